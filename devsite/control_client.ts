@@ -1,0 +1,41 @@
+import type { ScriptedReply } from './core/faults';
+import type { LoggedRequest } from './core/request_log';
+
+/** The site's control interface over HTTP, for tests in another process. */
+export class DevSiteControl {
+  constructor(readonly url: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}/__control${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  async log(filter: { path?: string; action?: string; method?: string; since?: number } = {}): Promise<LoggedRequest[]> {
+    const q = new URLSearchParams();
+    for (const [k, v] of Object.entries(filter)) if (v !== undefined) q.set(k, String(v));
+    return (await this.call<{ entries: LoggedRequest[] }>('GET', `/log?${q}`)).entries;
+  }
+
+  clearLog(): Promise<unknown> {
+    return this.call('DELETE', '/log');
+  }
+
+  script(path: string, reply: ScriptedReply, action?: string, method?: string): Promise<unknown> {
+    return this.call('POST', '/script', { path, action, method, reply });
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/reset');
+  }
+
+  setSwitch(name: string, on: boolean): Promise<unknown> {
+    return this.call('POST', '/switch', { name, on });
+  }
+}
+
+export type { LoggedRequest, ScriptedReply };

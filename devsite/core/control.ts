@@ -1,0 +1,49 @@
+import express, { type Router } from 'express';
+import type { Site } from '../site';
+
+/** The control interface for tests: the request log, scripted replies, switches, reset. */
+export function controlRouter(site: Site): Router {
+  const r = express.Router();
+  r.use(express.json());
+  r.get('/log', (req, res) => {
+    const q = req.query;
+    const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+    res.json({
+      entries: site.log.list({
+        path: str(q['path']),
+        action: str(q['action']),
+        method: str(q['method']),
+        since: str(q['since']) === undefined ? undefined : Number(q['since']),
+      }),
+      lastSeq: site.log.lastSeq,
+    });
+  });
+  r.delete('/log', (_req, res) => {
+    site.log.clear();
+    res.json({ ok: true });
+  });
+  r.post('/script', (req, res) => {
+    const { path, action, method, reply } = req.body ?? {};
+    if (typeof path !== 'string' || typeof reply !== 'object') {
+      res.status(400).json({ error: 'path and reply required' });
+      return;
+    }
+    site.faults.add(path, reply, action, method);
+    res.json({ ok: true });
+  });
+  r.post('/reset', (_req, res) => {
+    site.reset();
+    res.json({ ok: true });
+  });
+  r.post('/switch', (req, res) => {
+    const { name, on } = req.body ?? {};
+    if (typeof name !== 'string') {
+      res.status(400).json({ error: 'name required' });
+      return;
+    }
+    site.state.switches[name] = on !== false;
+    res.json({ ok: true, switches: site.state.switches });
+  });
+  r.get('/heartbeats', (_req, res) => res.json({ heartbeats: site.state.heartbeats }));
+  return r;
+}

@@ -1,0 +1,82 @@
+/** The demo data the local site starts with. */
+
+export interface SeedUser {
+  id: number;
+  username: string;
+  displayName: string;
+  email: string;
+  phone: string;
+  password: string;
+  bio: string;
+  /** File names under the site's upload folders. */
+  avatar: string;
+  banner: string;
+  isAdmin: boolean;
+  isPartner: boolean;
+  isStreamer: boolean;
+  isVerified: boolean;
+  donateLink: string;
+  createdAt: string;
+}
+
+export interface SeedChannel {
+  userId: number;
+  title: string;
+  category: string;
+  viewers: number;
+  isLive: boolean;
+  streamId: number;
+}
+
+export interface SeedCategory {
+  slug: string;
+  name: string;
+  nameFa: string;
+}
+
+export const SEED_PASSWORD = 'korvana-demo';
+
+const user = (id: number, username: string, displayName: string, extra: Partial<SeedUser> = {}): SeedUser => ({
+  id,
+  username,
+  displayName,
+  email: `${username}@example.test`,
+  phone: `0912000${String(id).padStart(4, '0')}`,
+  password: SEED_PASSWORD,
+  bio: '',
+  avatar: `${username}.svg`,
+  banner: `${username}.svg`,
+  isAdmin: false,
+  isPartner: false,
+  isStreamer: false,
+  isVerified: false,
+  donateLink: '',
+  createdAt: '2025-03-01 12:00:00',
+  ...extra,
+});
+
+export const seedUsers: SeedUser[] = [
+  user(1, 'alice', 'Alice', { isStreamer: true, isPartner: true, isVerified: true, bio: 'Speedruns and chill', donateLink: 'https://pay.example.test/alice' }),
+  user(2, 'bob', 'Bob Builder', { isStreamer: true, bio: 'Building things live' }),
+  user(3, 'carol', 'کارول', { isStreamer: true, isVerified: true, bio: 'موسیقی زنده هر شب' }),
+  user(4, 'dave', 'Dave', { isStreamer: true }),
+  user(5, 'erin', 'Erin', { isStreamer: true, isPartner: true }),
+  user(6, 'frank', 'Frank'),
+  user(7, 'admin', 'Site Admin', { isAdmin: true }),
+  user(17, 'viewer', 'Viewer Seventeen'),
+];
+
+export const seedCategories: SeedCategory[] = [
+  { slug: 'gaming', name: 'Gaming', nameFa: 'بازی' },
+  { slug: 'music', name: 'Music', nameFa: 'موسیقی' },
+  { slug: 'just-chatting', name: 'Just Chatting', nameFa: 'گپ‌وگفت' },
+  { slug: 'irl', name: 'IRL', nameFa: 'زندگی روزمره' },
+];
+
+export const seedChannels: SeedChannel[] = [
+  { userId: 1, title: 'Any% world record attempts', category: 'Gaming', viewers: 1520, isLive: true, streamId: 901 },
+  { userId: 2, title: 'Workshop: a desk from scratch', category: 'IRL', viewers: 87, isLive: true, streamId: 902 },
+  { userId: 3, title: 'شب موسیقی', category: 'Music', viewers: 430, isLive: true, streamId: 903 },
+  { userId: 4, title: 'Late chat', category: 'Just Chatting', viewers: 12, isLive: false, streamId: 0 },
+  { userId: 5, title: 'Ranked grind', category: 'Gaming', viewers: 260, isLive: true, streamId: 905 },
+];

@@ -1,0 +1,9 @@
+export declare const DEFAULT_WEB_URL: string;
+export declare const DEFAULT_CHAT_URL: string;
+export interface BuildSettingsInput {
+  webUrl: string;
+  chatUrl: string;
+  platformTag: string;
+  pushAppId: string;
+}
+export declare function buildSettingsFromEnv(env: Record<string, string | undefined>): BuildSettingsInput;

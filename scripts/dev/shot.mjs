@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2] ?? 'http://127.0.0.1:5173';
+const out = process.argv[3] ?? '/tmp/shot.png';
+const wait = Number(process.argv[4] ?? 2500);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking','--no-first-run','--disable-component-update','--disable-sync'] });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+const page = await ctx.newPage();
+page.on('console', m => console.log('console:', m.type(), m.text()));
+page.on('pageerror', e => console.log('pageerror:', e.message));
+page.on('requestfailed', r => console.log('failed:', r.url(), r.failure()?.errorText));
+await page.goto(url);
+await page.waitForTimeout(600);
+await page.screenshot({ path: out.replace('.png', '-early.png') });
+await page.waitForTimeout(wait);
+await page.screenshot({ path: out });
+console.log((await page.content()).slice(0, 1500));
+await browser.close();

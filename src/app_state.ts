@@ -1,0 +1,303 @@
+import { createElement } from 'react';
+import { KvInAppBannerController } from './components/in_app_banner';
+import { KvNavigator, rootNavigator } from './components/navigator';
+import { type AppLifecycle, capacitorLifecycle, type LifecycleState } from './platform/app_lifecycle';
+import { ApiClient } from './services/api_client';
+import { AppPresenceService } from './services/app_presence_service';
+import { AuthService } from './services/auth_service';
+import { ContinueWatchingService } from './services/continue_watching_service';
+import { LiveNotificationService } from './services/live_notification_service';
+import { OneSignalPushService } from './services/onesignal_push_service';
+import { AuthState } from './state/auth_state';
+import { ChatPrefsState } from './state/chat_prefs_state';
+import { DataSaverState } from './state/data_saver_state';
+import { GlassStyleState } from './state/glass_style_state';
+import { LocaleState } from './state/locale_state';
+import { MiniPlayerState } from './state/mini_player_state';
+import { NavScrollState } from './state/nav_scroll_state';
+import { ChangeNotifier } from './state/notifier';
+import { SelfLiveState } from './state/self_live_state';
+import { ShellTabController } from './state/shell_tab_controller';
+import { ThemeState } from './state/theme_state';
+import { UpdateNoticeState } from './state/update_notice_state';
+import { AppHome } from './app_home';
+
+export const HEARTBEAT_MS = 45_000;
+
+/** Makes the app-wide objects; tests replace single entries. */
+export interface AppObjectFactory {
+  auth(client: ApiClient): AuthState;
+  theme(): ThemeState;
+  locale(): LocaleState;
+  navScroll(): NavScrollState;
+  shellTab(): ShellTabController;
+  notifs(client: ApiClient): LiveNotificationService;
+  updateNotice(): UpdateNoticeState;
+  glass(): GlassStyleState;
+  presence(client: ApiClient): AppPresenceService;
+  miniPlayer(): MiniPlayerState;
+  dataSaver(): DataSaverState;
+  continueWatching(): ContinueWatchingService;
+  selfLive(): SelfLiveState;
+  chatPrefs(): ChatPrefsState;
+}
+
+export const defaultObjectFactory: AppObjectFactory = {
+  auth: (client) => new AuthState(new AuthService(client)),
+  theme: () => new ThemeState('dark'),
+  locale: () => new LocaleState('en'),
+  navScroll: () => new NavScrollState(),
+  shellTab: () => new ShellTabController(0),
+  notifs: (client) => new LiveNotificationService(client),
+  updateNotice: () => new UpdateNoticeState(),
+  glass: () => new GlassStyleState(0.35),
+  presence: (client) => new AppPresenceService(client),
+  miniPlayer: () => new MiniPlayerState(),
+  dataSaver: () => new DataSaverState(),
+  continueWatching: () => new ContinueWatchingService(),
+  selfLive: () => new SelfLiveState(),
+  chatPrefs: () => new ChatPrefsState(),
+};
+
+/** The push service as the root drives it. */
+export interface PushClient {
+  init(): Promise<void>;
+  login(userId: number): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface AppDeps {
+  client: ApiClient;
+  lifecycle: AppLifecycle;
+  push: PushClient;
+  factory: Partial<AppObjectFactory>;
+}
+
+/**
+ * The app root's state: owns every app-wide object for the life of the process, restores
+ * the signed-in state and the settings, reacts to sign-in and lifecycle changes and sends
+ * the presence heartbeat.
+ */
+export class KorvanaAppState extends ChangeNotifier {
+  readonly client: ApiClient;
+  readonly lifecycle: AppLifecycle;
+  readonly push: PushClient;
+  /** The root page stack; its first page is the splash, then the main shell. */
+  readonly navigator: KvNavigator;
+  readonly banner = new KvInAppBannerController();
+
+  readonly auth: AuthState;
+  readonly theme: ThemeState;
+  readonly locale: LocaleState;
+  readonly navScroll: NavScrollState;
+  readonly shellTab: ShellTabController;
+  readonly notifs: LiveNotificationService;
+  readonly updateNotice: UpdateNoticeState;
+  readonly glass: GlassStyleState;
+  readonly presence: AppPresenceService;
+  readonly miniPlayer: MiniPlayerState;
+  readonly dataSaver: DataSaverState;
+  readonly continueWatching: ContinueWatchingService;
+  readonly selfLive: SelfLiveState;
+  readonly chatPrefs: ChatPrefsState;
+
+  /** The objects handed to the view tree, in this order (the presence service stays here). */
+  readonly provided: readonly object[];
+
+  splashDone = false;
+  private heartbeat?: ReturnType<typeof setInterval>;
+  private linkSub?: () => void;
+  private stopLifecycle?: () => void;
+  private stopBack?: () => void;
+  private listeningToAuth = false;
+  private readonly authListener = () => this._onAuthChanged();
+  private started = false;
+
+  constructor(deps: Partial<AppDeps> = {}) {
+    super();
+    this.client = deps.client ?? ApiClient.instance;
+    this.lifecycle = deps.lifecycle ?? capacitorLifecycle;
+    this.push = deps.push ?? OneSignalPushService;
+    this.navigator = new KvNavigator(() => createElement(AppHome, { app: this }), {
+      exitApp: () => this.lifecycle.exitApp(),
+    });
+    const make = { ...defaultObjectFactory, ...deps.factory };
+    this.auth = make.auth(this.client);
+    this.theme = make.theme();
+    this.locale = make.locale();
+    this.navScroll = make.navScroll();
+    this.shellTab = make.shellTab();
+    this.notifs = make.notifs(this.client);
+    this.updateNotice = make.updateNotice();
+    this.glass = make.glass();
+    this.presence = make.presence(this.client);
+    this.miniPlayer = make.miniPlayer();
+    this.dataSaver = make.dataSaver();
+    this.continueWatching = make.continueWatching();
+    this.selfLive = make.selfLive();
+    this.chatPrefs = make.chatPrefs();
+    this.provided = [
+      this.auth,
+      this.theme,
+      this.locale,
+      this.navScroll,
+      this.shellTab,
+      this.notifs,
+      this.updateNotice,
+      this.glass,
+      this.miniPlayer,
+      this.dataSaver,
+      this.continueWatching,
+      this.selfLive,
+      this.chatPrefs,
+    ];
+  }
+
+  /** Registers for lifecycle events and starts the boot; runs once. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    this.stopLifecycle = this.lifecycle.onLifecycle((s) => this.onLifecycle(s));
+    this.stopBack = this.lifecycle.onBackButton(() => this.navigator.handleBack());
+    rootNavigator.current = this.navigator;
+    return this._boot();
+  }
+
+  private get userId(): number {
+    return this.auth.user?.id ?? 0;
+  }
+
+  /**
+   * Waits for the sign-in restore and the settings loads, then wires the app. A load that
+   * fails leaves its object at its defaults; the wiring runs whatever failed.
+   */
+  async _boot(): Promise<void> {
+    await Promise.allSettled([
+      this.auth.bootstrap(),
+      this.theme.load(),
+      this.locale.load(),
+      this.updateNotice.load(),
+      this.glass.load(),
+      this.dataSaver.load(),
+      this.continueWatching.load(),
+      this.chatPrefs.load(),
+      this.notifs.init().catch(() => undefined),
+      this.push.init().catch(() => undefined),
+    ]);
+    if (this.disposed) return;
+    this.notifs.onLiveToast = (title, message, username) => this._onLiveToast(title, message, username);
+    this.notifs.onNotificationTap = (payload) => this._onNotificationTap(payload);
+    this.auth.addListener(this.authListener);
+    this.listeningToAuth = true;
+    this._onAuthChanged();
+    this.notifs.startUpdatePolling();
+    this._startHeartbeat();
+    void this._initLinks();
+  }
+
+  _onAuthChanged(): void {
+    const user = this.auth.user;
+    if (!user) {
+      this.notifs.stopPolling();
+      this.selfLive.stopPolling();
+      void this.push.logout().catch(() => undefined);
+    } else {
+      this.notifs.startPolling();
+      void this.push.login(user.id).catch(() => undefined);
+      const name = user.username.trim();
+      if (name !== '') this.selfLive.startPolling(name);
+      else this.selfLive.stopPolling();
+    }
+    void this.presence.heartbeat(user?.id ?? 0);
+  }
+
+  _startHeartbeat(): void {
+    clearInterval(this.heartbeat);
+    void this.presence.heartbeat(this.userId);
+    this.heartbeat = setInterval(() => void this.presence.heartbeat(this.userId), HEARTBEAT_MS);
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'resumed') {
+      this._startHeartbeat();
+      if (this.auth.user) this.notifs.startPolling();
+      this.notifs.startUpdatePolling();
+    } else {
+      void this.presence.heartbeat(this.userId);
+    }
+  }
+
+  /** The splash is done: the main shell takes its place and the release check runs. */
+  onSplashDone = (): void => {
+    if (this.splashDone) return;
+    this.splashDone = true;
+    this.notifyListeners();
+    void this._checkAppUpdate();
+  };
+
+  // ---- outside events: links, notification taps, live toasts, the release check ----
+
+  async _initLinks(): Promise<void> {
+    try {
+      const launch = await this.lifecycle.launchUrl();
+      if (launch) this._handleIncomingUri(launch);
+    } catch {
+      // ignored
+    }
+    this.linkSub?.();
+    this.linkSub = this.lifecycle.onUrlOpen((url) => {
+      try {
+        this._handleIncomingUri(url);
+      } catch {
+        // ignored
+      }
+    });
+  }
+
+  /** Routes one deep link. */
+  _handleIncomingUri(uri: string): void {
+    void uri;
+  }
+
+  _onLiveToast(title: string, message: string, username?: string): void {
+    const name = username?.trim() ?? '';
+    this.banner.show({
+      title,
+      message,
+      actionLabel: name !== '' ? 'Watch live' : undefined,
+      onAction: name !== '' ? () => this._openLiveUsername(name) : undefined,
+    });
+  }
+
+  _onNotificationTap(payload: string): void {
+    if (payload.startsWith('live:')) {
+      const name = payload.slice('live:'.length).trim();
+      if (name !== '') this._openLiveUsername(name);
+    } else if (payload.startsWith('update:')) {
+      void this._openUpdateFromNotif();
+    }
+  }
+
+  /** Opens a channel's live page. */
+  _openLiveUsername(username: string): void {
+    void username;
+  }
+
+  async _openUpdateFromNotif(): Promise<void> {}
+
+  /** The release check after the splash. */
+  async _checkAppUpdate(): Promise<void> {}
+
+  override dispose(): void {
+    this.stopLifecycle?.();
+    this.stopBack?.();
+    clearInterval(this.heartbeat);
+    this.linkSub?.();
+    if (this.listeningToAuth) this.auth.removeListener(this.authListener);
+    this.banner.dispose();
+    this.notifs.stopPolling();
+    this.selfLive.dispose();
+    if (rootNavigator.current === this.navigator) rootNavigator.current = null;
+    super.dispose();
+  }
+}

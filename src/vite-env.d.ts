@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+declare const __KV_BUILD__: {
+  webUrl: string;
+  chatUrl: string;
+  platformTag: string;
+  pushAppId: string;
+};
