@@ -7,6 +7,11 @@ export const UI_TOOLKIT = 'ionic';
 
 const build = __KV_BUILD__;
 
+/** The user-agent text: the app word, then the UI toolkit and the web address. */
+export function userAgentFor(webUrl: string): string {
+  return `${PRODUCT_NAME}/${APP_VERSION} (${UI_TOOLKIT}; ${webUrl})`;
+}
+
 export const AppConfig = {
   /** The web address, scheme and host, without a trailing slash. */
   webUrl: build.webUrl,
@@ -18,7 +23,7 @@ export const AppConfig = {
   platformTag: build.platformTag,
   pushAppId: build.pushAppId,
   appVersion: APP_VERSION,
-  userAgent: `${PRODUCT_NAME}/${APP_VERSION} (${UI_TOOLKIT}; ${build.webUrl})`,
+  userAgent: userAgentFor(build.webUrl),
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,
   /** The website's package download address. */
   get apkDownloadUrl(): string {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/app_config';
+import { AppConfig, userAgentFor } from '../config/app_config';
 import { appFiles, type AppFiles, joinPath } from '../platform/files';
 import { defaultTransport, type HttpTransport } from '../platform/http';
 import { secureStorage } from '../platform/key_value';
@@ -87,9 +87,10 @@ export class ApiClient {
   private readonly webOrigin: string;
 
   constructor(options: Partial<ApiClientOptions> = {}) {
+    const webUrl = options.webUrl ?? AppConfig.webUrl;
     this.options = {
-      webUrl: AppConfig.webUrl,
-      userAgent: AppConfig.userAgent,
+      webUrl,
+      userAgent: userAgentFor(webUrl),
       clientTag: AppConfig.clientTag,
       transport: options.transport ?? defaultTransport(),
       secrets: options.secrets ?? new Prefs(secureStorage),
