@@ -4,6 +4,8 @@ export const PRODUCT_NAME = 'Korvana';
 export const APP_VERSION = '0.7.12';
 /** The UI toolkit's name as it appears in the user-agent text and the client tag. */
 export const UI_TOOLKIT = 'ionic';
+/** The support line shown on the about page; the service's value, not a build setting. */
+export const SUPPORT_PHONE = '021-91000000';
 
 const build = __KV_BUILD__;
 
@@ -23,6 +25,7 @@ export const AppConfig = {
   platformTag: build.platformTag,
   pushAppId: build.pushAppId,
   appVersion: APP_VERSION,
+  supportPhone: SUPPORT_PHONE,
   userAgent: userAgentFor(build.webUrl),
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,
   /** The website's package download address. */

@@ -1,4 +1,4 @@
 import { ChangeNotifier } from './notifier';
 
-/** An empty notifier provided with the others; nothing reads it yet. */
+/** An empty notifier, provided with the others; no view reads it. */
 export class NavScrollState extends ChangeNotifier {}
