@@ -342,6 +342,13 @@ describe('lookups against the site', () => {
       expect(d.preview.watchUrl).toBe(`${dev.url}/${segment}/live`);
     });
 
+    it.each(['.', '..'])('asks for no page for the name %j', async (name) => {
+      mobileStreamFails();
+      const d = await streams.fetchStream(name);
+      expect(seen()).toEqual(['/api/mobile.php stream', '/api/streams.php check_live']);
+      expect(d.hlsUrl).toBeUndefined();
+    });
+
     it('encodes the name in the watch address of a mobile reply that names none', async () => {
       script('/api/mobile.php', { json: { success: true, is_live: false } }, 'stream');
       expect((await streams.fetchStream('a/b')).preview.watchUrl).toBe(`${dev.url}/a%2Fb/live`);

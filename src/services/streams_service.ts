@@ -101,6 +101,8 @@ export class StreamsService {
   /** The player address in the live page's boot data, or none. Request failures are not caught. */
   private async _hlsFromLivePage(name: string): Promise<string | undefined> {
     await this.client.init();
+    // URL parsers resolve "." and ".." even when encoded: no channel page lies there.
+    if (name === '.' || name === '..') return undefined;
     const res = await this.client.httpClient.get<string>(livePath(name), {
       headers: { Accept: 'text/html', 'User-Agent': this.client.options.userAgent },
       responseType: 'text',
