@@ -2,7 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 import { MobileEndpoint } from './api/mobile';
+import { registerHls } from './api/hls';
 import { registerPresence } from './api/presence';
+import { registerStreams } from './api/streams';
 import { controlRouter } from './core/control';
 import { FaultScripts } from './core/faults';
 import { registerImages } from './core/images';
@@ -95,6 +97,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   registerImages(app);
   registerUploads(app, state);
   registerPresence(site);
+  registerHls(site);
+  registerStreams(site);
   mobile.mount(app, site);
 
   app.use((req, res) => {

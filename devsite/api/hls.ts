@@ -1,0 +1,160 @@
+import { readFileSync } from 'node:fs';
+import type { Request, Response } from 'express';
+import type { SeedChannel, SeedUser } from '../data/seed';
+import type { Site } from '../site';
+
+/** The looped test video that scripts/make_hls_fixture.mjs wrote. */
+export interface HlsFixture {
+  segmentSeconds: number;
+  segmentExt: string;
+  loopSegments: number;
+  codecs: string;
+  qualities: { name: string; width: number; height: number; bandwidth: number; durations: number[] }[];
+}
+
+/** Segments in each live playlist. */
+export const LIVE_WINDOW = 6;
+
+const FIXTURE_DIR = new URL('../data/hls/', import.meta.url);
+let fixture: HlsFixture | undefined;
+const segments = new Map<string, Buffer>();
+
+export function hlsFixture(): HlsFixture {
+  fixture ??= JSON.parse(readFileSync(new URL('fixture.json', FIXTURE_DIR), 'utf8')) as HlsFixture;
+  return fixture;
+}
+
+function segmentBytes(quality: string, index: number): Buffer {
+  const key = `${quality}/${index}`;
+  let bytes = segments.get(key);
+  if (!bytes) {
+    bytes = readFileSync(new URL(`${quality}/${index}${hlsFixture().segmentExt}`, FIXTURE_DIR));
+    segments.set(key, bytes);
+  }
+  return bytes;
+}
+
+export function masterPlaylist(fx: HlsFixture): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+  for (const q of fx.qualities) {
+    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${q.bandwidth},RESOLUTION=${q.width}x${q.height},CODECS="${fx.codecs}"`);
+    lines.push(`${q.name}/index.m3u8`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * The live window at `nowMs`: segment n is the n-th 2 s slot since the epoch, playing
+ * fixture segment n mod the loop. Each loop restarts the timestamps, hence a
+ * discontinuity where it starts again.
+ */
+export function mediaPlaylist(fx: HlsFixture, quality: string, nowMs: number): string | undefined {
+  const q = fx.qualities.find((x) => x.name === quality);
+  if (!q) return undefined;
+  const last = Math.floor(nowMs / (fx.segmentSeconds * 1000)) - 1;
+  const first = Math.max(0, last - LIVE_WINDOW + 1);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...q.durations))}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / fx.loopSegments)}`,
+  ];
+  for (let n = first; n <= last; n++) {
+    if (n !== first && n % fx.loopSegments === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${q.durations[n % fx.loopSegments].toFixed(3)},`, `${n}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** A user and their channel when the channel is live. */
+export function liveChannelOf(site: Site, username: string): { user: SeedUser; channel: SeedChannel } | undefined {
+  const user = site.state.userByName(username);
+  const channel = user && site.state.channels.get(user.id);
+  return user && channel?.isLive ? { user, channel } : undefined;
+}
+
+export function hlsMasterUrl(site: Site, username: string): string {
+  return `${site.url}/hls/${encodeURIComponent(username)}/master.m3u8`;
+}
+
+export function hlsProxyUrl(site: Site, src: string): string {
+  return `${site.url}/api/mobile-hls.php?src=${encodeURIComponent(src)}`;
+}
+
+/** Whether the proxy serves this address: only the site's own live video. */
+export function isOwnHlsAddress(site: Site, src: string): boolean {
+  try {
+    const url = new URL(src);
+    return url.origin === new URL(site.url).origin && url.pathname.startsWith('/hls/');
+  } catch {
+    return false;
+  }
+}
+
+interface HlsResource {
+  contentType: string;
+  body: string | Buffer;
+}
+
+const PLAYLIST = 'application/vnd.apple.mpegurl';
+
+/** The resource at a path under /hls/, as the live stream stands at `nowMs`. */
+function hlsResource(site: Site, pathname: string, nowMs: number): HlsResource | undefined {
+  const parts = pathname.split('/').slice(2);
+  let name: string;
+  try {
+    name = decodeURIComponent(parts[0] ?? '');
+  } catch {
+    return undefined;
+  }
+  if (!liveChannelOf(site, name)) return undefined;
+  const fx = hlsFixture();
+  if (parts.length === 2 && parts[1] === 'master.m3u8') return { contentType: PLAYLIST, body: masterPlaylist(fx) };
+  if (parts.length !== 3 || !fx.qualities.some((q) => q.name === parts[1])) return undefined;
+  if (parts[2] === 'index.m3u8') return { contentType: PLAYLIST, body: mediaPlaylist(fx, parts[1], nowMs)! };
+  const seg = /^(\d+)\.ts$/.exec(parts[2]);
+  if (!seg) return undefined;
+  return { contentType: 'video/mp2t', body: segmentBytes(parts[1], Number(seg[1]) % fx.loopSegments) };
+}
+
+function send(res: Response, r: HlsResource): void {
+  const cache = r.contentType === PLAYLIST ? 'no-store' : 'public, max-age=60';
+  res.status(200).type(r.contentType).set('Cache-Control', cache).send(r.body);
+}
+
+/** Every address in a playlist, made absolute and sent through the proxy again. */
+function proxiedPlaylist(site: Site, body: string, src: string): string {
+  return body
+    .split('\n')
+    .map((line) => (line === '' || line.startsWith('#') ? line : hlsProxyUrl(site, new URL(line, src).toString())))
+    .join('\n');
+}
+
+/** The live video of every live channel, and the HLS proxy "/api/mobile-hls.php". */
+export function registerHls(site: Site): void {
+  site.app.get('/hls/*path', (req: Request, res: Response) => {
+    const found = hlsResource(site, req.path, Date.now());
+    if (found) send(res, found);
+    else res.status(404).type('text/plain').send('Not found');
+  });
+
+  site.app.get('/api/mobile-hls.php', (req: Request, res: Response) => {
+    const src = typeof req.query['src'] === 'string' ? req.query['src'] : '';
+    if (src === '') {
+      res.status(400).json({ success: false, error: 'src required' });
+      return;
+    }
+    // The stand-in proxies only its own video; it is no open proxy.
+    if (!isOwnHlsAddress(site, src)) {
+      res.status(403).json({ success: false, error: 'Source not allowed' });
+      return;
+    }
+    const found = hlsResource(site, new URL(src).pathname, Date.now());
+    if (!found) {
+      res.status(404).type('text/plain').send('Not found');
+      return;
+    }
+    send(res, found.contentType === PLAYLIST ? { ...found, body: proxiedPlaylist(site, String(found.body), src) } : found);
+  });
+}
