@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type HlsClass, HlsVideoController } from './video_controller';
+
+/** Stands in for hls.js: records what the controller asks of it and lets a test raise its events. */
+class FakeHls {
+  static supported = true;
+  static instances: FakeHls[] = [];
+  static readonly Events = { ERROR: 'hlsError' };
+  static isSupported() {
+    return FakeHls.supported;
+  }
+  readonly handlers = new Map<string, (event: string, data: unknown) => void>();
+  source?: string;
+  media?: HTMLVideoElement;
+  destroyed = false;
+  constructor() {
+    FakeHls.instances.push(this);
+  }
+  on(event: string, handler: (event: string, data: unknown) => void) {
+    this.handlers.set(event, handler);
+  }
+  loadSource(url: string) {
+    this.source = url;
+  }
+  attachMedia(media: HTMLVideoElement) {
+    this.media = media;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  raise(data: unknown) {
+    this.handlers.get('hlsError')?.('hlsError', data);
+  }
+}
+
+const URL_A = 'https://site.test/api/mobile-hls.php?src=a';
+
+function make(opts: { supported?: boolean; native?: string } = {}) {
+  FakeHls.supported = opts.supported ?? true;
+  FakeHls.instances = [];
+  const loads = { count: 0 };
+  const controller = new HlsVideoController(URL_A, {
+    loadHls: async () => {
+      loads.count++;
+      return FakeHls as unknown as HlsClass;
+    },
+  });
+  vi.spyOn(controller.video, 'canPlayType').mockReturnValue((opts.native ?? '') as CanPlayTypeResult);
+  return { controller, loads, video: controller.video };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('HlsVideoController', () => {
+  it('fetches hls.js only when the stream is opened, and opens it there', async () => {
+    const { controller, loads, video } = make({ native: 'maybe' });
+    expect(loads.count).toBe(0);
+    const ready = controller.initialize(5_000);
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    // Preferred over the browser's own HLS, which this element claims.
+    expect([FakeHls.instances[0].source, FakeHls.instances[0].media]).toEqual([URL_A, video]);
+    expect(video.getAttribute('src')).toBeNull();
+    video.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    expect(controller.isInitialized).toBe(true);
+    expect(loads.count).toBe(1);
+  });
+
+  it('uses the browser’s own HLS where hls.js cannot run', async () => {
+    const { controller, video } = make({ supported: false, native: 'maybe' });
+    const ready = controller.initialize(5_000);
+    await vi.waitFor(() => expect(video.getAttribute('src')).toBe(URL_A));
+    video.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    expect(FakeHls.instances).toHaveLength(0);
+  });
+
+  it.each([
+    ['no HLS at all', { supported: false }, undefined, 'This device cannot play HLS'],
+    ['a fatal hls.js error', {}, { fatal: true, details: 'manifestLoadError' }, 'manifestLoadError'],
+  ])('fails to open with %s', async (_name, opts, error, message) => {
+    const { controller } = make(opts);
+    const ready = controller.initialize(5_000);
+    if (error) {
+      await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+      FakeHls.instances[0].raise({ fatal: false, details: 'fragLoadError' });
+      FakeHls.instances[0].raise(error);
+    }
+    await expect(ready).rejects.toThrow(message);
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it('fails to open once the time-out has passed', async () => {
+    vi.useFakeTimers();
+    const { controller } = make();
+    const ready = controller.initialize(2_000);
+    const outcome = ready.then(
+      () => 'opened',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(controller.isInitialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('No video after 2000 ms');
+  });
+
+  it('moves its element between containers without opening the stream again', async () => {
+    const { controller, video } = make();
+    const ready = controller.initialize(5_000);
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    video.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    const page = document.body.appendChild(document.createElement('div'));
+    const bar = document.body.appendChild(document.createElement('div'));
+    controller.attachTo(page);
+    controller.attachTo(bar);
+    // The page leaving after the bar took the video must not take it back.
+    controller.detachFrom(page);
+    expect(video.parentElement).toBe(bar);
+    controller.detachFrom(bar);
+    expect(video.isConnected).toBe(true);
+    expect(bar.contains(video)).toBe(false);
+    expect(FakeHls.instances).toHaveLength(1);
+    expect(FakeHls.instances[0].source).toBe(URL_A);
+  });
+
+  it('reports volume as muted at 0', async () => {
+    const { controller, video } = make();
+    await controller.setVolume(0);
+    expect([video.muted, controller.volume]).toEqual([true, 0]);
+    await controller.setVolume(1);
+    expect([video.muted, controller.volume]).toEqual([false, 1]);
+  });
+
+  it('tells its listeners about media changes', () => {
+    const { controller, video } = make();
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.isInitialized));
+    video.dispatchEvent(new Event('waiting'));
+    video.dispatchEvent(new Event('resize'));
+    expect(seen).toEqual([false, false]);
+  });
+
+  it('releases hls.js and its element, and refuses playback after', async () => {
+    const { controller, video } = make();
+    const ready = controller.initialize(5_000);
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    await controller.dispose();
+    await expect(ready).rejects.toThrow('released');
+    expect([FakeHls.instances[0].destroyed, video.isConnected, document.body.children.length]).toEqual([true, false, 0]);
+    await expect(controller.play()).rejects.toThrow();
+    await controller.dispose();
+  });
+});

@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VideoController } from '../../components/video/video_controller';
+import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
+import { LivePlayback } from './live_playback';
+
+const FAILED = 'Couldn’t start playback — tap retry';
+const AUTO_URL = 'https://video.test/auto.m3u8';
+const url = (label: string) => `https://video.test/${label}.m3u8`;
+const FULL = ['1080p', '720p', '480p', '360p'];
+
+interface Setup {
+  playback: LivePlayback;
+  videos: FakeVideoFactory;
+  page: { shown: boolean; dataSaver: boolean; parked?: VideoController };
+  switched: string[];
+  attached: () => number;
+  bumps: () => number;
+}
+
+function setup(labels: string[] = FULL): Setup {
+  const videos = new FakeVideoFactory();
+  const page: Setup['page'] = { shown: true, dataSaver: false };
+  const switched: string[] = [];
+  let attached = 0;
+  let bumps = 0;
+  const playback = new LivePlayback({
+    isShown: () => page.shown,
+    dataSaver: () => page.dataSaver,
+    parked: () => page.parked,
+    makeController: videos.make,
+    playbackFailedText: () => FAILED,
+    onAttached: () => void attached++,
+    onSteppedDown: (label) => switched.push(label),
+    bumpControls: () => void bumps++,
+  });
+  playback.qualities.set('Auto', AUTO_URL);
+  for (const label of labels) playback.qualities.set(label, url(label));
+  return { playback, videos, page, switched, attached: () => attached, bumps: () => bumps };
+}
+
+/** Attaches `label` and lets the fake stream open. */
+async function playOn(s: Setup, label: string): Promise<void> {
+  const done = s.playback.attach(s.playback.qualities.get(label)!, label);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(await done).toBe('installed');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('attaching a player', () => {
+  it('installs the new controller, plays it unmuted and not looping, and shows the controls', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const c = s.videos.last!;
+    expect(s.playback.controller).toBe(c);
+    expect(s.playback.selectedQuality).toBe('480p');
+    expect([c.isPlaying, c.volume, c.isLooping]).toEqual([true, 1, false]);
+    expect([s.playback.loading, s.playback.error, s.attached()]).toEqual([false, undefined, 1]);
+  });
+
+  it.each([
+    ['the second try after 350 ms', [{ kind: 'hang' }, { kind: 'ready' }], 'ready', 18_350, url('720p'), '720p'],
+    ['the "Auto" try after both', [{ kind: 'hang' }, { kind: 'broken' }], 'ready', 18_350, AUTO_URL, 'Auto'],
+  ] as const)('falls back to %s', async (_name, tries, autoKind, atMs, playing, label) => {
+    const s = setup();
+    s.videos.plan(url('720p'), ...tries).plan(AUTO_URL, { kind: autoKind });
+    const done = s.playback.attach(url('720p'), '720p');
+    await vi.advanceTimersByTimeAsync(atMs);
+    expect(await done).toBe('installed');
+    expect(s.playback.controller?.url).toBe(playing);
+    expect(s.playback.selectedQuality).toBe(label);
+    // Every failed try was released.
+    expect(s.videos.made.filter((v) => v !== s.playback.controller).every((v) => v.released)).toBe(true);
+  });
+
+  it('gives up after 18 s, 0.35 s, 22 s and 18 s, with the three time-outs in turn', async () => {
+    const s = setup();
+    s.videos.plan(url('720p'), { kind: 'hang' }).plan(AUTO_URL, { kind: 'hang' });
+    const done = s.playback.attach(url('720p'), '720p');
+    await vi.advanceTimersByTimeAsync(18_000 + 350 + 22_000 + 18_000 - 1);
+    expect(s.playback.error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe('failed');
+    expect(s.videos.made.map((v) => [v.url, v.initTimeouts[0]])).toEqual([
+      [url('720p'), 18_000],
+      [url('720p'), 22_000],
+      [AUTO_URL, 18_000],
+    ]);
+    expect([s.playback.loading, s.playback.error, s.playback.controller]).toEqual([false, FAILED, undefined]);
+    expect(s.playback.selectedQuality).toBe('Auto');
+  });
+
+  it('skips the "Auto" try when "Auto" is the failing address', async () => {
+    const s = setup();
+    s.videos.plan(AUTO_URL, { kind: 'broken' });
+    const done = s.playback.attach(AUTO_URL);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(await done).toBe('failed');
+    expect(s.videos.made).toHaveLength(2);
+  });
+
+  it('keeps the playing controller, its label and no stall watch when a switch fails', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const old = s.videos.last!;
+    s.videos.plan(url('720p'), { kind: 'broken' }).plan(AUTO_URL, { kind: 'broken' });
+    const done = s.playback.attach(url('720p'), '720p');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(await done).toBe('failed');
+    expect(s.playback.controller).toBe(old);
+    expect(old.released).toBe(false);
+    expect(s.playback.selectedQuality).toBe('480p');
+    expect(s.playback.error).toBe(FAILED);
+    expect(old.hasListeners).toBe(false);
+  });
+
+  it.each([
+    ['releases the replaced controller', undefined, true],
+    ['leaves a controller that the mini player holds', 'parked', false],
+  ] as const)('%s', async (_name, parked, released) => {
+    const s = setup();
+    await playOn(s, '480p');
+    const old = s.videos.last!;
+    if (parked) s.page.parked = old;
+    await playOn(s, '360p');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(old.released).toBe(released);
+  });
+
+  it('lets only the newest of two overlapping attaches install, releasing the other', async () => {
+    const s = setup();
+    s.videos.plan(url('720p'), { kind: 'ready', readyAfterMs: 1_000 });
+    const first = s.playback.attach(url('720p'), '720p');
+    const second = s.playback.attach(url('360p'), '360p');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([await first, await second]).toEqual(['stale', 'installed']);
+    expect(s.playback.controller?.url).toBe(url('360p'));
+    expect(s.videos.madeFor(url('720p'))[0].released).toBe(true);
+  });
+
+  it.each([
+    ['a hand-off', (p: LivePlayback) => void p.handOff()],
+    ['close', (p: LivePlayback) => void p.close()],
+    ['the end of the page', (p: LivePlayback) => p.dispose()],
+  ])('releases what an attach opens after %s', async (_name, end) => {
+    const s = setup();
+    await playOn(s, '480p');
+    s.videos.plan(url('360p'), { kind: 'ready', readyAfterMs: 500 });
+    const done = s.playback.attach(url('360p'), '360p');
+    end(s.playback);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toBe('stale');
+    expect(s.videos.last!.released).toBe(true);
+    expect(s.playback.controller).toBeUndefined();
+  });
+
+  it('drops a controller that opens after the page has gone', async () => {
+    const s = setup();
+    s.videos.plan(url('480p'), { kind: 'ready', readyAfterMs: 500 });
+    const done = s.playback.attach(url('480p'), '480p');
+    s.page.shown = false;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await done).toBe('stale');
+    expect(s.videos.last!.released).toBe(true);
+  });
+});
+
+describe('the starting quality', () => {
+  it.each([
+    ['nearest 480', FULL, false, url('480p'), '480p'],
+    ['the lowest with the data saver', FULL, true, url('360p'), '360p'],
+    ['"Auto" when no label has a height', ['Source'], false, AUTO_URL, undefined],
+    ['"Auto" with the data saver and no height', ['Source'], true, AUTO_URL, undefined],
+  ])('%s', (_name, labels, saver, expectedUrl, label) => {
+    const s = setup(labels);
+    s.page.dataSaver = saver;
+    expect(s.playback.initialPlay('https://video.test/card.m3u8')).toEqual({ url: expectedUrl, label });
+  });
+
+  it('plays the given address when the map has no "Auto"', () => {
+    const s = setup([]);
+    s.playback.qualities.clear();
+    expect(s.playback.initialPlay('https://video.test/card.m3u8')).toEqual({ url: 'https://video.test/card.m3u8' });
+  });
+
+  it('moves a channel playing on "Auto" to the starting quality once the map is known', async () => {
+    const s = setup();
+    await playOn(s, 'Auto');
+    const done = s.playback.applyDataSaverQualityIfNeeded();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect([s.playback.selectedQuality, s.playback.controller?.url]).toEqual(['480p', url('480p')]);
+  });
+
+  it.each([
+    ['only "Auto" in the map', [], false],
+    ['already on the starting label', FULL, true],
+  ])('changes nothing with %s', async (_name, labels, onStart) => {
+    const s = setup(labels);
+    await playOn(s, onStart ? '480p' : 'Auto');
+    const before = s.videos.made.length;
+    await s.playback.applyDataSaverQualityIfNeeded();
+    expect(s.videos.made.length).toBe(before);
+  });
+});
+
+describe('the stall watch', () => {
+  /** Playing on `label`, then a stall of `ms` reported by the player's ticks. */
+  async function stall(s: Setup, ms: number): Promise<void> {
+    const c = s.videos.last!;
+    c.setBuffering(true);
+    await vi.advanceTimersByTimeAsync(ms);
+    c.notifyListeners(); // the player's position tick
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('steps down after 3 s of stall, says so, and forgets the stall', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    await stall(s, 3_000);
+    expect(s.playback.selectedQuality).toBe('360p');
+    expect(s.playback.controller?.url).toBe(url('360p'));
+    expect(s.switched).toEqual(['360p']);
+    expect([s.playback.downgrading, s.playback.stallSince]).toEqual([false, undefined]);
+  });
+
+  it('does not step while the stall is shorter, nor once playback runs again', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    await stall(s, 2_900);
+    s.videos.last!.setBuffering(false);
+    await stall(s, 2_900);
+    expect([s.playback.selectedQuality, s.switched]).toEqual(['480p', []]);
+  });
+
+  it('waits out the 20 s cool-down before the next step', async () => {
+    const s = setup(['720p', '480p', '360p', '240p']);
+    await playOn(s, '480p');
+    await stall(s, 3_000);
+    await stall(s, 10_000);
+    expect(s.playback.selectedQuality).toBe('360p');
+    await stall(s, 10_000);
+    expect(s.switched).toEqual(['360p', '240p']);
+  });
+
+  it('keeps the label and shows nothing when the step-down cannot start its player', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const old = s.videos.last!;
+    s.videos.plan(url('360p'), { kind: 'broken' });
+    s.videos.plan(AUTO_URL, { kind: 'broken' });
+    old.setBuffering(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    old.notifyListeners();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(s.switched).toEqual([]);
+    expect([s.playback.selectedQuality, s.playback.controller, s.playback.error]).toEqual(['480p', old, FAILED]);
+    expect(s.playback.downgrading).toBe(false);
+  });
+
+  it('never changes the quality after the viewer picked one', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const pick = s.playback.pickQuality('720p');
+    await vi.advanceTimersByTimeAsync(0);
+    await pick;
+    expect([s.playback.manualQualityLock, s.playback.selectedQuality]).toEqual([true, '720p']);
+    await stall(s, 30_000);
+    expect([s.playback.selectedQuality, s.switched]).toEqual(['720p', []]);
+  });
+
+  it('has nothing to watch with one label', async () => {
+    const s = setup([]);
+    await playOn(s, 'Auto');
+    await stall(s, 30_000);
+    expect([s.playback.selectedQuality, s.playback.stallSince, s.videos.made.length]).toEqual(['Auto', undefined, 1]);
+  });
+});
+
+describe('the viewer', () => {
+  it('picks a quality: loading shows until it plays', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    s.videos.plan(url('1080p'), { kind: 'ready', readyAfterMs: 100 });
+    const pick = s.playback.pickQuality('1080p');
+    expect([s.playback.loading, s.playback.selectedQuality]).toEqual([true, '480p']);
+    await vi.advanceTimersByTimeAsync(100);
+    await pick;
+    expect([s.playback.loading, s.playback.selectedQuality]).toEqual([false, '1080p']);
+  });
+
+  it('pauses and plays by a tap, with the controls shown each time', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const c = s.videos.last!;
+    await s.playback.togglePlayPause();
+    expect([c.isPlaying, s.playback.pausedByUser]).toEqual([false, true]);
+    await s.playback.togglePlayPause();
+    expect([c.isPlaying, s.playback.pausedByUser, s.bumps()]).toEqual([true, false, 2]);
+  });
+
+  it('mutes and unmutes the controller', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    await s.playback.toggleMute();
+    expect([s.playback.muted, s.videos.last!.volume]).toEqual([true, 0]);
+    await s.playback.toggleMute();
+    expect([s.playback.muted, s.videos.last!.volume]).toEqual([false, 1]);
+  });
+
+  it('starts a new player muted when the page is muted', async () => {
+    const s = setup();
+    s.playback.muted = true;
+    await playOn(s, '480p');
+    expect(s.videos.last!.volume).toBe(0);
+  });
+});
+
+describe('the mini player hand-over', () => {
+  it.each([
+    ['playing', true],
+    ['paused', false],
+  ])('adopts a %s controller with the parked mute setting', (_name, playing) => {
+    const s = setup();
+    const parked = playingFake();
+    parked.isPlaying = playing;
+    s.playback.adopt(parked, true);
+    expect(s.playback.controller).toBe(parked);
+    expect([s.playback.muted, s.playback.pausedByUser, s.playback.loading, parked.volume]).toEqual([true, !playing, false, 0]);
+    expect(parked.isPlaying).toBe(playing);
+  });
+
+  it('hands a usable controller off once, playing it unless the viewer paused', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const c = s.videos.last!;
+    c.isPlaying = false;
+    expect(s.playback.handOff()).toBe(c);
+    expect([c.isPlaying, c.hasListeners, s.playback.controller]).toEqual([true, false, undefined]);
+    expect(s.playback.handOff()).toBeUndefined();
+    s.playback.dispose();
+    expect(c.released).toBe(false);
+  });
+
+  it('has nothing to hand off while no controller is initialised', () => {
+    const s = setup();
+    s.playback.controller = s.videos.make(url('480p'));
+    expect(s.playback.handOff()).toBeUndefined();
+    expect(s.playback.handedOffToMini).toBe(false);
+  });
+
+  it('closes by releasing the controller; nothing can be handed off after', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const c = s.videos.last!;
+    await s.playback.close();
+    expect([c.released, s.playback.handOff()]).toEqual([true, undefined]);
+    expect(await s.playback.attach(url('360p'))).toBe('stale');
+  });
+});
