@@ -1,12 +1,86 @@
+import { disposeQuietly, type VideoController } from '../components/video/video_controller';
+import type { StreamPreview } from '../models/stream_preview';
 import { ChangeNotifier } from './notifier';
 
-/** The video parked above the tab bar after its live page was left. */
+const nameKey = (name: string | undefined) => (name ?? '').trim().toLowerCase();
+
+/**
+ * The video parked above the tab bar after its live page was left by back. It owns the
+ * parked controller until a live page of the same channel adopts it or it is cleared,
+ * which releases it. Listeners hear of every change in a microtask, after the whole call.
+ */
 export class MiniPlayerState extends ChangeNotifier {
-  get hasPlayer(): boolean {
-    return false;
+  preview?: StreamPreview;
+  controller?: VideoController;
+  /** The live page's mute setting at the hand-off, given back when it adopts the video. */
+  muted = false;
+
+  /** The parked controller when it has finished initialising; a faulty one counts as none. */
+  get safeController(): VideoController | undefined {
+    const c = this.controller;
+    try {
+      return c?.isInitialized ? c : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _notifyLater(): void {
+    queueMicrotask(() => this.notifyListeners());
+  }
+
+  attachPlaying(controller: VideoController, muted: boolean, preview: StreamPreview): void {
+    const previous = this.controller;
+    if (previous && previous !== controller) {
+      this.controller = undefined;
+      void disposeQuietly(previous);
+    }
+    this.preview = preview;
+    this.controller = controller;
+    this.muted = muted;
+    this._notifyLater();
+  }
+
+  /**
+   * The parked video for the live page of `username`, which owns it from then on. Another
+   * channel's video, or one that never became usable, is released instead.
+   */
+  adoptForLive(username: string): VideoController | undefined {
+    const wanted = nameKey(username);
+    const parked = nameKey(this.preview?.username);
+    if (wanted !== '' && parked !== '' && wanted !== parked) {
+      this.clear();
+      return undefined;
+    }
+    const controller = this.safeController;
+    if (controller) {
+      this.preview = undefined;
+      this.controller = undefined;
+      this._notifyLater();
+      return controller;
+    }
+    if (this.preview) this.clear();
+    return undefined;
+  }
+
+  async togglePlayPause(): Promise<void> {
+    const controller = this.safeController;
+    if (!controller) return;
+    try {
+      if (controller.isPlaying) await controller.pause();
+      else await controller.play();
+      this._notifyLater();
+    } catch {
+      this.clear();
+    }
   }
 
   clear(): void {
-    queueMicrotask(() => this.notifyListeners());
+    const controller = this.controller;
+    this.preview = undefined;
+    this.controller = undefined;
+    this.muted = false;
+    this._notifyLater();
+    void disposeQuietly(controller);
   }
 }
