@@ -1,3 +1,4 @@
+import type { PlaylistFault } from './api/hls';
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
 
@@ -36,6 +37,16 @@ export class DevSiteControl {
   setSwitch(name: string, on: boolean): Promise<unknown> {
     return this.call('POST', '/switch', { name, on });
   }
+
+  /** Stops (or lets go on) the growth of a channel's playlists: of one quality, or all. */
+  stallStream(channel: string, on = true, quality?: string): Promise<unknown> {
+    return this.call('POST', '/hls/stall', { channel, quality, on });
+  }
+
+  /** Makes one playlist ("master" for the master) fail with a status or answer late; {} clears. */
+  scriptPlaylist(channel: string, quality: string, fault: PlaylistFault): Promise<unknown> {
+    return this.call('POST', '/hls/playlist', { channel, quality, ...fault });
+  }
 }
 
-export type { LoggedRequest, ScriptedReply };
+export type { LoggedRequest, PlaylistFault, ScriptedReply };

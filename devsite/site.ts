@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
 import { MobileEndpoint } from './api/mobile';
-import { registerHls } from './api/hls';
+import { HlsControls, hlsControl, registerHls } from './api/hls';
 import { registerPresence } from './api/presence';
 import { registerStreams } from './api/streams';
 import { controlRouter } from './core/control';
@@ -20,6 +20,8 @@ export interface Site {
   log: RequestLog;
   faults: FaultScripts;
   mobile: MobileEndpoint;
+  /** Stalled streams and failing playlists, for tests. */
+  hls: HlsControls;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
   url: string;
   reset(): void;
@@ -74,6 +76,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     log,
     faults,
     mobile,
+    hls: new HlsControls(state),
     url: '',
     reset() {
       state.reset();
@@ -84,6 +87,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   app.use(cors);
   app.use('/__control', controlRouter(site));
+  app.use('/__control', hlsControl(site));
   app.use(express.json({ type: ['application/json', '*/*+json'], limit: '2mb' }));
   app.use(express.urlencoded({ extended: false }));
   app.use(express.text({ type: ['text/*'] }));

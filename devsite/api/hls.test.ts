@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DevSiteControl } from '../control_client';
+import { SiteState } from '../core/state';
 import { type DevSite, startDevSite } from '../site';
-import { type HlsFixture, LIVE_WINDOW, mediaPlaylist } from './hls';
+import { type HlsFixture, HlsControls, LIVE_WINDOW, mediaPlaylist } from './hls';
 
 const fx: HlsFixture = {
   segmentSeconds: 2,
@@ -77,5 +79,87 @@ describe('the HLS proxy', () => {
     ['an offline channel', (site) => `${site}/hls/dave/master.m3u8`, 404],
   ])('refuses %s', async (_name, src, status) => {
     expect((await viaProxy(src(dev.url))).status).toBe(status);
+  });
+});
+
+describe('the live video controls', () => {
+  let dev: DevSite;
+  let control: DevSiteControl;
+  beforeAll(async () => {
+    dev = await startDevSite({ port: 0 });
+    control = new DevSiteControl(dev.url);
+  });
+  afterAll(() => dev.close());
+  afterEach(() => control.reset());
+
+  const playlist = (path: string, viaProxy = false) =>
+    fetch(viaProxy ? `${dev.url}/api/mobile-hls.php?src=${encodeURIComponent(dev.url + path)}` : dev.url + path);
+  const lastSegment = async (path: string, viaProxy = false) => (await (await playlist(path, viaProxy)).text()).trim().split('\n').at(-1);
+
+  it('freezes a stalled quality at the moment of the stall, the others moving on', () => {
+    const hls = new HlsControls(new SiteState());
+    hls.stall('Alice', true, '360p', 10_000);
+    expect([hls.clock('alice', '360p', 50_000), hls.clock('alice', '240p', 50_000)]).toEqual([10_000, 50_000]);
+    hls.stall('alice', true, undefined, 20_000);
+    expect([hls.clock('alice', '360p', 50_000), hls.clock('alice', '240p', 50_000)]).toEqual([10_000, 20_000]);
+    hls.stall('alice', false, '360p');
+    hls.stall('alice', false);
+    expect(hls.clock('alice', '360p', 50_000)).toBe(50_000);
+  });
+
+  it('keeps a stalled playlist from growing, through the proxy too, until the stall ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000 });
+    try {
+      await control.stallStream('alice', true, '360p');
+      const frozen = await lastSegment('/hls/alice/360p/index.m3u8');
+      const moving = await lastSegment('/hls/alice/240p/index.m3u8');
+      vi.setSystemTime(1_010_000);
+      expect(await lastSegment('/hls/alice/360p/index.m3u8')).toBe(frozen);
+      expect(decodeURIComponent((await lastSegment('/hls/alice/360p/index.m3u8', true))!)).toMatch(new RegExp(`/360p/${frozen}$`));
+      expect(await lastSegment('/hls/alice/240p/index.m3u8')).not.toBe(moving);
+      await control.stallStream('alice', false, '360p');
+      expect(await lastSegment('/hls/alice/360p/index.m3u8')).not.toBe(frozen);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['one quality', '360p', '/hls/alice/360p/index.m3u8', '/hls/alice/240p/index.m3u8'],
+    ['the master playlist', 'master', '/hls/alice/master.m3u8', '/hls/alice/360p/index.m3u8'],
+  ])('fails %s with the scripted status, directly and through the proxy', async (_name, quality, failing, other) => {
+    await control.scriptPlaylist('alice', quality, { status: 503 });
+    expect([(await playlist(failing)).status, (await playlist(failing, true)).status, (await playlist(other)).status]).toEqual([
+      503, 503, 200,
+    ]);
+    await control.scriptPlaylist('alice', quality, {});
+    expect((await playlist(failing)).status).toBe(200);
+  });
+
+  it('holds back a delayed playlist while the other qualities answer', async () => {
+    await control.scriptPlaylist('alice', '240p', { delayMs: 60_000 });
+    const abort = new AbortController();
+    let answered = false;
+    const late = fetch(`${dev.url}/hls/alice/240p/index.m3u8`, { signal: abort.signal }).then(
+      () => (answered = true),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(dev.site.log.list({ path: '/hls/alice/240p/index.m3u8' })).toHaveLength(1));
+    expect((await playlist('/hls/alice/360p/index.m3u8')).status).toBe(200);
+    expect(answered).toBe(false);
+    abort.abort();
+    await late;
+  });
+
+  it('forgets every control on reset', async () => {
+    await control.scriptPlaylist('alice', '240p', { delayMs: 1_000 });
+    await control.stallStream('alice', true, '240p');
+    await control.reset();
+    expect(dev.site.hls.describe()).toEqual({ stalls: {}, faults: {} });
+  });
+
+  it('refuses controls without a channel', async () => {
+    const res = await fetch(`${dev.url}/__control/hls/stall`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(res.status).toBe(400);
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Request, Response } from 'express';
+import express, { type Request, type Response, type Router } from 'express';
+import type { SiteState } from '../core/state';
 import type { SeedChannel, SeedUser } from '../data/seed';
 import type { Site } from '../site';
 
@@ -92,9 +93,70 @@ export function isOwnHlsAddress(site: Site, src: string): boolean {
   }
 }
 
+/** The quality name that stands for a channel's master playlist in the controls. */
+export const MASTER = 'master';
+const ANY_QUALITY = '*';
+
+/** How one playlist misbehaves: an error status, a late answer, or both. */
+export interface PlaylistFault {
+  status?: number;
+  delayMs?: number;
+}
+
+/**
+ * Test controls over the live video: a stalled stream whose playlists stop growing, and
+ * playlists that fail or answer late. Keys are "<channel>/<quality>", "*" for every quality.
+ */
+export class HlsControls {
+  private stalls!: Map<string, number>;
+  private faults!: Map<string, PlaylistFault>;
+
+  constructor(state: SiteState) {
+    state.onReset(() => {
+      this.stalls = new Map();
+      this.faults = new Map();
+    });
+  }
+
+  private static key(channel: string, quality: string): string {
+    return `${channel.trim().toLowerCase()}/${quality}`;
+  }
+
+  /** Stops (or lets go on) the growth of the channel's playlists, of one quality or all. */
+  stall(channel: string, on: boolean, quality = ANY_QUALITY, atMs = Date.now()): void {
+    const key = HlsControls.key(channel, quality);
+    if (on) this.stalls.set(key, this.stalls.get(key) ?? atMs);
+    else this.stalls.delete(key);
+  }
+
+  /** Scripts one playlist ("master" for the master playlist); no status and no delay clears it. */
+  setPlaylistFault(channel: string, quality: string, fault: PlaylistFault): void {
+    const key = HlsControls.key(channel, quality);
+    if (fault.status === undefined && fault.delayMs === undefined) this.faults.delete(key);
+    else this.faults.set(key, { ...fault });
+  }
+
+  /** Where the live window of a quality stands: frozen at the stall's start while stalled. */
+  clock(channel: string, quality: string, nowMs: number): number {
+    const own = this.stalls.get(HlsControls.key(channel, quality));
+    const all = this.stalls.get(HlsControls.key(channel, ANY_QUALITY));
+    const frozen = [own, all].filter((t): t is number => t !== undefined);
+    return frozen.length > 0 ? Math.min(...frozen) : nowMs;
+  }
+
+  faultOf(channel: string, quality: string): PlaylistFault | undefined {
+    return this.faults.get(HlsControls.key(channel, quality)) ?? this.faults.get(HlsControls.key(channel, ANY_QUALITY));
+  }
+
+  describe(): { stalls: Record<string, number>; faults: Record<string, PlaylistFault> } {
+    return { stalls: Object.fromEntries(this.stalls), faults: Object.fromEntries(this.faults) };
+  }
+}
+
 interface HlsResource {
   contentType: string;
   body: string | Buffer;
+  fault?: PlaylistFault;
 }
 
 const PLAYLIST = 'application/vnd.apple.mpegurl';
@@ -110,17 +172,32 @@ function hlsResource(site: Site, pathname: string, nowMs: number): HlsResource |
   }
   if (!liveChannelOf(site, name)) return undefined;
   const fx = hlsFixture();
-  if (parts.length === 2 && parts[1] === 'master.m3u8') return { contentType: PLAYLIST, body: masterPlaylist(fx) };
+  if (parts.length === 2 && parts[1] === 'master.m3u8') {
+    return { contentType: PLAYLIST, body: masterPlaylist(fx), fault: site.hls.faultOf(name, MASTER) };
+  }
   if (parts.length !== 3 || !fx.qualities.some((q) => q.name === parts[1])) return undefined;
-  if (parts[2] === 'index.m3u8') return { contentType: PLAYLIST, body: mediaPlaylist(fx, parts[1], nowMs)! };
+  const quality = parts[1];
+  if (parts[2] === 'index.m3u8') {
+    const body = mediaPlaylist(fx, quality, site.hls.clock(name, quality, nowMs))!;
+    return { contentType: PLAYLIST, body, fault: site.hls.faultOf(name, quality) };
+  }
   const seg = /^(\d+)\.ts$/.exec(parts[2]);
   if (!seg) return undefined;
-  return { contentType: 'video/mp2t', body: segmentBytes(parts[1], Number(seg[1]) % fx.loopSegments) };
+  return { contentType: 'video/mp2t', body: segmentBytes(quality, Number(seg[1]) % fx.loopSegments) };
 }
 
 function send(res: Response, r: HlsResource): void {
-  const cache = r.contentType === PLAYLIST ? 'no-store' : 'public, max-age=60';
-  res.status(200).type(r.contentType).set('Cache-Control', cache).send(r.body);
+  const answer = () => {
+    if (r.fault?.status !== undefined && r.fault.status !== 200) {
+      res.status(r.fault.status).type('text/plain').set('Cache-Control', 'no-store').send('Playlist unavailable');
+      return;
+    }
+    const cache = r.contentType === PLAYLIST ? 'no-store' : 'public, max-age=60';
+    res.status(200).type(r.contentType).set('Cache-Control', cache).send(r.body);
+  };
+  // Unref'd: a late answer that nobody waits for must not keep the site running.
+  if (r.fault?.delayMs) setTimeout(answer, r.fault.delayMs).unref();
+  else answer();
 }
 
 /** Every address in a playlist, made absolute and sent through the proxy again. */
@@ -157,4 +234,36 @@ export function registerHls(site: Site): void {
     }
     send(res, found.contentType === PLAYLIST ? { ...found, body: proxiedPlaylist(site, String(found.body), src) } : found);
   });
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const optionalNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+/** The controls over HTTP, under /__control/hls. */
+export function hlsControl(site: Site): Router {
+  const r = express.Router();
+  r.use('/hls', express.json());
+  r.get('/hls', (_req, res) => res.json(site.hls.describe()));
+  r.post('/hls/stall', (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const channel = text(body['channel']);
+    if (channel === '') {
+      res.status(400).json({ error: 'channel required' });
+      return;
+    }
+    site.hls.stall(channel, body['on'] !== false, text(body['quality']) || undefined);
+    res.json({ ok: true, ...site.hls.describe() });
+  });
+  r.post('/hls/playlist', (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const channel = text(body['channel']);
+    const quality = text(body['quality']);
+    if (channel === '' || quality === '') {
+      res.status(400).json({ error: 'channel and quality required' });
+      return;
+    }
+    site.hls.setPlaylistFault(channel, quality, { status: optionalNumber(body['status']), delayMs: optionalNumber(body['delayMs']) });
+    res.json({ ok: true, ...site.hls.describe() });
+  });
+  return r;
 }
