@@ -1,0 +1,51 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+
+/** The files of a small browser bundle of app modules, by name; its lazy chunks included. */
+export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
+  const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-bundle-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        target: 'es2022',
+        // hls.js is one large lazy chunk, left unminified for readable failures.
+        chunkSizeWarningLimit: 4_000,
+        lib: { entry: resolve(entry), formats: ['es'], fileName: 'entry' },
+      },
+    });
+    const files = new Map<string, Buffer>();
+    for (const name of await readdir(outDir)) files.set(name, await readFile(join(outDir, name)));
+    return files;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Serves the bundle and a blank page at `${origin}/__e2e/…`, so that everything the page
+ * asks of the local site is same-origin. `window.kv` holds what the entry exports.
+ */
+export async function openBundlePage(page: Page, origin: string, files: Map<string, Buffer>, body = ''): Promise<void> {
+  const base = `${origin}/__e2e/bundle/`;
+  await page.route(`${base}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+    if (name === 'index.html') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><body>${body}<script type="module" src="entry.js"></script></body></html>`,
+      });
+    }
+    const file = files.get(name);
+    return file ? route.fulfill({ contentType: 'text/javascript', body: file }) : route.fulfill({ status: 404 });
+  });
+  await page.goto(`${base}index.html`);
+  await page.waitForFunction(() => 'kv' in window);
+}
