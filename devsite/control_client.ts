@@ -1,6 +1,16 @@
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
 
+export interface SeededSession {
+  user_id: number;
+  access_token: string;
+  /** PHPSESSID and remember_token. */
+  cookies: Record<string, string>;
+  csrf_token: string;
+  /** The user as the site's replies carry it. */
+  user: Record<string, unknown>;
+}
+
 /** The site's control interface over HTTP, for tests in another process. */
 export class DevSiteControl {
   constructor(readonly url: string) {}
@@ -35,6 +45,11 @@ export class DevSiteControl {
 
   setSwitch(name: string, on: boolean): Promise<unknown> {
     return this.call('POST', '/switch', { name, on });
+  }
+
+  /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
+  signIn(username: string): Promise<SeededSession> {
+    return this.call('POST', '/session', { username });
   }
 }
 
