@@ -16,10 +16,7 @@ type Body = Record<string, unknown>;
 const text = (body: Body, key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
 const bodyOf = (req: Request): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
 
-/**
- * A refusal. The web account endpoints also carry the status in "_status", as the real
- * site does behind proxies that rewrite statuses.
- */
+/** A refusal; the web account endpoints repeat the status in "_status", where the app reads it. */
 export function refuse(res: Response, status: number, error: string, web = false): void {
   res.status(status).json({ success: false, error, ...(web ? { _status: status } : {}) });
 }
