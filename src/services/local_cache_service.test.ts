@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { StreamPreview } from '../models/stream_preview';
 import { KvUser } from '../models/user';
-import { memoryPrefs, type Prefs, setAppPrefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { installPrefs } from '../test_support/prefs';
 import {
   CACHED_USER_KEY,
   FOLLOWING_KEY_PREFIX,
@@ -14,8 +15,7 @@ import {
 const cache = LocalCacheService.instance;
 let prefs: Prefs;
 beforeEach(() => {
-  prefs = memoryPrefs();
-  setAppPrefs(prefs);
+  prefs = installPrefs();
 });
 
 const preview = (username: string) =>

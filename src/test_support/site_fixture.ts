@@ -3,10 +3,11 @@ import { type DevSite, startDevSite } from '../../devsite/site';
 import type { ScriptedReply } from '../../devsite/core/faults';
 import type { HttpTransport, TransportRequest } from '../platform/http';
 import { nodeTransport } from '../platform/http_node';
-import { memoryPrefs, type Prefs, setAppPrefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import { type ApiClient, type ApiClientOptions } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { makeTestClient, tempAppDir } from './api_client_fixture';
+import { installPrefs } from './prefs';
 
 export interface LiveSite {
   dev: DevSite;
@@ -36,8 +37,7 @@ export function liveSiteForTests(): LiveSite {
   beforeEach(async () => {
     live.dev.site.reset();
     dir = await tempAppDir();
-    live.prefs = memoryPrefs();
-    setAppPrefs(live.prefs);
+    live.prefs = installPrefs();
   });
   afterEach(() => dir.cleanup());
 
