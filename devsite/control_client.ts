@@ -2,6 +2,16 @@ import type { PlaylistFault } from './api/hls';
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
 
+export interface SeededSession {
+  user_id: number;
+  access_token: string;
+  /** PHPSESSID and remember_token. */
+  cookies: Record<string, string>;
+  csrf_token: string;
+  /** The user as the site's replies carry it. */
+  user: Record<string, unknown>;
+}
+
 /** The site's control interface over HTTP, for tests in another process. */
 export class DevSiteControl {
   constructor(readonly url: string) {}
@@ -46,6 +56,11 @@ export class DevSiteControl {
   /** Makes one playlist ("master" for the master) fail with a status or answer late; {} clears. */
   scriptPlaylist(channel: string, quality: string, fault: PlaylistFault): Promise<unknown> {
     return this.call('POST', '/hls/playlist', { channel, quality, ...fault });
+  }
+
+  /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
+  signIn(username: string): Promise<SeededSession> {
+    return this.call('POST', '/session', { username });
   }
 }
 

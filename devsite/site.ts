@@ -1,10 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import { Accounts } from './api/accounts';
+import { accountsControl, registerAuth } from './api/auth';
 import { MobileEndpoint } from './api/mobile';
 import { HlsControls, hlsControl, registerHls } from './api/hls';
 import { registerPresence } from './api/presence';
 import { registerStreams } from './api/streams';
+import { registerSubscriptions } from './api/subscriptions';
+import { registerUser } from './api/user';
 import { controlRouter } from './core/control';
 import { FaultScripts } from './core/faults';
 import { registerImages } from './core/images';
@@ -20,6 +24,8 @@ export interface Site {
   log: RequestLog;
   faults: FaultScripts;
   mobile: MobileEndpoint;
+  /** Sessions, tokens and who is calling. */
+  accounts: Accounts;
   /** Stalled streams and failing playlists, for tests. */
   hls: HlsControls;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
@@ -69,6 +75,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const log = new RequestLog();
   const faults = new FaultScripts();
   const mobile = new MobileEndpoint();
+  const accounts = new Accounts(state);
   const site: Site = {
     app,
     server,
@@ -76,6 +83,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     log,
     faults,
     mobile,
+    accounts,
     hls: new HlsControls(state),
     url: '',
     reset() {
@@ -87,6 +95,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   app.use(cors);
   app.use('/__control', controlRouter(site));
+  app.use('/__control', accountsControl(site));
   app.use('/__control', hlsControl(site));
   app.use(express.json({ type: ['application/json', '*/*+json'], limit: '2mb' }));
   app.use(express.urlencoded({ extended: false }));
@@ -100,6 +109,9 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
 
   registerImages(app);
   registerUploads(app, state);
+  registerAuth(site);
+  registerUser(site);
+  registerSubscriptions(site);
   registerPresence(site);
   registerHls(site);
   registerStreams(site);

@@ -1,24 +1,23 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { KorvanaAppState } from './app_state';
 import { KvInAppBannerHost } from './components/in_app_banner';
 import { KvNavigatorView } from './components/navigator';
 import { LocaleState } from './state/locale_state';
-import { Provide, useWatch } from './state/provider';
+import { Provide, useRead } from './state/provider';
 import { ThemeState } from './state/theme_state';
+import { bindDocumentAppearance } from './theme/document_appearance';
+import { installKvScrollBehavior } from './theme/scroll_behavior';
 
-/** The application frame: theme, text direction, the banner over every page, the page stack. */
+/**
+ * The application frame: theme, system bars and text direction on the document, the
+ * scroll behaviour, the banner over every page, the page stack.
+ */
 function AppFrame({ app }: { app: KorvanaAppState }) {
-  const theme = useWatch(ThemeState);
-  const locale = useWatch(LocaleState);
-  useEffect(() => {
-    const root = document.documentElement;
-    root.dir = locale.textDirection;
-    root.lang = locale.locale;
-    const dark =
-      theme.mode === 'dark' || (theme.mode === 'system' && !window.matchMedia?.('(prefers-color-scheme: light)').matches);
-    root.classList.toggle('ion-palette-dark', dark);
-  }, [theme.mode, locale.locale, locale.textDirection]);
+  const theme = useRead(ThemeState);
+  const locale = useRead(LocaleState);
+  useLayoutEffect(() => bindDocumentAppearance(theme, locale), [theme, locale]);
+  useEffect(() => installKvScrollBehavior(), []);
   return (
     <IonApp>
       <KvInAppBannerHost controller={app.banner}>

@@ -1,5 +1,6 @@
 import express, { type Router } from 'express';
 import type { Site } from '../site';
+import { redactSecrets } from './request_log';
 
 /** The control interface for tests: the request log, scripted replies, switches, reset. */
 export function controlRouter(site: Site): Router {
@@ -9,12 +10,13 @@ export function controlRouter(site: Site): Router {
     const q = req.query;
     const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
     res.json({
+      // Passwords stay inside the process; the control interface masks them.
       entries: site.log.list({
         path: str(q['path']),
         action: str(q['action']),
         method: str(q['method']),
         since: str(q['since']) === undefined ? undefined : Number(q['since']),
-      }),
+      }).map((e) => ({ ...e, body: redactSecrets(e.body) })),
       lastSeq: site.log.lastSeq,
     });
   });

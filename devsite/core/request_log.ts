@@ -11,6 +11,16 @@ export interface LoggedRequest {
   body: unknown;
 }
 
+const SECRET_FIELD = /password/i;
+
+/** A logged body with password fields masked, for whatever leaves the process. */
+export function redactSecrets(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) out[k] = SECRET_FIELD.test(k) && typeof v === 'string' ? '<redacted>' : v;
+  return out;
+}
+
 /** Every request the site answered, for tests to read back. */
 export class RequestLog {
   private entries: LoggedRequest[] = [];

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from './http';
 
 /**
  * The app's directories and small text files. Paths are opaque texts made by joining a
@@ -13,6 +14,8 @@ export interface AppFiles {
   mkdirp(path: string): Promise<void>;
   /** The file's text, or null when there is no such file. */
   readText(path: string): Promise<string | null>;
+  /** The file's bytes; a missing file is an error. Also takes a device path ("file://…"). */
+  readBytes(path: string): Promise<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
@@ -64,6 +67,11 @@ export const capacitorFiles: AppFiles = {
       if (isMissing(e) || !(await capacitorFiles.exists(path))) return null;
       throw e;
     }
+  },
+  async readBytes(path) {
+    // Pictures from the gallery come as device paths, not as app paths.
+    const { data } = await Filesystem.readFile(path.startsWith(PREFIX) ? split(path) : { path });
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   },
   async writeText(path, text) {
     await Filesystem.writeFile({ ...split(path), data: text, encoding: Encoding.UTF8, recursive: true });

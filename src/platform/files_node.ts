@@ -31,6 +31,9 @@ export function nodeFiles(root: string, fail: Partial<Record<'documents' | 'supp
         throw e;
       }
     },
+    async readBytes(path) {
+      return new Uint8Array(await readFile(path));
+    },
     async writeText(path, text) {
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, text, 'utf8');

@@ -30,11 +30,19 @@ export function nodeTransport(): HttpTransport {
     managesCookies: false,
     followsRedirects: false,
     async send(req) {
+      let sent = req.headers;
+      let payload = req.body;
+      if (payload instanceof FormData) {
+        // The undici package does not know Node's own FormData: encode it here.
+        const encoded = new Response(payload);
+        sent = { ...sent, 'Content-Type': encoded.headers.get('content-type') ?? 'multipart/form-data' };
+        payload = new Uint8Array(await encoded.arrayBuffer());
+      }
       try {
         const res = await undiciFetch(req.url, {
           method: req.method,
-          headers: req.headers,
-          body: req.body as never,
+          headers: sent,
+          body: payload as never,
           redirect: 'manual',
           signal: req.signal,
           dispatcher: agentFor(req.connectTimeoutMs, req.receiveTimeoutMs),

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_PASSWORD } from '../data/seed';
+import { type DevSite, startDevSite } from '../site';
+
+let dev: DevSite;
+beforeAll(async () => {
+  dev = await startDevSite({ port: 0 });
+});
+afterAll(() => dev.close());
+beforeEach(() => dev.site.reset());
+
+/** A caller with its own cookies, as a browser would be. */
+function caller() {
+  const cookies = new Map<string, string>();
+  const call = async (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
+    const res = await fetch(`${dev.url}${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      redirect: 'manual',
+      headers: {
+        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(cookies.size ? { Cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
+        ...init.headers,
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const set = res.headers.getSetCookie();
+    for (const c of set) {
+      const [pair] = c.split(';');
+      const [name, value] = pair.split('=');
+      if (value === '' || /Expires=Thu, 01 Jan 1970/.test(c)) cookies.delete(name);
+      else cookies.set(name, value);
+    }
+    const type = res.headers.get('content-type') ?? '';
+    return { status: res.status, set, json: type.includes('json') ? await res.json() : undefined };
+  };
+  const csrf = async () => (await call('/api/mobile.php?action=bootstrap')).json.csrf_token as string;
+  return { cookies, call, csrf };
+}
+
+describe('sessions', () => {
+  it('signs in with a new session and a remember cookie, and signs out of both', async () => {
+    const c = caller();
+    const token = await c.csrf();
+    const before = c.cookies.get('PHPSESSID');
+    const login = await c.call('/api/mobile.php?action=login', { body: { username: 'viewer', password: SEED_PASSWORD, csrf_token: token, remember: true } });
+    expect(login.status).toBe(200);
+    expect(c.cookies.get('PHPSESSID')).not.toBe(before);
+    expect(login.set.every((s) => /HttpOnly/i.test(s) && /SameSite=Lax/i.test(s))).toBe(true);
+    expect(login.json.csrf_token).not.toBe(token);
+
+    c.cookies.delete('PHPSESSID');
+    expect((await c.call('/api/mobile.php?action=me')).json.user.id).toBe(17);
+
+    const fresh = await c.csrf();
+    await c.call('/api/mobile.php?action=logout', { body: { csrf_token: fresh } });
+    expect(c.cookies.has('remember_token')).toBe(false);
+    expect((await c.call('/api/mobile.php?action=me')).status).toBe(401);
+    expect((await c.call('/api/mobile.php?action=me', { headers: { Authorization: `Bearer ${login.json.access_token}` } })).status).toBe(200);
+  });
+
+  it('takes who is calling from the session or token, never from the body', async () => {
+    const c = caller();
+    const token = await c.csrf();
+    const update = await c.call('/api/user.php?action=update', { body: { id: 1, user_id: 1, username: 'alice', bio: 'x', csrf_token: token } });
+    expect(update.status).toBe(401);
+    expect(dev.site.state.users.get(1)!.bio).toBe('Speedruns and chill');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'f'.repeat(48)],
+    ['the token of another session', 'other'],
+  ])('refuses a write with %s', async (_name, given) => {
+    const other = caller();
+    const otherToken = await other.csrf();
+    const c = caller();
+    c.cookies.set('PHPSESSID', dev.site.accounts.seedSession(17).id);
+    const body = { user_id: 2, ...(given ? { csrf_token: given === 'other' ? otherToken : given } : {}) };
+    const res = await c.call('/api/user.php?action=follow', { body });
+    expect(res.status).toBe(403);
+    expect(dev.site.accounts.isFollowing(17, 2)).toBe(false);
+  });
+
+  it('shows contact fields to the user only', async () => {
+    const c = caller();
+    const session = dev.site.accounts.seedSession(17);
+    c.cookies.set('PHPSESSID', session.id);
+    const own = await c.call('/api/user.php?action=profile&username=viewer');
+    const other = await c.call('/api/user.php?action=profile&username=alice');
+    expect(own.json.user).toMatchObject({ email: 'viewer@example.test', phone: '09120000017' });
+    expect(other.json.user).not.toHaveProperty('email');
+    expect(other.json.user).not.toHaveProperty('phone');
+    expect(other.json.user.is_following).toBe(true);
+  });
+
+  it('seeds a signed-in session for tests through the control interface', async () => {
+    const res = await fetch(`${dev.url}/__control/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'erin' }),
+    });
+    const seeded = await res.json();
+    expect(seeded).toMatchObject({ user_id: 5, user: { username: 'erin' } });
+    const c = caller();
+    expect((await c.call('/api/auth.php?action=me', { headers: { Authorization: `Bearer ${seeded.access_token}` } })).json.user.id).toBe(5);
+    const byCookie = caller();
+    byCookie.cookies.set('remember_token', seeded.cookies.remember_token);
+    expect((await byCookie.call('/api/auth.php?action=me')).json.user.id).toBe(5);
+    expect(dev.site.log.list({ path: '/__control/session' })).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import type { Request, Response } from 'express';
+import multer from 'multer';
+import type { SeedUser } from '../data/seed';
+import type { Site } from '../site';
+import { EMAIL_PATTERN, normalizePhone, PHONE_PATTERN } from './accounts';
+import { refuse } from './auth';
+
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** Picture types by their first bytes; the file name and the declared type are not trusted. */
+function imageKind(bytes: Buffer): { ext: string; type: string } | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' };
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', type: 'image/webp' };
+  }
+  return undefined;
+}
+
+/** One followed channel as the followed list sends it. */
+function followedEntry(site: Site, u: SeedUser): Record<string, unknown> {
+  const channel = site.state.channels.get(u.id);
+  const live = !!channel?.isLive;
+  return {
+    id: u.id,
+    username: u.username,
+    display_name: u.displayName,
+    avatar: u.avatar,
+    offline_banner: u.banner,
+    stream_title: live ? channel.title : '',
+    title: channel?.title ?? '',
+    ...(channel ? { category_name: channel.category } : {}),
+    viewer_count: live ? channel.viewers : 0,
+    is_live: live ? 1 : 0,
+    thumbnail: live ? `${site.url}/img/thumb/${encodeURIComponent(u.username)}?label=${encodeURIComponent(channel.title)}` : null,
+    is_partner: u.isPartner ? 1 : 0,
+    partner_status: u.isPartner ? 'approved' : 'none',
+    is_verified: u.isVerified ? 1 : 0,
+    is_streamer: u.isStreamer ? 1 : 0,
+  };
+}
+
+function profile(site: Site, req: Request, res: Response): void {
+  const user = site.state.userByName(String(req.query['username'] ?? ''));
+  if (!user) {
+    refuse(res, 404, 'User not found');
+    return;
+  }
+  res.json({ success: true, user: site.accounts.userJson(user, site.accounts.identify(req)) });
+}
+
+function following(site: Site, viewer: SeedUser, req: Request, res: Response): void {
+  const asked = Number(req.query['limit'] ?? 50);
+  const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 200) : 50;
+  const list = site.accounts.followedBy(viewer.id).slice(0, limit);
+  res.json({ success: true, following: list.map((u) => followedEntry(site, u)), total: list.length });
+}
+
+function setFollow(site: Site, viewer: SeedUser, req: Request, res: Response, on: boolean): void {
+  const raw = (req.body as Record<string, unknown> | undefined)?.['user_id'];
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  const target = Number.isInteger(id) ? site.state.users.get(id) : undefined;
+  if (!target) {
+    refuse(res, 404, 'User not found');
+    return;
+  }
+  if (target.id === viewer.id) {
+    refuse(res, 400, 'You cannot follow yourself');
+    return;
+  }
+  const key = `${viewer.id}:${target.id}`;
+  if (on) site.accounts.follows.add(key);
+  else site.accounts.follows.delete(key);
+  res.json({ success: true, following: on, follower_count: site.accounts.followerCount(target.id) });
+}
+
+function upload(site: Site, viewer: SeedUser, req: Request, res: Response, field: 'avatar' | 'banner'): void {
+  const parse = multer({ storage: multer.memoryStorage(), limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8 } }).single(field);
+  parse(req, res, (err: unknown) => {
+    if (err) {
+      const tooLarge = (err as { code?: string }).code === 'LIMIT_FILE_SIZE';
+      refuse(res, tooLarge ? 413 : 400, tooLarge ? 'The picture is larger than 5 MB' : 'The upload could not be read');
+      return;
+    }
+    if (!site.accounts.csrfOk(req)) {
+      refuse(res, 403, 'Invalid CSRF token. Refresh the page and try again.');
+      return;
+    }
+    const file = req.file;
+    if (!file) {
+      refuse(res, 400, `No ${field} file was sent`);
+      return;
+    }
+    const kind = imageKind(file.buffer);
+    if (!kind) {
+      refuse(res, 415, 'Only PNG, JPEG, WebP or GIF pictures');
+      return;
+    }
+    // The stored name is ours, never the uploader's.
+    const name = `${viewer.id}_${randomBytes(6).toString('hex')}.${kind.ext}`;
+    const folder = field === 'avatar' ? 'avatars' : 'banners';
+    site.state.uploads.set(`${folder}/${name}`, { contentType: kind.type, bytes: file.buffer });
+    viewer[field] = name;
+    res.json({ success: true, url: `${site.url}/uploads/${folder}/${name}`, [field]: name });
+  });
+}
+
+type FieldRule = (value: string, viewer: SeedUser, site: Site) => string | undefined;
+
+/** The editable fields, each with the check that refuses a bad value. */
+const EDITABLE: Record<string, { key: 'displayName' | 'email' | 'phone' | 'bio' | 'donateLink'; check: FieldRule; clean?: (v: string) => string }> = {
+  display_name: { key: 'displayName', check: (v) => (v.length < 1 || v.length > 50 ? 'Display name must be 1 to 50 characters' : undefined) },
+  email: {
+    key: 'email',
+    check: (v, viewer, site) => {
+      if (v === '') return undefined;
+      if (!EMAIL_PATTERN.test(v)) return 'Enter a valid email';
+      const owner = site.accounts.byEmail(v);
+      return owner && owner.id !== viewer.id ? 'This email is already registered' : undefined;
+    },
+  },
+  phone: {
+    key: 'phone',
+    clean: normalizePhone,
+    check: (v, viewer, site) => {
+      if (!PHONE_PATTERN.test(v)) return 'Enter a valid Iranian mobile (09…)';
+      const owner = site.accounts.byPhone(v);
+      return owner && owner.id !== viewer.id ? 'This phone number is already registered' : undefined;
+    },
+  },
+  bio: { key: 'bio', check: (v) => (v.length > 500 ? 'Bio must be at most 500 characters' : undefined) },
+  donate_link: {
+    key: 'donateLink',
+    check: (v) => (v === '' || /^https?:\/\/[^\s]+$/i.test(v) ? undefined : 'Donate link must start with http:// or https://'),
+  },
+};
+
+function update(site: Site, viewer: SeedUser, req: Request, res: Response): void {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const changes: Partial<SeedUser> = {};
+  for (const [field, rule] of Object.entries(EDITABLE)) {
+    if (!(field in body)) continue;
+    const raw = body[field];
+    if (typeof raw !== 'string') {
+      refuse(res, 422, `${field} must be text`);
+      return;
+    }
+    const value = (rule.clean ?? ((v: string) => v))(raw.trim());
+    const problem = rule.check(value, viewer, site);
+    if (problem) {
+      refuse(res, 422, problem);
+      return;
+    }
+    changes[rule.key] = value;
+  }
+  // All or nothing: one bad field saves none of them.
+  Object.assign(viewer, changes);
+  res.json({ success: true, user: site.accounts.userJson(viewer, viewer) });
+}
+
+/** The user endpoint "/api/user.php" and the mobile "profile" action. */
+export function registerUser(site: Site): void {
+  site.mobile.on('profile', (req, res) => profile(site, req, res));
+  site.app.all('/api/user.php', (req, res) => {
+    const action = String(req.query['action'] ?? '');
+    if (action === 'profile') return profile(site, req, res);
+    const viewer = site.accounts.identify(req);
+    if (action === 'following') {
+      if (!viewer) return refuse(res, 401, 'Sign in to see following');
+      return following(site, viewer, req, res);
+    }
+    const writes: Record<string, (v: SeedUser) => void> = {
+      follow: (v) => setFollow(site, v, req, res, true),
+      unfollow: (v) => setFollow(site, v, req, res, false),
+      'upload-avatar': (v) => upload(site, v, req, res, 'avatar'),
+      'upload-banner': (v) => upload(site, v, req, res, 'banner'),
+      update: (v) => update(site, v, req, res),
+    };
+    const write = writes[action];
+    if (!write) return refuse(res, 400, `Unknown action ${action}`);
+    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
+    if (!viewer) return refuse(res, 401, 'Sign in required');
+    // An upload's token is in its multipart body, which only the upload reads.
+    if (!action.startsWith('upload-') && !site.accounts.csrfOk(req)) {
+      return refuse(res, 403, 'Invalid CSRF token. Refresh the page and try again.');
+    }
+    write(viewer);
+  });
+}
