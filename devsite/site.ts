@@ -5,10 +5,12 @@ import { Accounts } from './api/accounts';
 import { accountsControl, registerAuth } from './api/auth';
 import { MobileEndpoint } from './api/mobile';
 import { HlsControls, hlsControl, registerHls } from './api/hls';
+import { KoraLedger, registerKora } from './api/kora';
 import { registerPresence } from './api/presence';
 import { registerStreams } from './api/streams';
 import { registerSubscriptions } from './api/subscriptions';
 import { registerUser } from './api/user';
+import { registerWheel, WatchTime } from './api/wheel';
 import { controlRouter } from './core/control';
 import { FaultScripts } from './core/faults';
 import { registerImages } from './core/images';
@@ -28,6 +30,10 @@ export interface Site {
   accounts: Accounts;
   /** Stalled streams and failing playlists, for tests. */
   hls: HlsControls;
+  /** Watched seconds of the day, from the watch ticks. */
+  wheel: WatchTime;
+  /** Kora balances and cheers. */
+  kora: KoraLedger;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
   url: string;
   reset(): void;
@@ -85,6 +91,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     mobile,
     accounts,
     hls: new HlsControls(state),
+    wheel: new WatchTime(state),
+    kora: new KoraLedger(state),
     url: '',
     reset() {
       state.reset();
@@ -114,6 +122,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   registerSubscriptions(site);
   registerPresence(site);
   registerHls(site);
+  registerWheel(site);
+  registerKora(site);
   registerStreams(site);
   mobile.mount(app, site);
 
