@@ -1,0 +1,27 @@
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+import { copyText } from './clipboard';
+
+/** How the text went out: the system share sheet, or the clipboard where there is none. */
+export type ShareOutcome = 'shared' | 'copied';
+
+/**
+ * Hands text to the system share sheet and waits until it is done. A browser without the
+ * Web Share API copies the text instead. A sheet the user dismisses counts as shared.
+ */
+export async function shareText(text: string, nav: Navigator = navigator): Promise<ShareOutcome> {
+  if (Capacitor.isNativePlatform()) {
+    await Share.share({ text });
+    return 'shared';
+  }
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ text });
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+    }
+    return 'shared';
+  }
+  await copyText(text);
+  return 'copied';
+}
