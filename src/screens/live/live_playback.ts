@@ -190,6 +190,35 @@ export class LivePlayback extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The surface shows its placeholder again (a new boot). */
+  beginLoading(): void {
+    this.loading = true;
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  /** The surface shows `error` instead of the video. */
+  showError(error: string): void {
+    this.loading = false;
+    this.error = error;
+    this.notifyListeners();
+  }
+
+  /** The surface shows the video, or the spinner while none is initialised. */
+  showVideo(): void {
+    this.loading = false;
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
+  setQualities(map: ReadonlyMap<string, string>): void {
+    if (map.size === 0) return;
+    this.qualities.clear();
+    for (const [label, url] of map) this.qualities.set(label, url);
+    this.notifyListeners();
+  }
+
   /** The label to start on and its address; `address` when the map offers nothing better. */
   initialPlay(address: string): { url: string; label?: string } {
     const label = startingQuality(this.labels, this.dataSaverInEffect());
