@@ -183,32 +183,30 @@ export class LivePlayback extends ChangeNotifier {
     return 'stale';
   }
 
-  private fail(error: string): void {
-    this.loading = false;
+  private surface(loading: boolean, error: string | undefined): void {
+    this.loading = loading;
     this.error = error;
-    this.pausedByUser = false;
     this.notifyListeners();
+  }
+
+  private fail(error: string): void {
+    this.pausedByUser = false;
+    this.surface(false, error);
   }
 
   /** The surface shows its placeholder again (a new boot). */
   beginLoading(): void {
-    this.loading = true;
-    this.error = undefined;
-    this.notifyListeners();
+    this.surface(true, undefined);
   }
 
   /** The surface shows `error` instead of the video. */
   showError(error: string): void {
-    this.loading = false;
-    this.error = error;
-    this.notifyListeners();
+    this.surface(false, error);
   }
 
   /** The surface shows the video, or the spinner while none is initialised. */
   showVideo(): void {
-    this.loading = false;
-    this.error = undefined;
-    this.notifyListeners();
+    this.surface(false, undefined);
   }
 
   /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
@@ -247,11 +245,7 @@ export class LivePlayback extends ChangeNotifier {
     try {
       await this.attach(url, label);
     } catch {
-      if (this.host.isShown()) {
-        this.loading = false;
-        this.error = QUALITY_SWITCH_FAILED;
-        this.notifyListeners();
-      }
+      if (this.host.isShown()) this.showError(QUALITY_SWITCH_FAILED);
     }
   }
 
