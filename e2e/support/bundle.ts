@@ -11,6 +11,7 @@ export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
     await build({
       configFile: false,
       logLevel: 'warn',
+      publicDir: false,
       build: {
         outDir,
         emptyOutDir: true,
