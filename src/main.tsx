@@ -7,7 +7,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/theme.css';
-import './theme/app.css';
 
 import { KorvanaApp } from './app';
 import { ApiClient } from './services/api_client';
