@@ -63,6 +63,7 @@ function Controls({ app }: { app: KorvanaAppState }) {
   const auth = useWatch(AuthState);
   const selfLive = useWatch(SelfLiveState);
   const notice = useWatch(UpdateNoticeState);
+  const navigator = useNavigator();
   return (
     <Row>
       <IonButton size="small" onClick={() => void locale.setPersian(!locale.isPersian)}>
@@ -122,6 +123,9 @@ function Controls({ app }: { app: KorvanaAppState }) {
       >
         Banner
       </IonButton>
+      <IonButton size="small" onClick={() => void navigator.push(() => <PushedPage />)}>
+        Open page
+      </IonButton>
       <IonButton size="small" onClick={() => kvShowTopSnackBarMessenger(kvSnackBarMessenger, 'Signed in as sara', topSafeInset())}>
         Snack bar
       </IonButton>
@@ -135,7 +139,7 @@ function PushedPage() {
       {kvGlassAppBar(<BrandTitle title="A pushed page with a rather long title that does not fit" />, {
         actions: <MenuAvatarButton section={GlassMenuSection.profile} size={14} />,
       })}
-      <IonContent>
+      <IonContent data-testid="gallery-pushed-page">
         <KvSkeletonProfile />
       </IonContent>
     </>

@@ -13,7 +13,7 @@ export function ClipsReelsScreen() {
       note={{ en: 'Clips: short moments cut from live streams.', fa: 'کلیپ‌ها: لحظه‌های کوتاه از استریم‌های لایو.' }}
       testId="clips-screen"
     >
-      <KvSkeletonCards count={10} padding="12px 16px 110px" />
+      <KvSkeletonCards count={14} padding="12px 16px 110px" />
     </PlaceholderPage>
   );
 }
