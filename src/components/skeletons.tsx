@@ -170,8 +170,8 @@ export function KvSkeletonProfile() {
         <KvSkeletonBox width={110} height={14} style={{ marginTop: 10 }} />
       </div>
       <div className="kv-skeleton-pills">
-        <KvSkeletonBox width="100%" height={36} radius={18} />
-        <KvSkeletonBox width="100%" height={36} radius={18} />
+        <KvSkeletonBox width="auto" height={36} radius={18} style={{ flex: '1 1 0' }} />
+        <KvSkeletonBox width="auto" height={36} radius={18} style={{ flex: '1 1 0' }} />
       </div>
       <div className="kv-skeleton-buttons">
         <KvSkeletonBox width="100%" height={48} radius={14} />
