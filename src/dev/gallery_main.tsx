@@ -7,8 +7,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
 import '../theme/theme.css';
+import '../theme/app.css';
 
 import { Gallery } from './gallery';
 

@@ -1,0 +1,22 @@
+import { setupIonicReact } from '@ionic/react';
+
+import { KorvanaApp } from './app';
+import { KorvanaAppState } from './app_state';
+import { ApiClient } from './services/api_client';
+import type { ThemeState } from './state/theme_state';
+
+export interface LoadedApp {
+  KorvanaApp: typeof KorvanaApp;
+  app: KorvanaAppState;
+}
+
+/**
+ * Prepares the UI toolkit and the server client and makes the app root. Fails when the
+ * client cannot be prepared (no cookie folder): the app then does not start.
+ */
+export async function loadApp(theme: ThemeState): Promise<LoadedApp> {
+  // The system back key is routed through our own page stack, not Ionic's.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  await ApiClient.instance.init();
+  return { KorvanaApp, app: new KorvanaAppState({ factory: { theme: () => theme } }) };
+}

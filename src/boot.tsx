@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import type { LoadedApp } from './app_main';
+import { SplashScreen } from './screens/splash/splash_screen';
+import { Provide } from './state/provider';
+import { ThemeState } from './state/theme_state';
+
+type Loading = { state: 'loading' } | { state: 'ready'; loaded: LoadedApp } | { state: 'failed' };
+
+/**
+ * Shows the splash from the first frame and loads the app (the UI toolkit, the server
+ * client, every screen) behind it. The splash stays until its time is up and the app is
+ * there; the app's first page then becomes the main shell.
+ */
+export function Boot() {
+  // The splash's theme is the app's: it turns light as soon as the stored mode is read.
+  const [theme] = useState(() => new ThemeState('dark'));
+  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+  const [splashDone, setSplashDone] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    import('./app_main')
+      .then((m) => m.loadApp(theme))
+      .then(
+        (loaded) => live && setLoading({ state: 'ready', loaded }),
+        () => live && setLoading({ state: 'failed' }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [theme]);
+
+  const ready = loading.state === 'ready' ? loading.loaded : undefined;
+  useEffect(() => {
+    if (splashDone && ready) ready.app.onSplashDone();
+  }, [splashDone, ready]);
+
+  return (
+    <Provide objects={[theme]}>
+      {ready && <ready.KorvanaApp app={ready.app} />}
+      {loading.state === 'failed' && <p className="kv-fatal">Korvana could not start on this device.</p>}
+      {!(splashDone && ready) && loading.state !== 'failed' && (
+        <div className="kv-boot-splash">
+          <SplashScreen onDone={() => setSplashDone(true)} />
+        </div>
+      )}
+    </Provide>
+  );
+}
