@@ -1,8 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { KorvanaAppState } from './app_state';
-import { KvInAppBannerHost } from './components/in_app_banner';
-import { KvNavigatorView } from './components/navigator';
+import { type KvInAppBannerController, KvInAppBannerHost } from './components/in_app_banner';
+import { type KvNavigator, KvNavigatorView } from './components/navigator';
+import { KvSnackBarHost } from './components/snack_bar';
 import { LocaleState } from './state/locale_state';
 import { Provide, useRead } from './state/provider';
 import { ThemeState } from './state/theme_state';
@@ -11,17 +12,18 @@ import { installKvScrollBehavior } from './theme/scroll_behavior';
 
 /**
  * The application frame: theme, system bars and text direction on the document, the
- * scroll behaviour, the banner over every page, the page stack.
+ * scroll behaviour, the banner and snack bars over every page, the page stack.
  */
-function AppFrame({ app }: { app: KorvanaAppState }) {
+export function AppFrame({ banner, navigator }: { banner: KvInAppBannerController; navigator: KvNavigator }) {
   const theme = useRead(ThemeState);
   const locale = useRead(LocaleState);
   useLayoutEffect(() => bindDocumentAppearance(theme, locale), [theme, locale]);
   useEffect(() => installKvScrollBehavior(), []);
   return (
     <IonApp>
-      <KvInAppBannerHost controller={app.banner}>
-        <KvNavigatorView navigator={app.navigator} />
+      <KvInAppBannerHost controller={banner}>
+        <KvNavigatorView navigator={navigator} />
+        <KvSnackBarHost />
       </KvInAppBannerHost>
     </IonApp>
   );
@@ -36,7 +38,7 @@ export function KorvanaApp({ app: given }: { app?: KorvanaAppState }) {
   useEffect(() => () => app.dispose(), [app]);
   return (
     <Provide objects={app.provided}>
-      <AppFrame app={app} />
+      <AppFrame banner={app.banner} navigator={app.navigator} />
     </Provide>
   );
 }

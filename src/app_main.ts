@@ -1,5 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 
+// Ionic's base styles first: the theme's values override its defaults.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+
 import { KorvanaApp } from './app';
 import { KorvanaAppState } from './app_state';
 import { ApiClient } from './services/api_client';

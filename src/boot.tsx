@@ -19,14 +19,20 @@ export function Boot() {
 
   useEffect(() => {
     let live = true;
-    import('./app_main')
-      .then((m) => m.loadApp(theme))
-      .then(
-        (loaded) => live && setLoading({ state: 'ready', loaded }),
-        () => live && setLoading({ state: 'failed' }),
-      );
+    // Only after the splash has painted: the app's code is large to parse.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        import('./app_main')
+          .then((m) => m.loadApp(theme))
+          .then(
+            (loaded) => live && setLoading({ state: 'ready', loaded }),
+            () => live && setLoading({ state: 'failed' }),
+          );
+      }, 0),
+    );
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
     };
   }, [theme]);
 

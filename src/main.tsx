@@ -1,11 +1,6 @@
 import { createRoot } from 'react-dom/client';
 
-// Ionic's base styles first: the theme's values override its defaults.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/theme.css';
+import './theme/fonts.css';
 import './theme/app.css';
 
 import { Boot } from './boot';

@@ -1,10 +1,145 @@
-import { IonContent } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { compass, compassOutline, film, filmOutline, heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { tabBarTint, useGlassLook } from '../../components/glass_tint';
+import { KvColors } from '../../components/kv_colors';
+import { MiniPlayerBar } from '../../components/mini_player_bar';
+import { type S, useS } from '../../l10n/strings';
+import { KvHaptics } from '../../platform/haptics';
+import { deviceTextScale } from '../../platform/text_zoom';
+import { useWatch } from '../../state/provider';
+import { ShellTabController } from '../../state/shell_tab_controller';
+import { UpdateNoticeState } from '../../state/update_notice_state';
+import { ClipsReelsScreen } from '../clips/clips_reels_screen';
+import { ExploreScreen } from '../explore/explore_screen';
+import { ExploreSoonScreen } from '../explore/explore_soon_screen';
+import { FollowingScreen } from '../following/following_screen';
+import { SearchScreen } from '../search/search_screen';
+import './main_shell.css';
 
-/** The five-tab main shell. */
-export function MainShell() {
+export const TAB_COUNT = 5;
+/** The tab labels grow with the device's text size up to this scale, and no further. */
+export const TAB_TEXT_SCALE_CAP = 1.05;
+const TAB_LABEL_PX = 10;
+
+/** The shell shows the nearest tab to any index. */
+export function clampTab(index: number): number {
+  return Number.isFinite(index) ? Math.min(TAB_COUNT - 1, Math.max(0, Math.trunc(index))) : 0;
+}
+
+interface NavItem {
+  icon: string;
+  selectedIcon: string;
+  label: (s: S) => string;
+  page: () => ReactNode;
+}
+
+const TABS: readonly NavItem[] = [
+  { icon: homeOutline, selectedIcon: home, label: (s) => s.home, page: () => <ExploreScreen /> },
+  { icon: compassOutline, selectedIcon: compass, label: (s) => s.explore, page: () => <ExploreSoonScreen standalone={false} /> },
+  { icon: filmOutline, selectedIcon: film, label: (s) => s.clips, page: () => <ClipsReelsScreen /> },
+  { icon: heartOutline, selectedIcon: heart, label: (s) => s.followed, page: () => <FollowingScreen /> },
+  { icon: search, selectedIcon: search, label: (s) => s.search, page: () => <SearchScreen embedded /> },
+];
+
+/** The device's text scale, 1 until the platform has answered. */
+function useDeviceTextScale(): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    let shown = true;
+    void deviceTextScale().then((value) => shown && setScale(value));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return scale;
+}
+
+interface NavButtonProps {
+  item: NavItem;
+  label: string;
+  selected: boolean;
+  badge: boolean;
+  labelPx: number;
+  onTap: () => void;
+}
+
+function NavButton({ item, label, selected, badge, labelPx, onTap }: NavButtonProps) {
+  const color = selected ? KvColors.brandBlue : KvColors.grey;
   return (
-    <IonContent data-testid="main-shell">
-      <p>Korvana</p>
-    </IonContent>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="kv-tab-button ion-activatable"
+      style={{ color }}
+      onClick={onTap}
+    >
+      <span className="kv-tab-icon">
+        <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden />
+        {badge && <span className="kv-tab-badge" data-testid="home-update-dot" />}
+      </span>
+      <span className="kv-tab-label" style={{ fontSize: labelPx, fontWeight: selected ? 800 : 600 }}>
+        {label}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The five top-level tabs, each page built on its first visit and kept, under a floating tab bar. */
+export function MainShell() {
+  const s = useS();
+  const tabs = useWatch(ShellTabController);
+  const youBadge = useWatch(UpdateNoticeState).youBadge;
+  const look = useGlassLook();
+  const textScale = useDeviceTextScale();
+  // Insertion-ordered and only ever growing: a built page stays built.
+  const [visited] = useState(() => new Set<number>([0]));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const index = clampTab(tabs.index);
+  visited.add(index);
+  // The web view scales every text by the device's scale; the labels undo what lies past the cap.
+  const labelPx = (TAB_LABEL_PX * Math.min(textScale, TAB_TEXT_SCALE_CAP)) / textScale;
+
+  const select = (i: number) => {
+    void KvHaptics.selection();
+    visited.add(i);
+    redraw();
+    tabs.go(i);
+  };
+
+  return (
+    <div className="kv-shell" data-testid="main-shell">
+      <div className="kv-shell-pages">
+        {TABS.map((item, i) => (
+          <div
+            key={i}
+            className={`kv-shell-page ion-page${i === index ? ' kv-shell-page-shown' : ''}`}
+            data-tab={i}
+            aria-hidden={i !== index}
+            inert={i !== index}
+          >
+            {visited.has(i) ? item.page() : null}
+          </div>
+        ))}
+      </div>
+      <div className="kv-shell-bottom">
+        <MiniPlayerBar />
+        <nav className="kv-tab-bar" role="tablist" style={{ background: tabBarTint(look) }}>
+          {TABS.map((item, i) => (
+            <NavButton
+              key={i}
+              item={item}
+              label={item.label(s)}
+              selected={i === index}
+              badge={i === 0 && youBadge}
+              labelPx={labelPx}
+              onTap={() => select(i)}
+            />
+          ))}
+        </nav>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, openApp } from './support/browser';
+
+const SHOTS = 'test-results/shell';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openShell(prefs: Record<string, string> = {}): Promise<Page> {
+  app = await openApp({ prefs });
+  await app.page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 10_000 });
+  return app.page;
+}
+
+const tab = (page: Page, index: number) => page.getByRole('tab').nth(index);
+
+/** Scrolls the shown tab page with the mouse wheel and reads where each tab page stands. */
+async function wheel(page: Page, dy: number) {
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, dy);
+}
+
+function scrollTopOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+}
+
+describe('main shell', () => {
+  it('keeps each tab page where it was scrolled across tab switches', async () => {
+    const page = await openShell();
+    await wheel(page, 600);
+    await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBeGreaterThan(400);
+    const home = await scrollTopOf(page, 'explore-screen');
+
+    await tab(page, 2).click();
+    await page.getByTestId('clips-screen').waitFor({ state: 'visible' });
+    await wheel(page, 300);
+    await expect.poll(() => scrollTopOf(page, 'clips-screen')).toBeGreaterThan(200);
+    const clips = await scrollTopOf(page, 'clips-screen');
+
+    await tab(page, 0).click();
+    await page.getByTestId('explore-screen').waitFor({ state: 'visible' });
+    await expect(scrollTopOf(page, 'explore-screen')).resolves.toBe(home);
+    await tab(page, 2).click();
+    await expect(scrollTopOf(page, 'clips-screen')).resolves.toBe(clips);
+  });
+
+  it('shows the stored update badge on Home', async () => {
+    const page = await openShell({ kv_update_you_badge: 'true' });
+    await expect(tab(page, 0).getByTestId('home-update-dot').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('home-update-dot').count()).resolves.toBe(1);
+  });
+
+  it.each([
+    ['en', 'dark'],
+    ['en', 'light'],
+    ['fa', 'dark'],
+    ['fa', 'light'],
+  ])('lays the tab bar out in the reading direction (%s, %s)', async (locale, mode) => {
+    const page = await openShell({ kv_locale: locale, kv_theme_mode: mode });
+    const labels = await page.getByRole('tab').allTextContents();
+    expect(labels).toEqual(locale === 'fa' ? ['خانه', 'کاوش', 'کلیپ‌ها', 'دنبال‌شده‌ها', 'جستجو'] : ['Home', 'Explore', 'Clips', 'Followed', 'Search']);
+    const xs = await Promise.all([0, 4].map(async (i) => (await tab(page, i).boundingBox())!.x));
+    // Home stands at the start of the reading direction: the right end in Persian.
+    expect(xs[0] > xs[1]).toBe(locale === 'fa');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/shell-${locale}-${mode}.png` });
+    await page.locator('.kv-shell-page-shown').getByTestId('menu-avatar-button').click();
+    await page.getByTestId('app-menu').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/menu-${locale}-${mode}.png` });
+  });
+});

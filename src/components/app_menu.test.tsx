@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KvUser } from '../models/user';
+import { KvHaptics } from '../platform/haptics';
+import { ShellTabController } from '../state/shell_tab_controller';
+import { renderAppPage, settle } from '../test_support/app_view';
+import { type GlassMenuSection, MENU_SETTLE_MS, MenuAvatarButton, showGlassAppMenu } from './app_menu';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const sara = KvUser.fromJson({ id: 7, username: 'sara', display_name: 'Sara K' });
+
+async function openMenu({ tab = 0, section, user }: { tab?: number; section?: GlassMenuSection; user?: KvUser } = {}) {
+  const tabs = new ShellTabController(tab);
+  const shown = renderAppPage(() => <p>shell</p>, { shellTab: () => tabs });
+  if (user) await act(() => shown.app.auth.applyUser(user));
+  await screen.findByText('shell');
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showGlassAppMenu({ navigator: shown.navigator, shellTab: tabs }, section);
+  });
+  const menu = await screen.findByTestId('app-menu');
+  return { ...shown, tabs, menu, closed };
+}
+
+const entries = (menu: HTMLElement) => within(menu).getAllByRole('button').filter((b) => b.classList.contains('kv-menu-entry'));
+const labels = (menu: HTMLElement) => entries(menu).map((b) => b.textContent);
+const marked = (menu: HTMLElement) => entries(menu).filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent);
+
+describe('the app menu', () => {
+  it.each<[string, { tab?: number; section?: GlassMenuSection; user?: KvUser }, string]>([
+    ['the Search tab, which passes no section', { tab: 4 }, 'Search'],
+    ['a tab index out of range', { tab: 7 }, 'Home'],
+    ['the own profile', { tab: 3, section: 'profile', user: sara }, 'Profile'],
+    ['the Explore page', { tab: 0, section: 'explore' }, 'Explore'],
+  ])('opened from %s marks %s', async (_from, options, expected) => {
+    const { menu } = await openMenu(options);
+    expect(marked(menu)).toEqual([expected]);
+  });
+
+  it('offers Sign in while signed out and Profile once a user signs in, while it is open', async () => {
+    const { app, menu } = await openMenu();
+    expect(labels(menu)).toEqual(['Sign in', 'Home', 'Explore', 'Clips', 'Following', 'Search', 'Support', 'About Korvana', 'Settings']);
+    await act(() => app.auth.applyUser(sara));
+    expect(labels(menu)[0]).toBe('Profile');
+    expect(labels(menu)).not.toContain('Sign in');
+  });
+
+  it('closes at once, then after 40 ms clears the pages above the first and switches the tab', async () => {
+    const { navigator, tabs, menu, closed } = await openMenu({ tab: 3 });
+    act(() => void navigator.push(() => <p>pushed</p>));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The menu went on top of the pushed page.
+    expect(navigator.routes.map((r) => r.kind)).toEqual(['overlay', 'page']);
+    const cue = vi.spyOn(KvHaptics, 'light');
+    act(() => fireEvent.click(entries(menu)[3]));
+    expect(cue).toHaveBeenCalledOnce();
+    await closed;
+    expect(navigator.routes.map((r) => r.kind)).toEqual(['page']);
+    expect(tabs.index).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(MENU_SETTLE_MS - 1));
+    expect([navigator.routes.length, tabs.index]).toEqual([1, 3]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect([navigator.routes.length, tabs.index]).toEqual([0, 2]);
+  });
+
+  it('opens a chosen page directly above the first page', async () => {
+    const { navigator, menu } = await openMenu();
+    act(() => fireEvent.click(within(menu).getByText('Settings')));
+    await act(() => new Promise((r) => setTimeout(r, MENU_SETTLE_MS + 10)));
+    expect(navigator.routes.map((r) => r.kind)).toEqual(['page']);
+    await screen.findByTestId('settings-screen');
+  });
+
+  it('closes from the barrier without changing anything', async () => {
+    const { navigator, tabs, closed } = await openMenu({ tab: 1 });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' })));
+    await closed;
+    await act(() => new Promise((r) => setTimeout(r, MENU_SETTLE_MS + 10)));
+    expect([navigator.routes.length, tabs.index]).toEqual([0, 1]);
+  });
+});
+
+describe('MenuAvatarButton', () => {
+  function showButton(user?: KvUser) {
+    const shown = renderAppPage(() => <MenuAvatarButton size={14} />);
+    return { ...shown, user };
+  }
+
+  it.each<[string, KvUser | undefined, boolean, { person: boolean; ring: boolean }]>([
+    ['signed out', undefined, false, { person: true, ring: false }],
+    ['signed out, whatever the live state holds', undefined, true, { person: true, ring: false }],
+    ['signed in, off air', sara, false, { person: false, ring: false }],
+    ['signed in and live', sara, true, { person: false, ring: true }],
+  ])('%s', async (_case, user, live, expected) => {
+    const { app } = showButton();
+    if (user) await act(() => app.auth.applyUser(user));
+    const button = await screen.findByTestId('menu-avatar-button');
+    await settle();
+    act(() => {
+      app.selfLive.isLive = live;
+      app.selfLive.notifyListeners();
+    });
+    expect({
+      person: button.querySelector('.kv-menu-avatar-person') !== null,
+      ring: screen.queryByTestId('self-live-ring') !== null,
+    }).toEqual(expected);
+    if (user) expect(within(button).getByText('S')).toBeTruthy();
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { S } from '../l10n/strings';
+import { TransportFailure } from '../platform/http';
+import { ApiException } from '../services/api_client';
+import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
+import { kvFriendlyNetworkError } from './friendly_error';
+
+const en = S.make(false);
+const fa = S.make(true);
+
+function reply(status: number): HttpResponse {
+  return { status } as HttpResponse;
+}
+
+function transport(kind: KvHttpErrorKind, message = 'whatever happened', status?: number): KvHttpError {
+  return new KvHttpError(kind, message, status === undefined ? undefined : reply(status));
+}
+
+describe('kvFriendlyNetworkError', () => {
+  it.each<[string, unknown, string]>([
+    ['a connect time-out', transport('connectTimeout'), en.connectionTimeout],
+    ['a receive time-out whatever its message says', transport('receiveTimeout', 'Failed host lookup: x'), en.connectionTimeout],
+    ['a bad response of 503', transport('badResponse', 'x', 503), en.serverUnavailable],
+    ['a bad response of 500', transport('badResponse', 'x', 500), en.serverUnavailable],
+    ['a bad response of 404', transport('badResponse', 'x', 404), en.somethingWentWrong],
+    ['a bad response without a reply', transport('badResponse'), en.somethingWentWrong],
+    ['a cancelled request', transport('cancel'), en.requestCancelled],
+    ['a connection error', transport('connectionError'), en.noInternet],
+    ['another kind that failed its host lookup', transport('unknown', 'Failed host lookup: korvana.com'), en.noInternet],
+    ['another kind with an unreachable network', transport('format', 'Network is unreachable'), en.noInternet],
+    ['another kind whose text names a refused connection', transport('unknown', 'Connection refused'), en.noInternet],
+    ['another kind that names nothing known', transport('format', 'The reply is not JSON'), en.somethingWentWrong],
+    ['a failure of the platform networking', new TransportFailure('connectionError', 'socket closed'), en.noInternet],
+    ['a short server text', new ApiException('Channel not found'), 'Channel not found'],
+    ['a server text that mentions a time-out', new ApiException('upstream timed out'), en.noInternet],
+    ['a certificate problem in any error', new Error('CERTIFICATE_VERIFY_FAILED'), en.noInternet],
+    ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
+    ['a text thrown as it is', 'Nope', 'Nope'],
+    ['an error without any text', new ApiException(''), en.somethingWentWrong],
+  ])('words %s', (_case, error, expected) => {
+    expect(kvFriendlyNetworkError(error, en)).toBe(expected);
+  });
+
+  it.each([
+    [126, 'x'.repeat(126)],
+    [127, en.somethingWentWrong],
+  ])('counts the "ApiException: " prefix in the 140-character limit: a message of %i', (length, expected) => {
+    expect(kvFriendlyNetworkError(new ApiException('x'.repeat(length)), en)).toBe(expected);
+  });
+
+  it('removes only the first "ApiException: "', () => {
+    expect(kvFriendlyNetworkError(new ApiException('ApiException: nested'), en)).toBe('ApiException: nested');
+  });
+
+  it('speaks Persian with a Persian table and leaves a server text as it came', () => {
+    expect(kvFriendlyNetworkError(transport('receiveTimeout'), fa)).toBe(fa.connectionTimeout);
+    expect(fa.connectionTimeout).not.toBe(en.connectionTimeout);
+    expect(kvFriendlyNetworkError(new ApiException('کانال پیدا نشد'), fa)).toBe('کانال پیدا نشد');
+  });
+
+  it('never fails, even on an error whose text form throws', () => {
+    const hostile = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    expect(kvFriendlyNetworkError(hostile, en)).toBe(en.somethingWentWrong);
+  });
+});

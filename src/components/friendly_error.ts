@@ -1,0 +1,60 @@
+import type { S } from '../l10n/strings';
+import { TransportFailure } from '../platform/http';
+import { KvHttpError } from '../services/http_client';
+
+const LOST_HOST_HINTS = ['Failed host lookup', 'Network is unreachable', 'SocketException'];
+const NO_CONNECTION_HINTS = [
+  'SocketException',
+  'Failed host lookup',
+  'Connection refused',
+  'Network is unreachable',
+  'HandshakeException',
+  'CERTIFICATE',
+  'Connection reset',
+  'timed out',
+  'TimeoutException',
+];
+const MAX_SHOWN_LENGTH = 140;
+
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+function byTransportKind(error: KvHttpError, s: S): string | undefined {
+  switch (error.kind) {
+    case 'connectTimeout':
+    case 'receiveTimeout':
+      return s.connectionTimeout;
+    case 'badResponse':
+      return (error.response?.status ?? 0) >= 500 ? s.serverUnavailable : s.somethingWentWrong;
+    case 'cancel':
+      return s.requestCancelled;
+    case 'connectionError':
+      return s.noInternet;
+    default:
+      return LOST_HOST_HINTS.some((h) => (error.message ?? '').includes(h)) ? s.noInternet : undefined;
+  }
+}
+
+/**
+ * Turns whatever a service call raised into one sentence in the language of `s`: transport
+ * failures by kind, connection trouble by its wording, a short server text as it came.
+ */
+export function kvFriendlyNetworkError(error: unknown, s: S): string {
+  if (error instanceof KvHttpError) {
+    const sentence = byTransportKind(error, s);
+    if (sentence !== undefined) return sentence;
+  }
+  // The platform's own networking failed before the client could wrap it.
+  if (error instanceof TransportFailure) return s.noInternet;
+  const text = textOf(error);
+  if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
+  if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;
+  const shown = text.replace('ApiException: ', '');
+  // An error without any text of its own would leave the user with an empty sentence.
+  return shown.trim() === '' ? s.somethingWentWrong : shown;
+}

@@ -1,0 +1,35 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { KvTooltip } from './tooltip';
+import './round_button.css';
+
+export interface KvRoundButtonProps {
+  onTap: () => void;
+  /** Shown on a long press, and the button's accessible name. */
+  tooltip?: string;
+  /** The accessible name when there is no tooltip. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** A circular button with the touch ripple clipped to its circle. */
+export function KvRoundButton({ onTap, tooltip, label, className, style, testId, children }: KvRoundButtonProps) {
+  return (
+    <KvTooltip message={tooltip}>
+      <button
+        type="button"
+        className={`kv-round-button ion-activatable${className ? ` ${className}` : ''}`}
+        aria-label={tooltip ?? label}
+        data-testid={testId}
+        style={style}
+        onClick={onTap}
+      >
+        {children}
+        <IonRippleEffect />
+      </button>
+    </KvTooltip>
+  );
+}

@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import { shield } from 'ionicons/icons';
+import { useState } from 'react';
+import { hexAlpha, KvColors, shadowBlurPx } from './kv_colors';
+import './user_avatar.css';
+
+const ADMIN_RED = '#FF6B6B';
+
+/** The letter an avatar shows without a picture: the name's first character upper-cased, "?" when blank. */
+export function avatarInitial(name: string): string {
+  // A whole character, so that a name starting with an emoji does not show half of one.
+  const [first] = name.trim();
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export interface UserAvatarProps {
+  url?: string | null;
+  name: string;
+  radius: number;
+  showAdminBadge?: boolean;
+}
+
+/** A circular avatar: the picture at `url`, with the name's initial while it loads or when it fails. */
+export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAvatarProps) {
+  const address = url?.trim() ?? '';
+  const [loaded, setLoaded] = useState<string>();
+  const [failed, setFailed] = useState<string>();
+  const showPicture = address !== '' && failed !== address;
+  const d = radius * 2;
+  const circle = (
+    <span className="kv-avatar" style={{ width: d, height: d }} data-testid="user-avatar">
+      <span
+        className="kv-avatar-fallback"
+        style={{
+          fontSize: radius * 0.85,
+          background: showAdminBadge ? hexAlpha(ADMIN_RED, 0.22) : '#1F1F23',
+          color: showAdminBadge ? ADMIN_RED : KvColors.grey,
+        }}
+      >
+        {avatarInitial(name)}
+      </span>
+      {showPicture && (
+        <img
+          className="kv-avatar-picture"
+          src={address}
+          alt=""
+          decoding="async"
+          style={{ opacity: loaded === address ? 1 : 0 }}
+          onLoad={() => setLoaded(address)}
+          onError={() => setFailed(address)}
+        />
+      )}
+    </span>
+  );
+  if (!showAdminBadge) return circle;
+  const badge = radius * 0.95;
+  return (
+    <span className="kv-avatar-frame" style={{ width: d + 2, height: d + 2 }} data-admin>
+      {circle}
+      <span
+        className="kv-avatar-admin-ring"
+        aria-hidden
+        style={{ borderColor: ADMIN_RED, boxShadow: `0 0 ${shadowBlurPx(4)}px ${hexAlpha(ADMIN_RED, 0.35)}` }}
+      />
+      <span className="kv-avatar-admin-badge" aria-hidden style={{ width: badge, height: badge, background: ADMIN_RED }}>
+        <IonIcon icon={shield} style={{ fontSize: radius * 0.55 }} />
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { KorvanaAppState, type AppObjectFactory } from '../app_state';
+import { KvNavigator, KvNavigatorView } from '../components/navigator';
+import { GlassStyleState } from '../state/glass_style_state';
+import { LocaleState } from '../state/locale_state';
+import { Provide } from '../state/provider';
+import { ThemeState } from '../state/theme_state';
+
+// Ionic's components style themselves by the mode the app sets up.
+setupIonicReact({ mode: 'md' });
+// Ionic's icons read document.dir, which happy-dom leaves out.
+if (typeof document !== 'undefined' && document.dir === undefined) {
+  Object.defineProperty(document, 'dir', { configurable: true, get: () => document.documentElement.dir || 'ltr' });
+}
+
+/** Renders a view under the settings objects the shared views read. */
+export function renderWithSettings(node: ReactNode, { dark = true, persian = false, glass = 0.35 } = {}) {
+  const objects = [new ThemeState(dark ? 'dark' : 'light'), new LocaleState(persian ? 'fa' : 'en'), new GlassStyleState(glass)];
+  return render(<Provide objects={objects}>{node}</Provide>);
+}
+
+/**
+ * Renders `firstPage` as the first page of a page stack, under the app-wide objects of an
+ * app root that is never started (no boot, no heartbeat).
+ */
+export function renderAppPage(firstPage: () => ReactNode, factory: Partial<AppObjectFactory> = {}) {
+  const app = new KorvanaAppState({ factory });
+  const navigator = new KvNavigator(firstPage);
+  const view = render(
+    <Provide objects={app.provided}>
+      <KvNavigatorView navigator={navigator} />
+    </Provide>,
+  );
+  return { app, navigator, view };
+}
+
+/** Lets the pages that the stack mounted in its portal run their effects (subscriptions). */
+export async function settle(): Promise<void> {
+  await act(async () => {});
+}
