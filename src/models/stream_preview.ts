@@ -1,26 +1,8 @@
 /** The records every list of channels, every stream lookup and the live screen pass around. */
 
-type Json = Record<string, unknown>;
+import { isJsonMap as isObject, isTrueOrOne, type JsonMap as Json, optInt as int, optText as text, RecordFormatError } from './json_read';
 
-/** A reply member of the wrong kind; the caller decides what a failed record means. */
-export class RecordFormatError extends Error {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}" should be ${expected}, got ${Array.isArray(value) ? 'list' : typeof value}`);
-    this.name = 'RecordFormatError';
-  }
-}
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Optional text: absent or null is none, another kind fails. */
-function text(o: Json | undefined, key: string): string | undefined {
-  const v = o?.[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new RecordFormatError(key, 'text', v);
-  return v;
-}
+export { RecordFormatError };
 
 function trimmed(o: Json | undefined, key: string): string | undefined {
   return text(o, key)?.trim();
@@ -32,18 +14,9 @@ function nonBlank(o: Json | undefined, key: string): string | undefined {
   return v === '' ? undefined : v;
 }
 
-/** Optional number, truncated to an integer: absent or null is none, another kind fails. */
-function int(o: Json | undefined, key: string): number | undefined {
-  const v = o?.[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordFormatError(key, 'a number', v);
-  return Math.trunc(v);
-}
-
 /** Flags come as true or as the number 1; anything else is false. */
 function flag(o: Json | undefined, key: string): boolean {
-  const v = o?.[key];
-  return v === true || v === 1;
+  return isTrueOrOne(o?.[key]);
 }
 
 /** The owner flags, read the same way from a card and from a mobile "user" object. */

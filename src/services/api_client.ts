@@ -1,4 +1,5 @@
 import { AppConfig, userAgentFor } from '../config/app_config';
+import { nonBlankText } from '../models/json_read';
 import { appFiles, type AppFiles, joinPath } from '../platform/files';
 import { defaultTransport, type HttpTransport } from '../platform/http';
 import { secureStorage } from '../platform/key_value';
@@ -47,11 +48,6 @@ export interface ApiClientOptions {
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The text under a key when it is text and not blank after trimming. */
-function nonBlankText(v: unknown): string | undefined {
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
 // Cookie names are tokens; values and paths may not hold separators or controls.

@@ -5,6 +5,7 @@ import {
   StreamPreview,
   StreamSortMode,
 } from '../models/stream_preview';
+import { nonBlankText } from '../models/json_read';
 import { ApiClient, type ApiReply, ApiException, isJsonObject, type JsonObject } from './api_client';
 
 export const PREFETCH_CAPACITY = 16;
@@ -40,10 +41,6 @@ function livePath(username: string): string {
 /** A mobile reply the lookups accept: status 200, an object, "success" true. */
 function accepted(res: ApiReply): JsonObject | undefined {
   return res.status === 200 && isJsonObject(res.data) && res.data['success'] === true ? res.data : undefined;
-}
-
-function nonBlankText(v: unknown): string | undefined {
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
 function isPlayable(d: StreamDetail): boolean {
