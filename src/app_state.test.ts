@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppObjectFactory, defaultObjectFactory, HEARTBEAT_MS, KorvanaAppState, type PushClient } from './app_state';
+import {
+  type AppEventDeps,
+  type AppObjectFactory,
+  defaultObjectFactory,
+  HEARTBEAT_MS,
+  KorvanaAppState,
+  type PushClient,
+} from './app_state';
+import { AppConfig } from './config/app_config';
 import type { AppLifecycle, LifecycleState } from './platform/app_lifecycle';
 import { ApiClient } from './services/api_client';
 import { AppPresenceService } from './services/app_presence_service';
+import { AppReleaseInfo, AppUpdateService } from './services/app_update_service';
+import type { ChangelogEntry } from './services/app_changelog';
+import type { StreamsService } from './services/streams_service';
 import type { KvUser } from './models/user';
 
 const client = new ApiClient({ webUrl: 'http://127.0.0.1:9' });
@@ -11,6 +22,7 @@ class FakeLifecycle implements AppLifecycle {
   lifecycle?: (s: LifecycleState) => void;
   urlListener?: (url: string) => void;
   launchAsked = 0;
+  launch?: string;
   onLifecycle(l: (s: LifecycleState) => void) {
     this.lifecycle = l;
     return () => (this.lifecycle = undefined);
@@ -20,7 +32,7 @@ class FakeLifecycle implements AppLifecycle {
   }
   async launchUrl() {
     this.launchAsked++;
-    return undefined;
+    return this.launch;
   }
   onUrlOpen(l: (url: string) => void) {
     this.urlListener = l;
@@ -45,7 +57,7 @@ function fakePush(log: string[]): PushClient {
 }
 
 /** Builds the root with every object recorded, and optional replacements. */
-function makeApp(overrides: Partial<AppObjectFactory> = {}) {
+function makeApp(overrides: Partial<AppObjectFactory> = {}, events: Partial<AppEventDeps> = {}) {
   const log: string[] = [];
   const presence = new FakePresence(client);
   const factory = {} as AppObjectFactory;
@@ -57,7 +69,7 @@ function makeApp(overrides: Partial<AppObjectFactory> = {}) {
     };
   }
   const lifecycle = new FakeLifecycle();
-  const app = new KorvanaAppState({ client, lifecycle, push: fakePush(log), factory });
+  const app = new KorvanaAppState({ client, lifecycle, push: fakePush(log), factory, events });
   return { app, log, presence, lifecycle };
 }
 
@@ -238,5 +250,231 @@ describe('KorvanaAppState', () => {
     app.onSplashDone();
     expect(seen).toEqual([true]);
     expect(check).toHaveBeenCalledOnce();
+  });
+});
+
+/** The root with its pages, lookups and installer recorded in one log. */
+function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } = {}) {
+  const opened: string[] = [];
+  const { app } = makeApp({}, {
+    routes: {
+      openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
+      openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
+      openAppUpdate: async () => void opened.push('update page'),
+    },
+    streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService,
+    apkInstaller: () => ({
+      fallbackClient: undefined,
+      openWebsiteApk: async (url: string) => {
+        opened.push(`download ${url}`);
+        throw new Error('no opener');
+      },
+    }),
+    ...events,
+  });
+  // The page stack counts as on screen once its view has attached.
+  if (mounted) app.navigator.attach({} as HTMLIonNavElement);
+  app.shellTab.addListener(() => opened.push(`tab ${app.shellTab.index}`));
+  return { app, opened };
+}
+
+const host = AppConfig.webHost;
+
+describe('deep links', () => {
+  it.each([
+    ['a live page, "live" in capitals', `https://${host}/alice/LIVE`, ['prefetch alice', 'live alice (Live, 0)']],
+    ['the live page of a user named explore', `https://${host}/explore/live`, ['prefetch explore', 'live explore (Live, 0)']],
+    ['the clips tab, on the www host', `https://www.${host}/clip`, ['tab 2']],
+    ['the explore tab', `https://${host}/Explore?from=share`, ['tab 1']],
+    ['a profile, letter case kept', `https://${host.toUpperCase()}/Alice`, ['profile Alice']],
+    ['a foreign host', `https://evil.example/alice/live`, []],
+    ['a foreign host with a look-alike name', `https://${host}.evil.example/alice`, []],
+    ['the app scheme, whatever its host', 'korvana://open/bob/live', ['prefetch bob', 'live bob (Live, 0)']],
+    ['the app scheme without a host', 'korvana:///bob', ['profile bob']],
+    ['a bare path', '/carol/live', ['prefetch carol', 'live carol (Live, 0)']],
+    ['another scheme without a host', 'other:/dave', ['profile dave']],
+    ['an encoded name', `https://${host}/%D8%B9%D9%84%DB%8C/live`, ['prefetch علی', 'live علی (Live, 0)']],
+    ['an encoded slash inside a name', `https://${host}/a%2Fb/live`, ['prefetch a/b', 'live a/b (Live, 0)']],
+    ['blank segments before the name', `https://${host}//%20/erin/live`, ['prefetch erin', 'live erin (Live, 0)']],
+    ['a name in spaces', `https://${host}/%20fay%20/live`, ['prefetch fay', 'live fay (Live, 0)']],
+    ['blank segments only', `https://${host}/%20/%09/`, []],
+    ['no path', `https://${host}`, []],
+    ['a broken escape', `https://${host}/%E0%A4%A/live`, []],
+  ])('%s', (_case, link, expected) => {
+    const { app, opened } = appWithEvents();
+    app._handleIncomingUri(link);
+    expect(opened).toEqual(expected);
+  });
+
+  it('drops a link that arrives before the page stack is on screen, and keeps none for later', () => {
+    const { app, opened } = appWithEvents({ mounted: false });
+    app._handleIncomingUri(`https://${host}/alice/live`);
+    app._handleIncomingUri(`https://${host}/clip`);
+    app.navigator.attach({} as HTMLIonNavElement);
+    expect(opened).toEqual([]);
+  });
+
+  it('routes the launch link and later ones, and survives one that fails', async () => {
+    const { app, opened } = appWithEvents();
+    const lifecycle = app.lifecycle as FakeLifecycle;
+    lifecycle.launch = `https://${host}/explore`;
+    await app._initLinks();
+    lifecycle.urlListener!(`https://${host}/zed/live`);
+    app.events.routes.openUserProfile = () => {
+      throw new Error('broken page');
+    };
+    expect(() => lifecycle.urlListener!(`https://${host}/someone`)).not.toThrow();
+    expect(opened).toEqual(['tab 1', 'prefetch zed', 'live zed (Live, 0)']);
+  });
+});
+
+describe('notification taps and live toasts', () => {
+  it.each([
+    ['live:alice', ['prefetch alice', 'live alice (Live, 0)']],
+    ['live:  bob  ', ['prefetch bob', 'live bob (Live, 0)']],
+    ['live:   ', []],
+    ['LIVE:alice', []],
+    ['update:42', ['update page', `download ${AppConfig.webUrl}/downloads/korvana.apk`]],
+    ['chat:alice', []],
+  ])('%j', async (payload, expected) => {
+    const { app, opened } = appWithEvents();
+    app._onNotificationTap(payload);
+    await Promise.resolve();
+    expect(opened).toEqual(expected);
+  });
+
+  it('opens nothing for a tap before the page stack is on screen', async () => {
+    const { app, opened } = appWithEvents({ mounted: false });
+    app._onNotificationTap('live:alice');
+    app._onNotificationTap('update:42');
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['English', 'en', true, 'Watch live'],
+    ['Persian', 'fa', true, 'تماشای لایو'],
+    ['Persian, before the page stack is on screen', 'fa', false, 'Watch live'],
+  ])('labels the watch action in %s', async (_case, locale, mounted, label) => {
+    const { app, opened } = appWithEvents({ mounted });
+    app.locale.locale = locale as 'en' | 'fa';
+    app._onLiveToast('alice is live', 'Speedrun night', ' alice ');
+    expect(app.banner.banner).toMatchObject({ title: 'alice is live', message: 'Speedrun night', actionLabel: label });
+    app.banner.banner!.onAction!();
+    expect(opened).toEqual(mounted ? ['prefetch alice', 'live alice (Live, 0)'] : []);
+    app.dispose();
+  });
+
+  it.each([undefined, '', '  '])('shows a live alert for user %j without an action', (username) => {
+    const { app } = appWithEvents();
+    app._onLiveToast('Someone is live', '', username);
+    expect(app.banner.banner).toEqual({ title: 'Someone is live', message: '', actionLabel: undefined, onAction: undefined });
+    app.dispose();
+  });
+});
+
+class FakeUpdates extends AppUpdateService {
+  constructor(
+    private readonly log: string[],
+    private readonly given: { build?: string; release?: AppReleaseInfo; notify?: boolean; fail?: boolean },
+  ) {
+    super(client);
+  }
+  override async loadLocal() {
+    this.log.push('loadLocal');
+    if (this.given.build !== undefined) this.packageInfo = { version: '0.7.12', buildNumber: this.given.build };
+  }
+  override async fetchLatest() {
+    this.log.push('fetchLatest');
+    if (this.given.fail) throw new Error('offline');
+    this.release = this.given.release;
+    return this.release;
+  }
+  override async shouldNotify() {
+    this.log.push('shouldNotify');
+    return this.given.notify ?? false;
+  }
+  override async markNotified() {
+    this.log.push('markNotified');
+  }
+}
+
+const release = (versionCode: number) =>
+  new AppReleaseInfo({ version: '0.8.0', versionCode, message: '', url: AppConfig.webUrl, force: false, urls: new Map() });
+const entry: ChangelogEntry = { code: 12, version: '0.7.12', notes: ['Faster start'] };
+
+describe('the release check after the splash', () => {
+  it.each([
+    {
+      name: 'pending notes, then a newer release that is announced',
+      given: { build: '12', release: release(13), notify: true },
+      pending: [entry],
+      order: [
+        'loadLocal', 'fetchLatest', 'pending 12', 'changelog dialog 1', 'markSeen 12', 'clearAll',
+        'shouldNotify', 'markUpdateAvailable 13', 'notification 13', 'markNotified', 'update dialog 13',
+      ],
+    },
+    {
+      name: 'a newer release announced before',
+      given: { build: '12', release: release(13), notify: false },
+      pending: [],
+      order: ['loadLocal', 'fetchLatest', 'pending 12', 'shouldNotify', 'markUpdateAvailable 13', 'update dialog 13'],
+    },
+    {
+      name: 'no release',
+      given: { build: '12' },
+      pending: [],
+      order: ['loadLocal', 'fetchLatest', 'pending 12', 'clearAll'],
+    },
+    {
+      name: 'a release no newer than the build',
+      given: { build: '13', release: release(13), notify: true },
+      pending: [],
+      order: ['loadLocal', 'fetchLatest', 'pending 13', 'clearAll'],
+    },
+    {
+      name: 'a build number that is not a number',
+      given: { build: '12b', release: release(1) },
+      pending: [],
+      order: ['loadLocal', 'fetchLatest', 'pending 0', 'shouldNotify', 'markUpdateAvailable 1', 'update dialog 1'],
+    },
+    {
+      name: 'a failed server call',
+      given: { build: '12', fail: true },
+      pending: [entry],
+      order: ['loadLocal', 'fetchLatest'],
+    },
+  ])('$name', async ({ given, pending, order }) => {
+    const log: string[] = [];
+    const { app } = appWithEvents({
+      events: {
+        updateService: () => new FakeUpdates(log, given),
+        changelog: {
+          pendingForLocalBuild: async (build) => (log.push(`pending ${build}`), pending),
+          markSeen: async (code) => void log.push(`markSeen ${code}`),
+        },
+        showChangelogDialog: async (_nav, entries) => void log.push(`changelog dialog ${entries.length}`),
+        showAppUpdateDialog: async (_nav, r, strings) => {
+          expect(strings.watchLive).toBe('Watch live');
+          log.push(`update dialog ${r.versionCode}`);
+        },
+      },
+    });
+    app.updateNotice.clearAll = async () => void log.push('clearAll');
+    app.updateNotice.markUpdateAvailable = async (code) => void log.push(`markUpdateAvailable ${code}`);
+    app.notifs.showUpdateAvailable = async (code) => void log.push(`notification ${code}`);
+    await expect(app._checkAppUpdate()).resolves.toBeUndefined();
+    expect(log).toEqual(order);
+  });
+
+  it('stops after the server call when the page stack is not on screen', async () => {
+    const log: string[] = [];
+    const { app } = appWithEvents({
+      mounted: false,
+      events: { updateService: () => new FakeUpdates(log, { build: '12', release: release(13), notify: true }) },
+    });
+    app.updateNotice.clearAll = async () => void log.push('clearAll');
+    await app._checkAppUpdate();
+    expect(log).toEqual(['loadLocal', 'fetchLatest']);
   });
 });

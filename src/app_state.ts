@@ -1,13 +1,22 @@
 import { createElement } from 'react';
+import { type AppRoutes, appRoutes } from './app_routes';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
+import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
+import { AppConfig } from './config/app_config';
+import { S } from './l10n/strings';
+import { StreamPreview } from './models/stream_preview';
 import { type AppLifecycle, capacitorLifecycle, type LifecycleState } from './platform/app_lifecycle';
+import { ApkInstallService } from './services/apk_install_service';
 import { ApiClient } from './services/api_client';
+import { AppChangelog } from './services/app_changelog';
 import { AppPresenceService } from './services/app_presence_service';
+import { AppUpdateService, buildNumberValue } from './services/app_update_service';
 import { AuthService } from './services/auth_service';
 import { ContinueWatchingService } from './services/continue_watching_service';
 import { LiveNotificationService } from './services/live_notification_service';
 import { OneSignalPushService } from './services/onesignal_push_service';
+import { StreamsService } from './services/streams_service';
 import { AuthState } from './state/auth_state';
 import { ChatPrefsState } from './state/chat_prefs_state';
 import { DataSaverState } from './state/data_saver_state';
@@ -66,11 +75,92 @@ export interface PushClient {
   logout(): Promise<void>;
 }
 
+/** What links, notification taps and the release check open and call; tests replace them. */
+export interface AppEventDeps {
+  routes: AppRoutes;
+  /** A streams service for one opened channel. */
+  streams(client: ApiClient): StreamsService;
+  updateService(client: ApiClient): AppUpdateService;
+  changelog: Pick<typeof AppChangelog, 'pendingForLocalBuild' | 'markSeen'>;
+  showChangelogDialog: typeof showChangelogDialog;
+  showAppUpdateDialog: typeof showAppUpdateDialog;
+  apkInstaller(): ApkInstallService;
+}
+
+export const defaultEventDeps: AppEventDeps = {
+  routes: appRoutes,
+  streams: (client) => new StreamsService(client),
+  updateService: (client) => new AppUpdateService(client),
+  changelog: AppChangelog,
+  showChangelogDialog,
+  showAppUpdateDialog,
+  apkInstaller: () => new ApkInstallService(),
+};
+
 export interface AppDeps {
   client: ApiClient;
   lifecycle: AppLifecycle;
   push: PushClient;
   factory: Partial<AppObjectFactory>;
+  events: Partial<AppEventDeps>;
+}
+
+export const LIVE_SCHEME = 'korvana';
+
+/** What a link opens. */
+export type LinkTarget = { live: string } | { tab: number } | { profile: string };
+
+/**
+ * Where a deep link leads, or none. Accepted: links on the web host or its www form, links
+ * of the app's own scheme, and links without a host. The host is never a path segment.
+ */
+export function linkTarget(uri: string, webHost: string): LinkTarget | undefined {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    try {
+      // A bare path: no scheme and no host.
+      url = new URL(uri, 'relative:///');
+    } catch {
+      return undefined;
+    }
+  }
+  const host = url.hostname.toLowerCase();
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (host !== '' && host !== webHost && host !== `www.${webHost}` && scheme !== LIVE_SCHEME) return undefined;
+  let segments: string[];
+  try {
+    segments = url.pathname
+      .split('/')
+      .map((seg) => decodeURIComponent(seg))
+      .filter((seg) => seg.trim() !== '');
+  } catch {
+    return undefined; // a broken escape names nobody
+  }
+  if (segments.length === 0) return undefined;
+  const first = segments[0];
+  if (segments.length >= 2 && segments[1].toLowerCase() === 'live') return { live: first };
+  if (first.toLowerCase() === 'clip') return { tab: 2 };
+  if (first.toLowerCase() === 'explore') return { tab: 1 };
+  return { profile: first };
+}
+
+/** What a link or a notification opens a live page with, before the channel is looked up. */
+export function minimalLivePreview(username: string): StreamPreview {
+  return new StreamPreview({
+    username: username.trim(),
+    title: 'Live',
+    category: 'Live',
+    viewerCount: 0,
+    isLive: true,
+    isKorvana: true,
+    streamId: 0,
+    userId: 0,
+    isVerified: false,
+    isPartner: false,
+    isStreamer: false,
+  });
 }
 
 /**
@@ -82,6 +172,7 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly client: ApiClient;
   readonly lifecycle: AppLifecycle;
   readonly push: PushClient;
+  readonly events: AppEventDeps;
   /** The root page stack; its first page is the splash, then the main shell. */
   readonly navigator: KvNavigator;
   readonly banner = new KvInAppBannerController();
@@ -118,6 +209,7 @@ export class KorvanaAppState extends ChangeNotifier {
     this.client = deps.client ?? ApiClient.instance;
     this.lifecycle = deps.lifecycle ?? capacitorLifecycle;
     this.push = deps.push ?? OneSignalPushService;
+    this.events = { ...defaultEventDeps, ...deps.events };
     this.navigator = new KvNavigator(() => createElement(AppHome, { app: this }), {
       exitApp: () => this.lifecycle.exitApp(),
     });
@@ -254,17 +346,28 @@ export class KorvanaAppState extends ChangeNotifier {
     });
   }
 
+  /** Pages open only once the page stack is on screen; nothing waits for it. */
+  private get canOpenPages(): boolean {
+    return this.navigator.mounted;
+  }
+
   /** Routes one deep link. */
   _handleIncomingUri(uri: string): void {
-    void uri;
+    if (!this.canOpenPages) return;
+    const target = linkTarget(uri, AppConfig.webHost);
+    if (!target) return;
+    if ('live' in target) this._openLiveUsername(target.live);
+    else if ('tab' in target) this.shellTab.go(target.tab);
+    else void this.events.routes.openUserProfile(this.navigator, target.profile);
   }
 
   _onLiveToast(title: string, message: string, username?: string): void {
     const name = username?.trim() ?? '';
+    const s = this.canOpenPages ? S.read(this.locale) : S.make(false);
     this.banner.show({
       title,
       message,
-      actionLabel: name !== '' ? 'Watch live' : undefined,
+      actionLabel: name !== '' ? s.watchLive : undefined,
       onAction: name !== '' ? () => this._openLiveUsername(name) : undefined,
     });
   }
@@ -278,15 +381,57 @@ export class KorvanaAppState extends ChangeNotifier {
     }
   }
 
-  /** Opens a channel's live page. */
+  /** Opens a channel's live page, its lookup already under way. */
   _openLiveUsername(username: string): void {
-    void username;
+    if (!this.canOpenPages) return;
+    const name = username.trim();
+    if (name === '') return;
+    this.events.streams(this.client).prefetchStream(name);
+    void this.events.routes.openLive(this.navigator, minimalLivePreview(name));
   }
 
-  async _openUpdateFromNotif(): Promise<void> {}
+  /** The updates page, and the package download outside the app. */
+  async _openUpdateFromNotif(): Promise<void> {
+    if (!this.canOpenPages) return;
+    void this.events.routes.openAppUpdate(this.navigator);
+    try {
+      await this.events.apkInstaller().openWebsiteApk(AppConfig.apkDownloadUrl);
+    } catch {
+      // the updates page offers the download again
+    }
+  }
 
-  /** The release check after the splash. */
-  async _checkAppUpdate(): Promise<void> {}
+  /** The release check after the splash: changelog first, then the update. Fails silently. */
+  async _checkAppUpdate(): Promise<void> {
+    const { changelog } = this.events;
+    try {
+      const updates = this.events.updateService(this.client);
+      await updates.loadLocal();
+      await updates.fetchLatest();
+      if (!this.canOpenPages) return;
+      const build = buildNumberValue(updates.packageInfo?.buildNumber);
+      const pending = await changelog.pendingForLocalBuild(build);
+      if (pending.length > 0 && this.canOpenPages) {
+        await this.events.showChangelogDialog(this.navigator, pending);
+        await changelog.markSeen(build);
+        await this.updateNotice.clearAll();
+      }
+      const release = updates.release;
+      if (!updates.hasUpdate || !release) {
+        await this.updateNotice.clearAll();
+        return;
+      }
+      const notify = await updates.shouldNotify();
+      await this.updateNotice.markUpdateAvailable(release.versionCode);
+      if (notify) {
+        await this.notifs.showUpdateAvailable(release.versionCode);
+        await updates.markNotified();
+      }
+      if (this.canOpenPages) await this.events.showAppUpdateDialog(this.navigator, release, S.read(this.locale));
+    } catch {
+      // a release check that fails simply ends
+    }
+  }
 
   override dispose(): void {
     this.stopLifecycle?.();

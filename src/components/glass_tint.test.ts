@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glassAppBarTint, glassBoxTint, glassPanelTint, tabBarTint } from './glass_tint';
+import { glassAppBarTint, glassBoxTint, glassPanelTint, streamCardTint, tabBarTint } from './glass_tint';
 
 describe('glass tints', () => {
   it.each([
@@ -36,5 +36,30 @@ describe('glass tints', () => {
 
   it("widens the box's shadow with the strength", () => {
     expect([glassBoxTint({ dark: true, g: 0 }).shadowBlurRadius, glassBoxTint({ dark: true, g: 1 }).shadowBlurRadius]).toEqual([18, 30]);
+  });
+
+  it.each([
+    ['dark, strength 0', { dark: true, g: 0 }, [0.05, 0.14, 0.08, 0.12, 0.22, 16]],
+    ['dark, strength 1', { dark: true, g: 1 }, [0.15, 0.28, 0.16, 0.2, 0.34, 24]],
+  ])('a live card, %s', (_case, look, [fill, border, top, bottom, shadow, blur]) => {
+    expect(streamCardTint(look)).toEqual({
+      fill: `rgba(255, 255, 255, ${fill})`,
+      border: `rgba(255, 255, 255, ${border})`,
+      gradient: [`rgba(255, 255, 255, ${top})`, 'rgba(255, 255, 255, 0.02)', `rgba(0, 0, 0, ${bottom})`],
+      shadow: `rgba(0, 0, 0, ${shadow})`,
+      shadowBlurRadius: blur,
+    });
+  });
+
+  it.each([
+    ['strength 0', 0, [0.42, 0.42, 0.72]],
+    ['strength 1', 1, [0.7, 0.62, 0.82]],
+  ])('a live card, light, %s', (_case, g, [fill, border, top]) => {
+    expect(streamCardTint({ dark: false, g })).toMatchObject({
+      fill: `rgba(255, 255, 255, ${fill})`,
+      border: `rgba(255, 255, 255, ${border})`,
+      gradient: [`rgba(255, 255, 255, ${top})`, 'rgba(255, 255, 255, 0.38)', 'rgba(255, 255, 255, 0.22)'],
+      shadow: 'rgba(0, 0, 0, 0.06)',
+    });
   });
 });

@@ -55,6 +55,27 @@ export function glassBoxTint({ dark, g }: GlassLook): GlassTint & { shadow: stri
       };
 }
 
+/** A live card: tint only, with a shadow 6 below it. */
+export function streamCardTint({ dark, g }: GlassLook): GlassTint & { shadow: string; shadowBlurRadius: number } {
+  const shadowBlurRadius = 16 + 8 * g;
+  if (!dark) {
+    return {
+      fill: white(0.42 + 0.28 * g),
+      gradient: [white(0.72 + 0.1 * g), white(0.38), white(0.22)],
+      border: white(0.42 + 0.2 * g),
+      shadow: black(0.06),
+      shadowBlurRadius,
+    };
+  }
+  return {
+    fill: white(0.05 + 0.1 * g),
+    gradient: [white(0.08 + 0.08 * g), white(0.02), black(0.12 + 0.08 * g)],
+    border: white(0.14 + 0.14 * g),
+    shadow: black(0.22 + 0.12 * g),
+    shadowBlurRadius,
+  };
+}
+
 export function glassAppBarTint({ dark, g }: GlassLook): GlassTint {
   return dark
     ? { fill: white(0.06 + 0.12 * g), gradient: [white(0.14), white(0.04), black(0.28)], border: white(0.16 + 0.12 * g) }

@@ -1,20 +1,125 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { tvOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { openLiveScreen } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
+import { BrandTitle } from '../../components/brand';
+import { ContinueWatchingStrip } from '../../components/continue_watching_strip';
+import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
+import { useNavigator } from '../../components/navigator';
 import { KvSkeletonList } from '../../components/skeletons';
-import { PlaceholderPage } from '../placeholder_page';
+import { StreamCard } from '../../components/stream_card';
+import { useS } from '../../l10n/strings';
+import type { StreamPreview } from '../../models/stream_preview';
+import { ApiClient } from '../../services/api_client';
+import { StreamsService } from '../../services/streams_service';
+import { useRead } from '../../state/provider';
+import { ShellTabController } from '../../state/shell_tab_controller';
+import { KvText } from '../../theme/app_theme';
+import './explore_screen.css';
 
-/** The Home tab: stories, continue watching and the live channels. */
-export function ExploreScreen() {
+type Settled = { future: Promise<StreamPreview[]> } & ({ cards: StreamPreview[] } | { error: unknown });
+
+/** The live list; its failure is shown by the page, never reported as unhandled. */
+function lookup(streams: StreamsService): Promise<StreamPreview[]> {
+  const future = streams.fetchLive();
+  future.catch(() => undefined);
+  return future;
+}
+
+/** Follows the newest lookup; an older one that settles late is not shown. */
+function useSettled(future: Promise<StreamPreview[]>): Settled | undefined {
+  const [settled, setSettled] = useState<Settled>();
+  useEffect(() => {
+    let current = true;
+    future.then(
+      (cards) => current && setSettled({ future, cards }),
+      (error: unknown) => current && setSettled({ future, error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [future]);
+  return settled?.future === future ? settled : undefined;
+}
+
+function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: StreamsService }) {
+  const s = useS();
+  const navigator = useNavigator();
   return (
-    <PlaceholderPage
-      automaticallyImplyLeading={false}
-      actions={<MenuAvatarButton section={GlassMenuSection.home} size={14} />}
-      note={{
-        en: 'Home: stories, continue watching and the channels live now.',
-        fa: 'خانه: استوری‌ها، ادامهٔ تماشا و کانال‌هایی که الان لایو هستند.',
-      }}
-      testId="explore-screen"
-    >
-      <KvSkeletonList />
-    </PlaceholderPage>
+    <div className="kv-home-list">
+      <div className="kv-home-continue">
+        <ContinueWatchingStrip />
+      </div>
+      <div className="kv-home-heading">
+        <h2 className={KvText.titleMedium}>{s.liveNow}</h2>
+        <p>{s.channelsLiveOnKorvana(cards.length)}</p>
+      </div>
+      {cards.map((stream) => (
+        <div key={stream.username} className="kv-home-card">
+          <StreamCard
+            stream={stream}
+            onTapDown={() => streams.prefetchStream(stream.username)}
+            onTap={() => {
+              // The press already started it; this finds the fresh lookup and adds nothing.
+              streams.prefetchStream(stream.username);
+              void openLiveScreen(navigator, stream);
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The Home tab: continue watching and the channels live on the site now. */
+export function ExploreScreen() {
+  const s = useS();
+  const tabs = useRead(ShellTabController);
+  const [streams] = useState(() => new StreamsService(ApiClient.instance));
+  const [future, setFuture] = useState(() => lookup(streams));
+  const settled = useSettled(future);
+
+  const reload = useCallback(async () => {
+    const next = lookup(streams);
+    setFuture(next);
+    await next.catch(() => undefined);
+  }, [streams]);
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
+
+  let body;
+  if (!settled) body = <KvSkeletonList count={4} />;
+  else if ('error' in settled) body = <KvNetworkErrorView error={settled.error} onRetry={() => void reload()} />;
+  else if (settled.cards.length === 0) {
+    body = (
+      <div className="kv-home-empty">
+        <KvEmptyState
+          icon={tvOutline}
+          title={s.noOneLive}
+          subtitle={s.noOneLiveHint}
+          actionLabel={s.refresh}
+          onAction={() => void reload()}
+          secondaryLabel={s.explore}
+          onSecondary={() => tabs.go(1)}
+        />
+      </div>
+    );
+  } else body = <LiveList cards={settled.cards} streams={streams} />;
+
+  return (
+    <>
+      {kvGlassAppBar(<BrandTitle compact />, {
+        automaticallyImplyLeading: false,
+        actions: <MenuAvatarButton section={GlassMenuSection.home} size={14} />,
+      })}
+      <IonContent data-testid="explore-screen">
+        <IonRefresher slot="fixed" className="kv-home-refresher" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </>
   );
 }

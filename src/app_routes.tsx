@@ -1,0 +1,49 @@
+import { IonContent } from '@ionic/react';
+import { type ComponentType, lazy, Suspense } from 'react';
+import type { KvNavigator } from './components/navigator';
+import type { StreamPreview } from './models/stream_preview';
+
+/*
+ * Pages pushed from lists, links and notifications. Each is loaded the first time it is
+ * opened, so that none of them weighs on the start of the app.
+ */
+
+function page<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return (
+      // A blank page body while the page's code arrives.
+      <Suspense fallback={<IonContent />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LiveScreen = page(() => import('./screens/live/live_screen').then((m) => m.LiveScreen));
+const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
+const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+
+/** A channel's live page, opened with what is known of the channel. */
+export function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {
+  return navigator.push(() => <LiveScreen preview={preview} />);
+}
+
+/** Another user's channel page. */
+export function openUserProfile(navigator: KvNavigator, username: string): Promise<unknown> {
+  return navigator.push(() => <UserProfileScreen username={username} seedUser={null} />);
+}
+
+/** The app updates page. */
+export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <AppUpdateScreen />);
+}
+
+/** The pushes the app root makes for links and notifications. */
+export interface AppRoutes {
+  openLive: typeof openLiveScreen;
+  openUserProfile: typeof openUserProfile;
+  openAppUpdate: typeof openAppUpdate;
+}
+
+export const appRoutes: AppRoutes = { openLive: openLiveScreen, openUserProfile, openAppUpdate };

@@ -1,0 +1,99 @@
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { close, tvOutline } from 'ionicons/icons';
+import { openLiveScreen } from '../app_routes';
+import { useS } from '../l10n/strings';
+import type { StreamPreview } from '../models/stream_preview';
+import { ApiClient } from '../services/api_client';
+import { ContinueWatchingService } from '../services/continue_watching_service';
+import { StreamsService } from '../services/streams_service';
+import { useWatch } from '../state/provider';
+import { KvText } from '../theme/app_theme';
+import { useLongPress } from './long_press';
+import { useNavigator } from './navigator';
+import { KvNetworkImage } from './network_image';
+import { KvRoundButton } from './round_button';
+import { UserAvatar } from './user_avatar';
+import './continue_watching_strip.css';
+
+export const TILE_THUMBNAIL_WIDTH = 320;
+
+interface ContinueTileProps {
+  preview: StreamPreview;
+  onTap: () => void;
+  onRemove: () => void;
+}
+
+function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
+  const s = useS();
+  const press = useLongPress(onRemove);
+  const fallback = (
+    <span className="kv-continue-tile-fallback">
+      <IonIcon icon={tvOutline} aria-hidden />
+    </span>
+  );
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="kv-continue-tile ion-activatable"
+      data-testid="continue-tile"
+      {...press.handlers}
+      onClick={() => {
+        if (!press.fired()) onTap();
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
+      <div className="kv-continue-tile-picture">
+        <KvNetworkImage url={preview.thumbnailUrl} decodeWidth={TILE_THUMBNAIL_WIDTH} className="kv-continue-tile-thumbnail" fallback={fallback} />
+        {preview.isLive && <span className="kv-continue-tile-live">{s.liveNow}</span>}
+        {/* The tile's own press and tap stop here. */}
+        <span className="kv-continue-tile-close" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+          <KvRoundButton label={s.isPersian ? 'بستن' : 'Close'} onTap={onRemove} testId="continue-tile-remove">
+            <IonIcon icon={close} aria-hidden />
+          </KvRoundButton>
+        </span>
+      </div>
+      <div className="kv-continue-tile-row">
+        <UserAvatar url={preview.avatarUrl} name={preview.name} radius={9} />
+        <span className="kv-continue-tile-name">{preview.name}</span>
+      </div>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+/** The channels opened lately, as a row of tiles; nothing at all while the list is empty. */
+export function ContinueWatchingStrip() {
+  const watching = useWatch(ContinueWatchingService);
+  const navigator = useNavigator();
+  const s = useS();
+  if (watching.items.length === 0) return null;
+  return (
+    <section className="kv-continue-strip" data-testid="continue-watching">
+      <div className="kv-continue-strip-header">
+        <h2 className={`kv-continue-strip-title ${KvText.titleMedium}`}>{s.continueWatching}</h2>
+        {/* The list is empty on screen at once; a store that fails to forget it is not the viewer's to fix. */}
+        <IonButton fill="clear" size="small" onClick={() => void watching.clear().catch(() => undefined)}>
+          {s.isPersian ? 'پاک کردن' : 'Clear'}
+        </IonButton>
+      </div>
+      <div className="kv-continue-strip-list">
+        {watching.items.map((preview) => (
+          <ContinueTile
+            key={preview.username.toLowerCase()}
+            preview={preview}
+            onTap={() => {
+              new StreamsService(ApiClient.instance).prefetchStream(preview.username);
+              void openLiveScreen(navigator, preview);
+            }}
+            onRemove={() => void watching.remove(preview.username)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevSite, startDevSite } from '../../../devsite/site';
+import type { ScriptedReply } from '../../../devsite/core/faults';
+import { openLiveScreen } from '../../app_routes';
+import { ApiClient } from '../../services/api_client';
+import { ContinueWatchingService } from '../../services/continue_watching_service';
+import { StreamsService } from '../../services/streams_service';
+import { ShellTabController } from '../../state/shell_tab_controller';
+import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
+import { renderAppPage, settle } from '../../test_support/app_view';
+import { installPrefs } from '../../test_support/prefs';
+import { makePreview } from '../../test_support/previews';
+import { ExploreScreen } from './explore_screen';
+
+vi.mock(import('../../app_routes'), async (original) => ({ ...(await original()), openLiveScreen: vi.fn(async () => undefined) }));
+
+let dev: DevSite;
+let dir: Awaited<ReturnType<typeof tempAppDir>>;
+const defaultClient = ApiClient.instance;
+
+beforeAll(async () => {
+  dev = await startDevSite({ port: 0 });
+});
+afterAll(async () => {
+  ApiClient.setInstance(defaultClient);
+  await dev.close();
+});
+beforeEach(async () => {
+  dev.site.reset();
+  installPrefs();
+  dir = await tempAppDir();
+  ApiClient.setInstance(makeTestClient(dev.url, dir.root));
+  vi.mocked(openLiveScreen).mockClear();
+});
+afterEach(async () => {
+  cleanup();
+  await dir.cleanup();
+});
+
+const script = (path: string, reply: ScriptedReply, action?: string) => dev.site.faults.add(path, reply, action);
+/** Both roads to the live list fail. */
+const listFails = () => {
+  script('/api/mobile.php', { status: 404, json: { success: false } }, 'live');
+  script('/api/explore.php', { text: 'Service unavailable', contentType: 'text/plain' }, 'live');
+};
+
+async function showHome(remembered = false) {
+  const watching = new ContinueWatchingService();
+  if (remembered) await watching.remember(makePreview({ username: 'bob', displayName: 'Bob' }));
+  const tabs = new ShellTabController(0);
+  const shown = renderAppPage(() => <ExploreScreen />, { continueWatching: () => watching, shellTab: () => tabs });
+  await settle();
+  return { ...shown, tabs };
+}
+
+const cards = () => screen.queryAllByTestId('stream-card');
+const loading = () => document.querySelector('.kv-skeleton-list') !== null;
+/** Lets the lookup reach the site and come back. */
+const answered = (what: () => unknown) => vi.waitFor(() => expect(what()).toBeTruthy());
+
+describe('ExploreScreen', () => {
+  it('shows the placeholder cards, then the live channels in the reply order under the count', async () => {
+    await showHome(true);
+    expect(loading()).toBe(true);
+    await answered(() => cards().length);
+    expect(loading()).toBe(false);
+    expect(cards().map((c) => c.querySelector('.kv-stream-card-name')!.textContent)).toEqual(['Alice', 'کارول', 'Erin', 'Bob Builder']);
+    expect(screen.getByText('4 channels live on Korvana')).toBeTruthy();
+    expect(screen.getByTestId('continue-watching')).toBeTruthy();
+  });
+
+  it('shows the failure with a retry that loads again', async () => {
+    listFails();
+    await showHome();
+    await answered(() => screen.queryByTestId('network-error'));
+    expect(cards()).toHaveLength(0);
+    fireEvent.click(screen.getByText('Retry'));
+    expect(loading()).toBe(true);
+    await answered(() => cards().length);
+  });
+
+  it('offers Refresh and Explore when nobody is live, without the continue-watching strip', async () => {
+    script('/api/mobile.php', { json: { success: true, cards: [], categories: [] } }, 'live');
+    const { tabs } = await showHome(true);
+    await answered(() => screen.queryByTestId('empty-state'));
+    expect(screen.getByText('No one is live on Korvana right now.')).toBeTruthy();
+    expect(screen.queryByTestId('continue-watching')).toBeNull();
+    fireEvent.click(within(screen.getByTestId('empty-state')).getByText('Explore'));
+    expect(tabs.index).toBe(1);
+    fireEvent.click(within(screen.getByTestId('empty-state')).getByText('Refresh'));
+    expect(loading()).toBe(true);
+    await answered(() => cards().length);
+  });
+
+  it('starts the lookup when a card is pressed, and opens the live page with the card on the tap', async () => {
+    const prefetch = vi.spyOn(StreamsService.prototype, 'prefetchStream').mockImplementation(() => {});
+    const { navigator } = await showHome();
+    await answered(() => cards().length);
+    const card = cards()[1];
+    fireEvent.pointerDown(card);
+    expect(prefetch.mock.calls).toEqual([['carol']]);
+    expect(openLiveScreen).not.toHaveBeenCalled();
+    fireEvent.click(card);
+    expect(prefetch.mock.calls).toEqual([['carol'], ['carol']]);
+    const [nav, preview] = vi.mocked(openLiveScreen).mock.calls[0];
+    expect([nav, preview.username, preview.title]).toEqual([navigator, 'carol', 'شب موسیقی']);
+    // The screen keeps one service for its lookups.
+    expect(new Set(prefetch.mock.contexts).size).toBe(1);
+  });
+});

@@ -1,0 +1,23 @@
+import { StreamPreview, type StreamPreviewFields } from '../models/stream_preview';
+
+/** A live channel's preview with pictures; each test changes what it looks at. */
+export function makePreview(changes: Partial<StreamPreviewFields> = {}): StreamPreview {
+  return new StreamPreview({
+    username: 'alice',
+    title: 'Any% world record attempts',
+    category: 'Gaming',
+    viewerCount: 1520,
+    displayName: 'Alice',
+    thumbnailUrl: 'https://cdn.test/thumb/alice.jpg',
+    avatarUrl: 'https://cdn.test/avatars/alice.png',
+    categoryImageUrl: 'https://cdn.test/categories/gaming.png',
+    isLive: true,
+    isKorvana: true,
+    streamId: 901,
+    userId: 1,
+    isVerified: false,
+    isPartner: false,
+    isStreamer: true,
+    ...changes,
+  });
+}
