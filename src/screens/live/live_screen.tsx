@@ -156,6 +156,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onMuteChanged={(muted) => playback.setMuted(muted)}
         title={channel.name}
         viewerCount={channel.viewerCount}
+        // Sending and the emoji picker arrive with the chat.
         onSend={() => undefined}
         sending={false}
         signedIn={auth.user !== undefined}
@@ -179,6 +180,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       onBack={popWithMini}
       onClose={() => void closeLive()}
       onQuality={() => void pickQuality()}
+      // The clip composer takes this over when it lands.
       onClip={() => undefined}
       onCast={() => void showCastSheet(navigator, channel.name, channel.hlsUrl ?? playback.qualities.get(AUTO), channel.username)}
       onPip={() => void enterPip()}
