@@ -79,16 +79,19 @@ export interface GlassIconButtonProps {
   icon: string;
   onTap: () => void;
   tooltip?: string;
+  /** The accessible name when there is no tooltip. */
+  label?: string;
   size?: number;
 }
 
 /** A circular glass button with a white icon; a long press shows the tooltip. */
-export function GlassIconButton({ icon, onTap, tooltip, size = 42 }: GlassIconButtonProps) {
+export function GlassIconButton({ icon, onTap, tooltip, label, size = 42 }: GlassIconButtonProps) {
   const { dark } = useGlassLook();
   return (
     <KvRoundButton
       className="kv-glass-icon-button"
       tooltip={tooltip}
+      label={label}
       onTap={onTap}
       style={{
         width: size,

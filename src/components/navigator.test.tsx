@@ -94,6 +94,40 @@ describe('KvNavigator', () => {
     expect(exit).toHaveBeenCalledOnce();
   });
 
+  it('lets a page that intercepts the system back leave in its own way', () => {
+    const { navigator, exit } = setup();
+    navigator.push(() => null);
+    const page = navigator.top;
+    const backs: string[] = [];
+    const stop = page.interceptBack(() => backs.push('page'));
+    navigator.showOverlay(() => null);
+    // An overlay above the page still closes first.
+    navigator.handleBack();
+    expect([navigator.top, backs]).toEqual([page, []]);
+    navigator.handleBack();
+    navigator.handleBack();
+    expect([navigator.top, backs]).toEqual([page, ['page', 'page']]);
+    // Its own pop is not a system back.
+    page.pop();
+    expect(navigator.canPop()).toBe(false);
+    stop();
+    navigator.push(() => null);
+    navigator.handleBack();
+    expect([navigator.canPop(), exit.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('forgets an interception that was stopped, but not a newer one', () => {
+    const { navigator } = setup();
+    navigator.push(() => null);
+    const page = navigator.top;
+    const backs: string[] = [];
+    const stopFirst = page.interceptBack(() => backs.push('first'));
+    page.interceptBack(() => backs.push('second'));
+    stopFirst();
+    navigator.handleBack();
+    expect([backs, navigator.canPop()]).toEqual([['second'], true]);
+  });
+
   it('tells a route it is no longer shown', () => {
     const { navigator } = setup();
     navigator.push(() => null);

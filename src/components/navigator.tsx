@@ -23,6 +23,7 @@ export class KvRoute<T = unknown> extends ChangeNotifier {
   readonly id = KvRoute.nextId++;
   private _active = true;
   private _closing = false;
+  private backHandler?: () => void;
   private settle!: (value: T | undefined) => void;
   readonly result: Promise<T | undefined>;
 
@@ -63,6 +64,22 @@ export class KvRoute<T = unknown> extends ChangeNotifier {
     this._closing = this.kind === 'overlay';
     this.settle(result);
     this.notifyListeners();
+  }
+
+  /**
+   * Makes the system back run `handler` instead of popping this entry, for a page that
+   * leaves in its own way; returns the way to stop.
+   */
+  interceptBack(handler: () => void): () => void {
+    this.backHandler = handler;
+    return () => {
+      if (this.backHandler === handler) this.backHandler = undefined;
+    };
+  }
+
+  /** @internal */
+  get backInterceptor(): (() => void) | undefined {
+    return this.backHandler;
   }
 
   /** The overlay's view calls this when its closing animation has ended. */
@@ -181,13 +198,15 @@ export class KvNavigator extends ChangeNotifier {
   }
 
   /**
-   * The system back action: closes the topmost overlay or page; on the first page it
-   * leaves the app as the platform does.
+   * The system back action: closes the topmost overlay or page, unless that entry
+   * intercepts the back; on the first page it leaves the app as the platform does.
    */
   handleBack(): void {
     const top = this.stack[this.stack.length - 1];
     if (top) {
-      this.remove(top, undefined);
+      const intercept = top.backInterceptor;
+      if (intercept) intercept();
+      else this.remove(top, undefined);
       return;
     }
     this.host.exitApp();
@@ -217,6 +236,17 @@ export function useRoute<T = unknown>(): KvRoute<T> {
   if (!route) throw new Error('This view is not inside a page or overlay');
   useListenable(route);
   return route as KvRoute<T>;
+}
+
+/** While this view is shown, the system back on its entry runs `handler` instead of popping it. */
+export function useBackHandler(handler: () => void): void {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('This view is not inside a page or overlay');
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => route.interceptBack(() => latest.current()), [route]);
 }
 
 /** The navigation view: the first page and the pages pushed on it, then the overlays. */

@@ -15,6 +15,8 @@ export interface KvSnackBar {
   readonly durationMs: number;
   /** Distance from the top of the screen; without it the bar floats at the bottom. */
   readonly top?: number;
+  /** A fill of its own (with white text) instead of the theme's. */
+  readonly background?: string;
 }
 
 /** Shows one floating snack bar at a time, above every page. */
@@ -23,7 +25,7 @@ export class KvSnackBarMessenger extends ChangeNotifier {
   current?: KvSnackBar;
   private timer?: ReturnType<typeof setTimeout>;
 
-  showSnackBar(bar: { content: ReactNode; durationMs?: number; top?: number }): void {
+  showSnackBar(bar: { content: ReactNode; durationMs?: number; top?: number; background?: string }): void {
     clearTimeout(this.timer);
     const shown: KvSnackBar = { id: KvSnackBarMessenger.nextId++, durationMs: SNACK_BAR_MS, ...bar };
     this.current = shown;
@@ -66,6 +68,15 @@ export function kvShowTopSnackBarMessenger(messenger: KvSnackBarMessenger, text:
   });
 }
 
+/** Replaces whatever snack bar is shown with `text`, floating at the bottom of the screen. */
+export function kvShowSnackBar(
+  messenger: KvSnackBarMessenger,
+  text: string,
+  { durationMs = SNACK_BAR_MS, background }: { durationMs?: number; background?: string } = {},
+): void {
+  messenger.showSnackBar({ content: <span className="kv-top-snack-text">{text}</span>, durationMs, background });
+}
+
 function SnackBarCard({ bar, messenger }: { bar: KvSnackBar; messenger: KvSnackBarMessenger }) {
   const dark = useDarkTheme();
   const [dragY, setDragY] = useState(0);
@@ -87,6 +98,7 @@ function SnackBarCard({ bar, messenger }: { bar: KvSnackBar; messenger: KvSnackB
       role="status"
       style={{
         ...(upwards ? { top: bar.top } : { bottom: 'calc(var(--ion-safe-area-bottom, 0px) + 16px)' }),
+        ...(bar.background ? { background: bar.background, color: '#fff' } : {}),
         transform: dragY !== 0 ? `translateY(${dragY}px)` : undefined,
         transition: dragging ? 'none' : 'transform 150ms ease-out',
       }}

@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StreamPreview } from '../models/stream_preview';
 import { FakeVideo, playingFake } from '../test_support/fake_video';
 import { countNotifications } from '../test_support/prefs';
+import { livePreview } from '../test_support/stream_previews';
 import { MiniPlayerState } from './mini_player_state';
 
-const preview = (username: string) =>
-  new StreamPreview({
-    username,
-    title: 'Any% world record attempts',
-    category: 'Gaming',
-    viewerCount: 12,
-    isLive: true,
-    isKorvana: true,
-    streamId: 0,
-    userId: 1,
-    isVerified: false,
-    isPartner: false,
-    isStreamer: true,
-  });
+const preview = (username: string) => livePreview({ username, title: 'Any% world record attempts', viewerCount: 12, userId: 1 });
 
 /** Lets the deferred notifications and background disposals run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -214,6 +214,11 @@ export class LivePlayback extends ChangeNotifier {
     if (map.size === 0) return;
     this.qualities.clear();
     for (const [label, url] of map) this.qualities.set(label, url);
+    // A video taken back from the mini player plays one of these already: marking its label
+    // keeps the starting quality from restarting the same stream in a new player.
+    const playing = this.controller?.url;
+    const label = [...this.qualities].find(([, url]) => url !== '' && url === playing)?.[0];
+    if (label !== undefined) this.selectedQuality = label;
     this.notifyListeners();
   }
 

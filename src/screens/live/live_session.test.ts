@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
-import { type StreamDetail, StreamPreview, type StreamPreviewFields } from '../../models/stream_preview';
+import type { StreamDetail, StreamPreview, StreamPreviewFields } from '../../models/stream_preview';
 import type { AuthService } from '../../services/auth_service';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
+import { livePreview } from '../../test_support/stream_previews';
 import { LiveSession, mergeDetailPreview } from './live_session';
 
 const CARD_URL = 'https://video.test/card.m3u8';
@@ -17,22 +18,7 @@ const QUALITIES = new Map([
   ['360p', q('360p')],
 ]);
 
-function preview(fields: Partial<StreamPreviewFields> = {}): StreamPreview {
-  return new StreamPreview({
-    username: 'alice',
-    title: 'Any% attempts',
-    category: 'Gaming',
-    viewerCount: 0,
-    isLive: true,
-    isKorvana: true,
-    streamId: 0,
-    userId: 0,
-    isVerified: false,
-    isPartner: false,
-    isStreamer: true,
-    ...fields,
-  });
-}
+const preview = livePreview;
 
 const detailOf = (over: Partial<StreamDetail> = {}): StreamDetail => ({
   preview: preview({ userId: 1, viewerCount: 40, hlsUrl: MAIN_URL }),
@@ -220,6 +206,20 @@ describe('the mini player', () => {
     await flush();
     expect(s.videos.made).toHaveLength(0);
     expect(s.playback.controller).toBe(parked);
+  });
+
+  it.each([
+    ['at the starting quality goes on without a restart', q('480p'), '480p', 0],
+    ['at another quality moves to the starting one', q('720p'), '480p', 1],
+  ])('a video taken back %s', async (_name, parkedUrl, selected, made) => {
+    const mini = new MiniPlayerState();
+    const parked = playingFake(parkedUrl);
+    mini.attachPlaying(parked, false, preview());
+    const s = setup(preview(), { mini });
+    s.session.afterFirstFrame();
+    s.lookup.resolve(detailOf());
+    await flush();
+    expect([s.playback.selectedQuality, s.videos.made.length, parked.released]).toEqual([selected, made, made === 1]);
   });
 
   it('releases another channel’s parked video', async () => {

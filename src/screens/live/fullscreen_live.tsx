@@ -1,0 +1,121 @@
+import { IonIcon } from '@ionic/react';
+import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, happyOutline, send, volumeHigh, volumeMute } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { GlassIconButton } from '../../components/glass_surfaces';
+import { useRoute } from '../../components/navigator';
+import type { VideoController } from '../../components/video/video_controller';
+import { KvVideoView } from '../../components/video/video_view';
+import { useS } from '../../l10n/strings';
+import { enterImmersiveLandscape, restoreEdgeToEdge } from '../../platform/screen_mode';
+import { useListenable } from '../../state/provider';
+import { AutoHide } from './auto_hide';
+import { PlayMark, ViewerPill } from './live_badges';
+import './fullscreen_live.css';
+
+export interface FullscreenLiveProps {
+  controller: VideoController;
+  muted: boolean;
+  onMuteChanged: (muted: boolean) => void;
+  title: string;
+  viewerCount: number;
+  /** The live page's send, for the side chat's input. */
+  onSend: () => void;
+  sending: boolean;
+  signedIn: boolean;
+  onEmoji: () => void;
+  channelUserId: number;
+  canModerate: boolean;
+}
+
+/**
+ * The landscape fullscreen player: the live page's own video, a top bar that hides 3 s
+ * after the last touch, and the side chat. Play and pause here act on the video only.
+ */
+export function FullscreenLive({ controller, muted, onMuteChanged, title, viewerCount, onSend, sending, signedIn, onEmoji }: FullscreenLiveProps) {
+  const route = useRoute();
+  const s = useS();
+  const [topBar] = useState(() => new AutoHide());
+  const [isMuted, setMuted] = useState(muted);
+  const [chatOpen, setChatOpen] = useState(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useListenable(topBar);
+
+  useEffect(() => {
+    void enterImmersiveLandscape();
+    topBar.bump();
+    return () => {
+      topBar.dispose();
+      void restoreEdgeToEdge();
+    };
+  }, [topBar]);
+
+  const tapVideo = async () => {
+    try {
+      if (controller.isPlaying) await controller.pause();
+      else await controller.play();
+    } catch {
+      // a released video shows as stopped
+    }
+    if (route.isActive) redraw();
+    topBar.bump();
+  };
+
+  return (
+    <div className="kv-fullscreen" data-testid="fullscreen-live">
+      <div className="kv-fullscreen-video" onClick={() => void tapVideo()} data-testid="fullscreen-video">
+        <KvVideoView controller={controller} />
+        {!controller.isPlaying && <PlayMark />}
+        {topBar.visible && (
+          <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
+            <GlassIconButton icon={contract} label="Exit fullscreen" onTap={() => route.isActive && route.pop()} />
+            <span className="kv-fullscreen-title">{title}</span>
+            {!chatOpen && <ViewerPill count={viewerCount} />}
+            <GlassIconButton
+              icon={isMuted ? volumeMute : volumeHigh}
+              label={isMuted ? 'Unmute' : 'Mute'}
+              onTap={() => {
+                const next = !isMuted;
+                setMuted(next);
+                onMuteChanged(next);
+                topBar.bump();
+              }}
+            />
+            <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label="Chat" onTap={() => setChatOpen((open) => !open)} />
+          </div>
+        )}
+      </div>
+      {chatOpen && (
+        <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
+          <div className="kv-fullscreen-chat-header">
+            <span className="kv-fullscreen-chat-title">Chat</span>
+            <IonIcon icon={eyeOutline} aria-hidden />
+            <span className="kv-fullscreen-chat-viewers">{`${s.viewers} ${Math.trunc(viewerCount)}`}</span>
+            <button type="button" className="kv-fullscreen-chat-close" aria-label={s.close} onClick={() => setChatOpen(false)}>
+              <IonIcon icon={close} aria-hidden />
+            </button>
+          </div>
+          <div className="kv-fullscreen-chat-divider" />
+          {/* The chat's rows join the list with the chat itself; until then it has no messages. */}
+          <div className="kv-fullscreen-chat-list">
+            <p className="kv-fullscreen-chat-empty">{s.chatWarming}</p>
+          </div>
+          <form
+            className="kv-fullscreen-chat-input"
+            onSubmit={(e) => {
+              e.preventDefault();
+              onSend();
+            }}
+          >
+            <button type="button" className="kv-fullscreen-chat-icon" aria-label="Emoji" onClick={onEmoji}>
+              <IonIcon icon={happyOutline} aria-hidden />
+            </button>
+            <input className="kv-fullscreen-chat-field" type="text" enterKeyHint="send" placeholder={signedIn ? 'Send a message…' : 'Sign in to chat'} />
+            <button type="submit" className="kv-fullscreen-chat-icon" aria-label="Send" disabled={sending}>
+              <IonIcon icon={send} aria-hidden />
+            </button>
+          </form>
+        </aside>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { expect, it } from 'vitest';
+import { liveLayoutFor } from './live_layout';
+
+it.each([
+  [412, 915, false, 360],
+  [915, 412, false, 360],
+  [800, 600, true, 360],
+  [799, 600, false, 360],
+  [800, 599, false, 360],
+  [600, 1024, false, 360],
+  [1099, 700, true, 360],
+  [1100, 700, true, 420],
+  [1920, 1080, true, 420],
+])('at %i×%i the page is wide: %s, with a chat %i wide', (width, height, wide, chatWidth) => {
+  expect(liveLayoutFor(width, height)).toEqual({ wide, chatWidth });
+});

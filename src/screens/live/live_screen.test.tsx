@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KvSnackBarHost, kvSnackBarMessenger } from '../../components/snack_bar';
+import type { StreamDetail } from '../../models/stream_preview';
+import { KvHaptics } from '../../platform/haptics';
+import { PipService } from '../../services/pip_service';
+import { MiniPlayerState } from '../../state/mini_player_state';
+import { renderAppPage, renderWithSettings, settle } from '../../test_support/app_view';
+import type { FakeVideo } from '../../test_support/fake_video';
+import { livePreview } from '../../test_support/stream_previews';
+import { LiveScreen } from './live_screen';
+
+const world = vi.hoisted(() => ({
+  lookups: 0,
+  detail: undefined as (() => Promise<StreamDetail>) | undefined,
+  videos: [] as FakeVideo[],
+}));
+
+vi.mock('../../services/streams_service', async (original) => ({
+  ...(await original<typeof import('../../services/streams_service')>()),
+  StreamsService: class {
+    takePrefetchedOrFetch() {
+      world.lookups++;
+      return world.detail!();
+    }
+  },
+}));
+
+vi.mock('../../components/video/video_controller', async (original) => {
+  const { FakeVideo } = await import('../../test_support/fake_video');
+  return {
+    ...(await original<typeof import('../../components/video/video_controller')>()),
+    HlsVideoController: class extends FakeVideo {
+      constructor(url: string) {
+        super(url);
+        world.videos.push(this);
+      }
+    },
+  };
+});
+
+const q = (label: string) => `https://video.test/${label}.m3u8`;
+
+const preview = () => livePreview({ displayName: 'Alice', viewerCount: 12 });
+
+function detail(labels: string[]): StreamDetail {
+  return {
+    preview: preview(),
+    hlsUrl: q('Auto'),
+    isLive: true,
+    qualities: new Map(labels.map((label) => [label, q(label)])),
+  };
+}
+
+async function openLive(labels = ['Auto', '480p', '360p']) {
+  world.detail = async () => detail(labels);
+  const mini = new MiniPlayerState();
+  const shown = renderAppPage(() => <p>home</p>, { miniPlayer: () => mini });
+  await settle();
+  act(() => void shown.navigator.push(() => <LiveScreen preview={preview()} />));
+  await screen.findByTestId('live-screen');
+  await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
+  return { ...shown, mini, overlay: () => within(screen.getByTestId('player-overlay')) };
+}
+
+beforeEach(() => {
+  world.lookups = 0;
+  world.videos = [];
+});
+afterEach(() => {
+  cleanup();
+  kvSnackBarMessenger.hideCurrentSnackBar();
+  vi.restoreAllMocks();
+});
+
+describe('LiveScreen', () => {
+  it('starts on the quality nearest 480 and parks that video in the mini player on the system back', async () => {
+    const light = vi.spyOn(KvHaptics, 'light');
+    const { navigator, mini } = await openLive();
+    const playing = world.videos.at(-1)!;
+    expect(playing.url).toBe(q('480p'));
+    act(() => navigator.handleBack());
+    await waitFor(() => expect(mini.controller).toBe(playing));
+    // The page's own way back, not a plain pop.
+    expect([navigator.canPop(), playing.released, mini.preview?.username, light.mock.calls.length]).toEqual([false, false, 'alice', 1]);
+  });
+
+  it.each([
+    [['Auto', '480p'], 1],
+    [['Auto'], 0],
+  ])('shows for the quality map %j %i quality button', async (labels, buttons) => {
+    const { overlay } = await openLive(labels);
+    expect(overlay().queryAllByRole('button', { name: 'Quality' })).toHaveLength(buttons);
+  });
+
+  it('moves the check mark only once the picked quality plays', async () => {
+    const { overlay } = await openLive();
+    fireEvent.click(overlay().getByRole('button', { name: 'Quality' }));
+    const sheet = await screen.findByTestId('quality-sheet');
+    expect(within(sheet).getByRole('menuitemradio', { checked: true }).textContent).toBe('480p');
+    fireEvent.click(within(sheet).getByRole('menuitemradio', { name: '360p' }));
+    await waitFor(() => expect(world.videos.at(-1)!.url).toBe(q('360p')));
+    await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
+    fireEvent.click(overlay().getByRole('button', { name: 'Quality' }));
+    const again = await screen.findAllByTestId('quality-sheet');
+    expect(within(again.at(-1)!).getByRole('menuitemradio', { checked: true }).textContent).toBe('360p');
+  });
+
+  it('shows why playback failed, and Retry runs the boot again', async () => {
+    world.detail = async () => {
+      throw new Error('Channel not found');
+    };
+    const shown = renderAppPage(() => <p>home</p>);
+    await settle();
+    act(() => void shown.navigator.push(() => <LiveScreen preview={preview()} />));
+    const error = await screen.findByTestId('player-error');
+    expect(error.textContent).toContain('Channel not found');
+    world.detail = async () => detail(['Auto']);
+    fireEvent.click(within(error).getByText('Retry'));
+    await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
+    expect(world.lookups).toBe(2);
+  });
+
+  it('says so when picture-in-picture is not available', async () => {
+    vi.spyOn(PipService.instance, 'enter').mockResolvedValue(false);
+    const { overlay } = await openLive();
+    renderWithSettings(<KvSnackBarHost />);
+    fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
+    await screen.findByText('PiP is not available on this device');
+  });
+
+  it('carries a mute from the fullscreen view back to the page', async () => {
+    const { overlay } = await openLive();
+    const playing = world.videos.at(-1)!;
+    fireEvent.click(overlay().getByRole('button', { name: 'Fullscreen' }));
+    const fullscreen = await screen.findByTestId('fullscreen-live');
+    fireEvent.click(within(fullscreen).getByRole('button', { name: 'Mute' }));
+    expect(playing.volume).toBe(0);
+    fireEvent.click(within(fullscreen).getByRole('button', { name: 'Exit fullscreen' }));
+    await waitFor(() => expect(screen.queryByTestId('fullscreen-live')).toBeNull());
+    expect(overlay().getAllByRole('button', { name: 'Unmute' })).toHaveLength(1);
+  });
+
+  it('pauses and plays on a tap on the video, showing the paused mark meanwhile', async () => {
+    await openLive();
+    const playing = world.videos.at(-1)!;
+    fireEvent.click(screen.getByTestId('live-player'));
+    await screen.findByTestId('play-mark');
+    expect(playing.isPlaying).toBe(false);
+    fireEvent.click(screen.getByTestId('live-player'));
+    await waitFor(() => expect(screen.queryByTestId('play-mark')).toBeNull());
+    expect(playing.isPlaying).toBe(true);
+  });
+});
