@@ -1,25 +1,14 @@
-// The live page in Chromium, opened from a stream card.
-//
-// The Home tab's own cards come with another change; until they do, these tests open the
-// production app with the harness's stand-in cards (e2e/harness), which open a channel the
-// way a card does. Once the Home tab has its cards, `openHome` can open `app.appUrl`
-// instead and the tests stay as they are.
+// The live page in Chromium, opened from a stream card on the Home tab.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, type OpenOptions, openApp, PHONE } from './support/browser';
-import { type LiveHarness, startLiveHarness } from './support/live_harness';
 
 const SHOTS = 'test-results/live';
 
-let harness: LiveHarness;
 let app: AppSession | undefined;
 
-beforeAll(async () => {
-  harness = await startLiveHarness(inject('siteUrl'));
-});
-afterAll(() => harness?.close());
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -29,7 +18,7 @@ afterEach(async () => {
 async function openHome(options: OpenOptions = {}, { reset = true } = {}): Promise<Page> {
   app = await openApp({ ...options, noNavigate: true });
   if (reset) await app.site.reset();
-  await app.page.goto(harness.url);
+  await app.page.goto(app.appUrl);
   await card(app.page, 'alice').waitFor({ timeout: 15_000 });
   return app.page;
 }

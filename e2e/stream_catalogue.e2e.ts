@@ -65,7 +65,7 @@ describe('stream catalogue', () => {
     await page.getByTestId('live-screen').waitFor({ state: 'visible' });
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/live-page.png` });
-    await expect(page.locator('.kv-app-bar-title').last().textContent()).resolves.toContain('کارول');
+    await expect(page.locator('.kv-live-meta-name').textContent()).resolves.toContain('کارول');
     // The lookup has ended once its address was wrapped.
     await expect.poll(async () => (await site.log({ action: 'wrap_hls' })).length).toBe(1);
     const lookups = await site.log({ action: 'stream' });

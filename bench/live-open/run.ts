@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
 import { findChromium } from '../../e2e/support/browser_path';
-import { startLiveHarness } from '../../e2e/support/live_harness';
+import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const OUT = resolve('bench/out/live-open');
@@ -36,6 +36,14 @@ const PROBE = () => {
     true,
   );
 };
+
+/** The production app against the local site. */
+async function serveApp(siteUrl: string, outDir: string): Promise<PreviewServer> {
+  Object.assign(process.env, { NODE_ENV: 'production' });
+  const settings = buildSettingsFromEnv({ KV_WEB_URL: siteUrl, KV_CHAT_URL: siteUrl });
+  await build({ logLevel: 'error', mode: 'production', define: { __KV_BUILD__: JSON.stringify(settings) }, build: { outDir, emptyOutDir: true } });
+  return preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+}
 
 async function serveRaw(outDir: string): Promise<PreviewServer> {
   const root = resolve('bench/live-open/raw');
@@ -80,7 +88,7 @@ const median = (xs: number[]) => {
 
 async function main() {
   const site = await startDevSite({ port: 0 });
-  const app = await startLiveHarness(site.url, join(OUT, 'app'));
+  const app = await serveApp(site.url, join(OUT, 'app'));
   const raw = await serveRaw(join(OUT, 'raw'));
   // The address the app starts on: the quality nearest 480 lines, as the site lists it.
   const detail = (await (await fetch(`${site.url}/api/mobile.php?action=stream&username=${CHANNEL}`)).json()) as { qualities: Record<string, string> };
@@ -96,7 +104,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that drift on the machine touches both alike.
       rawTimes.push(await sample(browser, rawUrl, '#play'));
-      appTimes.push(await sample(browser, app.url, `[data-testid="stream-card"][data-username="${CHANNEL}"]`));
+      appTimes.push(await sample(browser, app.resolvedUrls!.local[0], `[data-testid="stream-card"][data-username="${CHANNEL}"]`));
     }
     const a = median(appTimes);
     const r = median(rawTimes);
@@ -106,7 +114,7 @@ async function main() {
     console.log(`  ratio                              ${(a / r).toFixed(2)}× (goal ≤ 1.20×)`);
   } finally {
     await browser.close();
-    await app.close();
+    await new Promise<void>((done) => app.httpServer.close(() => done()));
     await new Promise<void>((done) => raw.httpServer.close(() => done()));
     await site.close();
   }

@@ -44,6 +44,7 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
       tabIndex={0}
       className="kv-stream-card ion-activatable"
       data-testid="stream-card"
+      data-username={stream.username}
       style={{ ...tintStyle(tint), boxShadow: `0 6px ${shadowBlurPx(tint.shadowBlurRadius)}px ${tint.shadow}` }}
       onPointerDown={onTapDown}
       onClick={onTap}
