@@ -130,7 +130,8 @@ describe('the live page', () => {
     await openChannel(page);
     await expect.poll(tries).toBe(1);
     // From here on only the test moves the page's time; the first try began a moment ago.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // A little ahead, so that the page's clock cannot already be past it (well inside SLACK).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     const SLACK = 500;
     await page.clock.runFor(18_000 - SLACK);
     await expect.poll(tries).toBe(1);

@@ -20,9 +20,21 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
-const LiveScreen = page(() => import('./screens/live/live_screen').then((m) => m.LiveScreen));
+const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.LiveScreen);
+const LiveScreen = page(loadLiveScreen);
 const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+
+/**
+ * Fetches the live page's code and its player's while the finger is still down, as the
+ * press already starts the channel's lookup.
+ */
+export function prepareLiveScreen(): void {
+  void loadLiveScreen()
+    .then(() => import('./components/video/video_controller'))
+    .then((m) => m.preloadHls())
+    .catch(() => undefined);
+}
 
 /** A channel's live page, opened with what is known of the channel. */
 export function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {

@@ -60,6 +60,11 @@ export type HlsLoader = () => Promise<HlsClass>;
 /** hls.js is large: it is fetched only when the first player is made. */
 export const loadHls: HlsLoader = async () => (await import('hls.js')).default;
 
+/** Fetches the player's code ahead of a player that is about to be made (a card's press). */
+export function preloadHls(): void {
+  void loadHls().catch(() => undefined);
+}
+
 export class VideoInitError extends Error {
   override readonly name = 'VideoInitError';
 }

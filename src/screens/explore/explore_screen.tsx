@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { openLiveScreen } from '../../app_routes';
+import { openLiveScreen, prepareLiveScreen } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { ContinueWatchingStrip } from '../../components/continue_watching_strip';
@@ -60,7 +60,10 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
         <div key={stream.username} className="kv-home-card">
           <StreamCard
             stream={stream}
-            onTapDown={() => streams.prefetchStream(stream.username)}
+            onTapDown={() => {
+              streams.prefetchStream(stream.username);
+              prepareLiveScreen();
+            }}
             onTap={() => {
               // The press already started it; this finds the fresh lookup and adds nothing.
               streams.prefetchStream(stream.username);

@@ -15,7 +15,7 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
 import { showCastSheet } from '../../components/cast_sheet';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
@@ -102,10 +102,10 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   useListenable(meta);
   const [fullscreen, setFullscreen] = useState(false);
 
-  useEffect(() => {
+  // Before the page's first paint: the page slides in while the video starts, not after.
+  useLayoutEffect(() => {
     mounted.current = true;
     session.start();
-    // Effects run once the page's first frame is committed: the boot need not wait for another.
     session.afterFirstFrame();
     return () => {
       mounted.current = false;
