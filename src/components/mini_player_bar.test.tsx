@@ -5,7 +5,7 @@ import type { StreamPreview } from '../models/stream_preview';
 import { MiniPlayerState } from '../state/mini_player_state';
 import { renderAppPage, settle } from '../test_support/app_view';
 import { FakeVideo, playingFake } from '../test_support/fake_video';
-import { livePreview } from '../test_support/stream_previews';
+import { livePreview } from '../test_support/previews';
 import { MiniPlayerBar } from './mini_player_bar';
 
 vi.mock('../screens/live/live_screen', () => ({

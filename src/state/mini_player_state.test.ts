@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeVideo, playingFake } from '../test_support/fake_video';
 import { countNotifications } from '../test_support/prefs';
-import { livePreview } from '../test_support/stream_previews';
+import { livePreview } from '../test_support/previews';
 import { MiniPlayerState } from './mini_player_state';
 
 const preview = (username: string) => livePreview({ username, title: 'Any% world record attempts', viewerCount: 12, userId: 1 });

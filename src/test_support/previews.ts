@@ -21,3 +21,18 @@ export function makePreview(changes: Partial<StreamPreviewFields> = {}): StreamP
     ...changes,
   });
 }
+
+/** A live channel's preview as a card carries it: alice, live on the site, without pictures or an address. */
+export function livePreview(fields: Partial<StreamPreviewFields> = {}): StreamPreview {
+  return makePreview({
+    title: 'Any% attempts',
+    viewerCount: 0,
+    displayName: undefined,
+    thumbnailUrl: undefined,
+    avatarUrl: undefined,
+    categoryImageUrl: undefined,
+    streamId: 0,
+    userId: 0,
+    ...fields,
+  });
+}

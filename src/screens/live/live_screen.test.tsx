@@ -8,7 +8,7 @@ import { PipService } from '../../services/pip_service';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { renderAppPage, renderWithSettings, settle } from '../../test_support/app_view';
 import type { FakeVideo } from '../../test_support/fake_video';
-import { livePreview } from '../../test_support/stream_previews';
+import { livePreview } from '../../test_support/previews';
 import { LiveScreen } from './live_screen';
 
 const world = vi.hoisted(() => ({

@@ -5,7 +5,7 @@ import type { StreamDetail, StreamPreview, StreamPreviewFields } from '../../mod
 import type { AuthService } from '../../services/auth_service';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
-import { livePreview } from '../../test_support/stream_previews';
+import { livePreview } from '../../test_support/previews';
 import { LiveSession, mergeDetailPreview } from './live_session';
 
 const CARD_URL = 'https://video.test/card.m3u8';
