@@ -1,0 +1,80 @@
+import { ApiClient } from './api_client';
+import type { AuthService } from './auth_service';
+import { CastService } from './cast_service';
+import { KoraService } from './kora_service';
+import { LocalCacheService } from './local_cache_service';
+import { PipService } from './pip_service';
+import { StreamsService } from './streams_service';
+import { UserService } from './user_service';
+import { WheelService } from './wheel_service';
+
+/** How each service is made; a test replaces single entries with fakes. */
+export interface ServiceMakers {
+  streams(client: ApiClient): StreamsService;
+  users(client: ApiClient, auth: AuthService): UserService;
+  kora(client: ApiClient, auth: AuthService): KoraService;
+  wheel(client: ApiClient, auth: AuthService): WheelService;
+  pip(): PipService;
+  cast(): CastService;
+  localCache(): LocalCacheService;
+}
+
+export const defaultServiceMakers: ServiceMakers = {
+  streams: (client) => new StreamsService(client),
+  users: (client, auth) => new UserService(client, auth),
+  kora: (client, auth) => new KoraService(client, auth),
+  wheel: (client, auth) => new WheelService(client, auth),
+  pip: () => PipService.instance,
+  cast: () => CastService.instance,
+  localCache: () => LocalCacheService.instance,
+};
+
+/**
+ * The one way screens reach the site's services: provided once at the root, found with
+ * `useServices()`. Each call makes a fresh service over the shared client (writes sign
+ * with the signed-in user's `AuthService`); the process-wide ones are handed out as they are.
+ */
+export class AppServices {
+  private readonly make: ServiceMakers;
+
+  constructor(
+    readonly client: ApiClient,
+    private readonly authState: { readonly service: AuthService },
+    makers: Partial<ServiceMakers> = {},
+  ) {
+    this.make = { ...defaultServiceMakers, ...makers };
+  }
+
+  /** The signed-in user's account service (the source of the CSRF token). */
+  get auth(): AuthService {
+    return this.authState.service;
+  }
+
+  streams(): StreamsService {
+    return this.make.streams(this.client);
+  }
+
+  users(): UserService {
+    return this.make.users(this.client, this.auth);
+  }
+
+  kora(): KoraService {
+    return this.make.kora(this.client, this.auth);
+  }
+
+  wheel(): WheelService {
+    return this.make.wheel(this.client, this.auth);
+  }
+
+  pip(): PipService {
+    return this.make.pip();
+  }
+
+  cast(): CastService {
+    return this.make.cast();
+  }
+
+  localCache(): LocalCacheService {
+    return this.make.localCache();
+  }
+}
