@@ -258,8 +258,8 @@ describe('ChatService on loopback', () => {
     expect(sent.headers['x-requested-with']).toBe('XMLHttpRequest');
     // The socket's copy of the same line is not taken in twice.
     emit(row(20, 'hello'));
-    await new Promise((r) => setTimeout(r, 150));
-    expect(heldIds()).toEqual([20]);
+    emit(row(22));
+    await vi.waitFor(() => expect(heldIds()).toEqual([20, 22]));
   });
 
   it('sends once more with a fresh token after a 403 csrf_refresh', async () => {
@@ -298,17 +298,20 @@ describe('ChatService on loopback', () => {
     expect(heldIds()).toEqual([]);
   });
 
-  it('keeps polling from the newest held line once socket lines pass the cap', async () => {
+  it('does not page trimmed lines back in once socket lines pass the cap', async () => {
+    site.rows = [row(1)];
     await startedUp();
-    // 260 lines arrive by socket only; the site also lists them for polls.
-    site.rows = Array.from({ length: 260 }, (_, i) => row(i + 1));
-    for (const r of site.rows) emit(r);
-    await vi.waitFor(() => expect(heldIds().at(-1)).toBe(260));
-    const first = heldIds()[0];
-    expect(service.afterId).toBeGreaterThanOrEqual(first);
+    // 260 more lines arrive by socket; the site lists them all for polls too.
+    const socketRows = Array.from({ length: 260 }, (_, i) => row(i + 2));
+    site.rows.push(...socketRows);
+    for (const r of socketRows) emit(r);
+    await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261));
+    const oldest = heldIds()[0];
+    expect(oldest).toBeGreaterThan(1);
     await service.poll();
-    expect(heldIds()[0]).toBe(first);
-    expect(site.http.last('/api/chat.php').query['after_id']).not.toBe('0');
+    expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
+    expect(heldIds()[0]).toBe(oldest);
+    expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
   });
 
   it('drops late replies after a stop', async () => {
