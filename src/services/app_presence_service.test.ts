@@ -50,6 +50,18 @@ describe('deviceId', () => {
     expect(await prefs.getString(DEVICE_ID_KEY)).toBe(id);
     expect(await service.deviceId()).toBe(id);
   });
+
+  it('a fresh install’s first two beats, sent at once, carry one id', async () => {
+    server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, { success: true }));
+    const prefs = memoryPrefs();
+    const client = makeTestClient(server.url, dir.root);
+    // The root's own beat and the insights page's service share the one store.
+    await Promise.all([new AppPresenceService(client, prefs).heartbeat(0), new AppPresenceService(client, prefs).heartbeat(0)]);
+    const ids = server.seen.map((r) => (JSON.parse(r.body) as { device_id: string }).device_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await prefs.getString(DEVICE_ID_KEY)).toBe(ids[0]);
+  });
 });
 
 describe('detectPlatform', () => {
