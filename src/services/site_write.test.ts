@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
-import { LoopbackServer, type SeenRequest, sendJson } from '../test_support/loopback_server';
+import { describe, expect, it } from 'vitest';
+import { loopbackForTests } from '../test_support/api_client_fixture';
+import { type SeenRequest, sendJson } from '../test_support/loopback_server';
 import { ApiException, KvHttpError } from './api_client';
 import { type CsrfSource, type SiteWrite, siteWrite } from './site_write';
 
-let server: LoopbackServer;
-let dir: Awaited<ReturnType<typeof tempAppDir>>;
-beforeAll(async () => (server = await LoopbackServer.start()));
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  dir = await tempAppDir();
-});
-afterEach(() => dir.cleanup());
+const loop = loopbackForTests();
 
 const PATH = '/api/things.php';
 
@@ -31,16 +23,16 @@ function tokens(): CsrfSource & { asked: boolean[] } {
 /** Answers each request with the next reply; the last one repeats. */
 function answer(...replies: [number, unknown][]): void {
   let i = 0;
-  server.on(PATH, (_req, res) => {
+  loop.server.on(PATH, (_req, res) => {
     const [status, body] = replies[Math.min(i++, replies.length - 1)];
     sendJson(res, status, body);
   });
 }
 
 async function write(w: Partial<SiteWrite>, source: CsrfSource = tokens()) {
-  const client = makeTestClient(server.url, dir.root);
+  const client = loop.client();
   const reply = await siteWrite(client, source, { path: PATH, body: {}, ...w });
-  return { reply, seen: server.seen.filter((r) => r.path === PATH) };
+  return { reply, seen: loop.server.seen.filter((r) => r.path === PATH) };
 }
 
 const formFields = (req: SeenRequest) => Object.fromEntries(new URLSearchParams(req.body));
@@ -89,8 +81,8 @@ describe('siteWrite: how the site sees a write', () => {
     const { seen } = await write({ action: 'like', query: { id: 7 }, referer, headers: { 'X-Extra': 'yes' } });
     const [req] = seen;
     expect(req.query).toEqual({ action: 'like', id: '7' });
-    expect(req.headers['origin']).toBe(server.url);
-    expect(req.headers['referer']).toBe(`${server.url}${page}`);
+    expect(req.headers['origin']).toBe(loop.server.url);
+    expect(req.headers['referer']).toBe(`${loop.server.url}${page}`);
     expect(req.headers['x-extra']).toBe('yes');
     expect(req.headers['x-kv-app']).toBe('korvana-ionic/0.7.12');
   });
@@ -109,7 +101,7 @@ describe('siteWrite: how the site sees a write', () => {
     answer([200, { success: true }]);
     const none: CsrfSource = { bootstrapCsrf: () => Promise.reject(new ApiException('Could not obtain security token')) };
     await expect(write({}, none)).rejects.toThrow('Could not obtain security token');
-    expect(server.seen).toHaveLength(0);
+    expect(loop.server.seen).toHaveLength(0);
   });
 });
 
@@ -167,6 +159,6 @@ describe('siteWrite: the resend on a refused token', () => {
   it('never resends on a transport error', async () => {
     answer([502, { success: false, error: 'Invalid CSRF token' }]);
     await expect(write({ retryOnCsrf: true })).rejects.toBeInstanceOf(KvHttpError);
-    expect(server.seen).toHaveLength(1);
+    expect(loop.server.seen).toHaveLength(1);
   });
 });
