@@ -206,7 +206,7 @@ export class AuthService {
       // Without the mobile endpoint the session must still end on the server.
       if (!signedOut) {
         const reply = await siteWrite(this.client, heldToken(csrf), { path: '/api/auth.php', action: 'logout', body: {} });
-        ApiClient.readObject(reply);
+        ApiClient.readObject(reply); // a page that is not JSON fails the sign-out
       }
     } catch (e) {
       failure = e;
