@@ -3,7 +3,7 @@ import { type AppRoutes, appRoutes } from './app_routes';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
 import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
-import { AppConfig } from './config/app_config';
+import { apkDownloadUrl, siteHost } from './config/site_address';
 import { S } from './l10n/strings';
 import { StreamPreview } from './models/stream_preview';
 import { type AppLifecycle, capacitorLifecycle, type LifecycleState } from './platform/app_lifecycle';
@@ -354,7 +354,7 @@ export class KorvanaAppState extends ChangeNotifier {
   /** Routes one deep link. */
   _handleIncomingUri(uri: string): void {
     if (!this.canOpenPages) return;
-    const target = linkTarget(uri, AppConfig.webHost);
+    const target = linkTarget(uri, siteHost());
     if (!target) return;
     if ('live' in target) this._openLiveUsername(target.live);
     else if ('tab' in target) this.shellTab.go(target.tab);
@@ -395,7 +395,7 @@ export class KorvanaAppState extends ChangeNotifier {
     if (!this.canOpenPages) return;
     void this.events.routes.openAppUpdate(this.navigator);
     try {
-      await this.events.apkInstaller().openWebsiteApk(AppConfig.apkDownloadUrl);
+      await this.events.apkInstaller().openWebsiteApk(apkDownloadUrl());
     } catch {
       // the updates page offers the download again
     }
