@@ -1,5 +1,5 @@
 import { AppConfig } from '../config/app_config';
-import { isTrueOrOne, type JsonMap, optText, textForm } from './json_read';
+import { readFlag, type JsonObject, optText, textForm } from './json_read';
 
 /** Row types that are events of the channel rather than someone's line. */
 export const SYSTEM_EVENT_TYPES: ReadonlySet<string> = new Set(['kora', 'sub', 'gift_sub', 'follow', 'admin_msg', 'streamer_warn']);
@@ -32,11 +32,11 @@ const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function present(json: JsonMap, key: string): boolean {
+function present(json: JsonObject, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
 }
 
-function trimmedText(json: JsonMap, key: string): string | undefined {
+function trimmedText(json: JsonObject, key: string): string | undefined {
   return optText(json, key)?.trim();
 }
 
@@ -90,7 +90,7 @@ export class ChatMessage implements ChatMessageFields {
   }
 
   /** The row's kind, lower case; "chat" for ordinary lines. */
-  static readType(json: JsonMap): string {
+  static readType(json: JsonObject): string {
     const raw = present(json, 'message_type') ? json['message_type'] : present(json, 'type') ? json['type'] : 'chat';
     const t = textForm(raw).trim().toLowerCase();
     if (t === '' || t === 'message' || t === 'chat_message') return 'chat';
@@ -98,7 +98,7 @@ export class ChatMessage implements ChatMessageFields {
   }
 
   /** Reads one row of the chat endpoint or socket; a text field of another kind throws. */
-  static fromJson(json: JsonMap): ChatMessage {
+  static fromJson(json: JsonObject): ChatMessage {
     const username = present(json, 'username') ? trimmedText(json, 'username') : trimmedText(json, 'external_nickname');
     return new ChatMessage({
       id: ChatMessage.readInt(present(json, 'id') ? json['id'] : json['message_id']),
@@ -107,11 +107,11 @@ export class ChatMessage implements ChatMessageFields {
       displayName: trimmedText(json, 'display_name') ?? '',
       userId: ChatMessage.readInt(json['user_id']),
       avatar: optText(json, 'avatar'),
-      isStreamer: isTrueOrOne(json['is_streamer']),
-      isMod: isTrueOrOne(json['is_mod']),
-      showAdminBadge: isTrueOrOne(json['show_admin_badge']),
-      isVip: isTrueOrOne(json['is_vip']),
-      isSubscriber: isTrueOrOne(json['is_subscriber']),
+      isStreamer: readFlag(json['is_streamer']),
+      isMod: readFlag(json['is_mod']),
+      showAdminBadge: readFlag(json['show_admin_badge']),
+      isVip: readFlag(json['is_vip']),
+      isSubscriber: readFlag(json['is_subscriber']),
       subBadgeFilename: trimmedText(json, 'sub_badge_filename'),
       channelSubBadge: trimmedText(json, 'channel_sub_badge'),
       siteBadges: trimmedText(json, 'site_badges'),

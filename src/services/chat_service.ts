@@ -1,8 +1,8 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { AppConfig } from '../config/app_config';
 import { ChatMessage } from '../models/chat_message';
-import { isJsonMap, type JsonMap, textForm } from '../models/json_read';
-import { ApiClient, ApiException, isJsonObject, type JsonObject } from './api_client';
+import { isJsonObject, type JsonObject, textForm } from '../models/json_read';
+import { ApiClient, ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import {
   CHAT_CONNECT_TIMEOUT_MS,
@@ -106,16 +106,16 @@ export type ChatEventAction =
   | { kind: 'delete'; id: number }
   | { kind: 'purgeIds'; ids: number[] }
   | { kind: 'purgeUser'; userId: number }
-  | { kind: 'row'; row: JsonMap }
+  | { kind: 'row'; row: JsonObject }
   | { kind: 'ignore' };
 
-function carriesRow(v: unknown): v is JsonMap {
-  return isJsonMap(v) && typeof v['message'] === 'string' && v['id'] !== undefined && v['id'] !== null;
+function carriesRow(v: unknown): v is JsonObject {
+  return isJsonObject(v) && typeof v['message'] === 'string' && v['id'] !== undefined && v['id'] !== null;
 }
 
 /** Reads one "kv" event of the chat socket. */
 export function readChatEvent(payload: unknown): ChatEventAction {
-  if (!isJsonMap(payload)) return { kind: 'ignore' };
+  if (!isJsonObject(payload)) return { kind: 'ignore' };
   const rawType = payload['type'];
   const type = rawType === undefined || rawType === null ? undefined : textForm(rawType);
   switch (type) {
@@ -293,7 +293,7 @@ export class ChatService {
     if (status < 400 && data['success'] !== false) {
       if (g !== this.runGeneration) return;
       try {
-        const row = isJsonMap(data['message']) ? data['message'] : data['id'] !== undefined && data['id'] !== null ? data : undefined;
+        const row = isJsonObject(data['message']) ? data['message'] : data['id'] !== undefined && data['id'] !== null ? data : undefined;
         if (row) this.takeIn(ChatMessage.fromJson(row));
       } catch {
         // the socket or the next poll brings the confirmed line
@@ -373,7 +373,7 @@ export class ChatService {
     if (!Array.isArray(rows)) return 0;
     let count = 0;
     for (const row of rows) {
-      if (!isJsonMap(row)) continue;
+      if (!isJsonObject(row)) continue;
       const message = ChatMessage.fromJson(row);
       if (message.id > this.afterId) this.afterId = message.id;
       if (this.takeIn(message)) count++;
@@ -503,7 +503,7 @@ export class ChatService {
 
   private applyPinned(value: unknown): void {
     try {
-      this.pinned = isJsonMap(value) ? ChatMessage.fromJson(value) : undefined;
+      this.pinned = isJsonObject(value) ? ChatMessage.fromJson(value) : undefined;
     } catch {
       return; // a malformed pinned row leaves the bar as it is
     }

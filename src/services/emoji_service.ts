@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap, optText } from '../models/json_read';
-import { ApiClient, isJsonObject } from './api_client';
+import { isJsonObject, type JsonObject, optText } from '../models/json_read';
+import { ApiClient } from './api_client';
 
 /** A custom emoji, written ":name:" in chat. */
 export interface EmojiInfo {
@@ -26,7 +26,7 @@ export class StreamerEmojiPack {
 const EMOJIS = '/api/emojis.php';
 const GIF_PLANS = new Set(['plus', 'ultra']);
 
-function trimmedOr(item: JsonMap, key: string): string {
+function trimmedOr(item: JsonObject, key: string): string {
   return (optText(item, key) ?? '').trim();
 }
 
@@ -68,10 +68,10 @@ export class EmojiService {
     try {
       const res = await this.get(EMOJIS, { action: 'public_map' });
       const emojis = isJsonObject(res.data) ? res.data['emojis'] : undefined;
-      if (isJsonMap(emojis)) {
+      if (isJsonObject(emojis)) {
         this.map.clear();
         for (const [name, value] of Object.entries(emojis)) {
-          if (!isJsonMap(value)) continue;
+          if (!isJsonObject(value)) continue;
           const url = typeof value['url'] === 'string' ? value['url'].trim() : '';
           if (url === '') continue;
           const info = { name, url };
@@ -94,7 +94,7 @@ export class EmojiService {
       if (!Array.isArray(items)) return;
       target.clear();
       for (const item of items) {
-        if (!isJsonMap(item)) continue;
+        if (!isJsonObject(item)) continue;
         const info = this.listItem(item);
         if (!info) continue;
         target.set(info.name, info);
@@ -105,7 +105,7 @@ export class EmojiService {
     }
   }
 
-  private listItem(item: JsonMap): EmojiInfo | undefined {
+  private listItem(item: JsonObject): EmojiInfo | undefined {
     const name = trimmedOr(item, 'name');
     if (name === '') return undefined;
     const url = trimmedOr(item, 'url');
@@ -149,14 +149,14 @@ export class EmojiService {
       if (res.status === 401 || !isJsonObject(res.data) || !Array.isArray(res.data['packs'])) return;
       const packs: StreamerEmojiPack[] = [];
       for (const p of res.data['packs'] as unknown[]) {
-        if (!isJsonMap(p)) continue;
+        if (!isJsonObject(p)) continue;
         const rawId = p['streamer_id'];
         if (rawId !== undefined && rawId !== null && typeof rawId !== 'number') throw new TypeError('"streamer_id" is not a number');
         const list = p['emojis'] ?? p['items'];
         if (!Array.isArray(list)) continue;
         const emojis: EmojiInfo[] = [];
         for (const e of list) {
-          if (!isJsonMap(e)) continue;
+          if (!isJsonObject(e)) continue;
           const name = trimmedOr(e, 'name');
           const url = trimmedOr(e, 'url');
           if (name === '' || url === '') continue;
