@@ -123,11 +123,11 @@ export function AuthErrorLine({ text, testId = 'auth-error' }: { text?: string; 
 }
 
 /** The page's transparent bar: a back (or close) button and an optional title. */
-export function AuthAppBar({ title, close = false }: { title?: string; close?: boolean }) {
+export function AuthAppBar({ title, close = false, className }: { title?: string; close?: boolean; className?: string }) {
   const route = useRoute();
   const s = useS();
   return (
-    <IonHeader className="kv-auth-header ion-no-border">
+    <IonHeader className={`kv-auth-header ion-no-border${className ? ` ${className}` : ''}`}>
       <KvRoundButton
         className="kv-auth-header-button"
         label={close ? s.close : s.back}

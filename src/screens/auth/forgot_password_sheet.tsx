@@ -85,13 +85,19 @@ export function ForgotPasswordSmsSheet() {
     });
   };
 
-  // Focus stays inside the sheet; Escape closes it as the back key does.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
+  // Escape closes it as the back key does, also while the focus sits on a disabled button.
+  useEffect(() => {
+    const onEscape = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || !route.isCurrent) return;
       e.preventDefault();
-      if (route.isCurrent) route.pop();
-      return;
-    }
+      route.pop();
+    };
+    window.addEventListener('keydown', onEscape);
+    return () => window.removeEventListener('keydown', onEscape);
+  }, [route]);
+
+  // The focus stays inside the sheet.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'Tab' || !box.current) return;
     const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
     if (items.length === 0) return;

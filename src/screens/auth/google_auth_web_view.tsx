@@ -104,7 +104,7 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
 
   return (
     <>
-      <AuthAppBar title={title} close />
+      <AuthAppBar title={title} close className="kv-google-header" />
       <IonContent className="kv-google-page" data-testid="google-auth-page" scrollY={false}>
         <div className="kv-google-body">
           {!hasNativeAuthWebView() && (

@@ -132,7 +132,7 @@ describe('registering', () => {
     await fillStep1(' 0935 111 2233 ');
     const [sent] = live.requests('/api/auth.php', 'register_send_otp');
     expect(sent.body).toMatchObject({ username: 'newcomer', phone: '0935 111 2233', password: 'secret1', email: '' });
-    expect(screen.getByText('Code sent to 0935 111 2233')).toBeTruthy();
+    expect(screen.getByText('Code sent to \u20660935 111 2233\u2069')).toBeTruthy();
 
     // Five digits are refused here, without asking the site.
     type('Verification code', '12345');

@@ -184,7 +184,8 @@ export function LoginScreen() {
     <div className="kv-auth-form" data-testid="register-step-2">
       <h2 className="kv-auth-step-title">{s.verifyPhone}</h2>
       <p className="kv-auth-muted">
-        <bdi>{s.otpSentTo(phone.trim())}</bdi>
+        {/* The number reads left to right inside a Persian sentence too. */}
+        {s.otpSentTo(`\u2066${phone.trim()}\u2069`)}
       </p>
       <AuthField
         className="kv-auth-code"
@@ -213,7 +214,8 @@ export function LoginScreen() {
 
   return (
     <>
-      <AuthAppBar />
+      {/* Over the page, so that the page's gradient runs under it. */}
+      <AuthAppBar className="kv-auth-header-over" />
       <IonContent className="kv-auth-page" data-testid="login-screen">
         <div className="kv-auth-list">
           <h1 className="kv-auth-title">{tab === 'login' ? s.welcomeBack : s.createAccount}</h1>
