@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { request } from 'undici';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../../devsite/data/seed';
 import { KorvanaAppState } from '../../app_state';
+import { KvUser } from '../../models/user';
 import { KvNavigator, KvNavigatorView, useNavigator } from '../../components/navigator';
 import { KvSnackBarHost, kvSnackBarMessenger } from '../../components/snack_bar';
 import { ApiClient } from '../../services/api_client';
@@ -72,7 +73,33 @@ async function closed(answers: boolean[]) {
   await waitFor(() => expect(screen.queryByTestId('login-screen')).toBeNull());
 }
 
+describe('an action that needs a user', () => {
+  it('goes on at once when a user is signed in, without opening the sign-in page', async () => {
+    const push = vi.fn();
+    const signedIn = await requireSignIn({ push } as unknown as KvNavigator, { user: KvUser.fromJson({ id: 17, username: 'viewer' }) });
+    expect(signedIn).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('answers false when the sign-in page is left without signing in', async () => {
+    const { answers, stack } = await showApp();
+    type('Password', 'typed but never sent');
+    act(() => stack.handleBack());
+    await waitFor(() => expect(answers).toEqual([false]));
+    expect(live.requests('/api/mobile.php', 'login')).toHaveLength(0);
+  });
+});
+
 describe('signing in', () => {
+  it('shows and hides the password with the eye button', async () => {
+    await showApp();
+    expect(field('Password').type).toBe('password');
+    press('Show password');
+    expect(field('Password').type).toBe('text');
+    press('Hide password');
+    expect(field('Password').type).toBe('password');
+  });
+
   it.each([
     ['user name', '  viewer '],
     ['e-mail', 'viewer@example.test'],

@@ -26,6 +26,12 @@ function Seg({ label, selected, onTap }: { label: string; selected: boolean; onT
   );
 }
 
+/** A hidden password and the eye button's flip; hidden at first. */
+function useObscure() {
+  const [obscured, setObscured] = useState(true);
+  return { obscured, onToggleObscure: () => setObscured((o) => !o) };
+}
+
 function GoogleButton({ onTap }: { onTap: () => void }) {
   const s = useS();
   return (
@@ -60,9 +66,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [code, setCode] = useState('');
-  const [obscureLogin, setObscureLogin] = useState(true);
-  const [obscureRegister, setObscureRegister] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const obscureLogin = useObscure();
+  const obscureRegister = useObscure();
+  const obscureConfirm = useObscure();
   const [localError, setLocalError] = useState<LocalError>();
   const loginPasswordInput = useRef<HTMLInputElement>(null);
 
@@ -137,8 +143,7 @@ export function LoginScreen() {
         label={s.password}
         value={loginPassword}
         onChange={setLoginPassword}
-        obscured={obscureLogin}
-        onToggleObscure={() => setObscureLogin((o) => !o)}
+        {...obscureLogin}
         inputRef={loginPasswordInput}
         enterKeyHint="done"
         onEnter={() => {
@@ -161,20 +166,8 @@ export function LoginScreen() {
       <AuthField label={s.username} value={username} onChange={setUsername} />
       <AuthField label={s.phoneRequired} value={phone} onChange={setPhone} type="tel" hint="09xxxxxxxxx" inputMode="tel" />
       <AuthField label={s.emailOptional} value={email} onChange={setEmail} type="email" inputMode="email" />
-      <AuthField
-        label={s.password}
-        value={password}
-        onChange={setPassword}
-        obscured={obscureRegister}
-        onToggleObscure={() => setObscureRegister((o) => !o)}
-      />
-      <AuthField
-        label={s.confirmPassword}
-        value={confirm}
-        onChange={setConfirm}
-        obscured={obscureConfirm}
-        onToggleObscure={() => setObscureConfirm((o) => !o)}
-      />
+      <AuthField label={s.password} value={password} onChange={setPassword} {...obscureRegister} />
+      <AuthField label={s.confirmPassword} value={confirm} onChange={setConfirm} {...obscureConfirm} />
       <AuthErrorLine text={errorText} />
       <AuthPrimaryButton label={s.sendOtp} busy={auth.busy} onTap={() => void submitRegisterStep1()} testId="register-send" />
     </div>
