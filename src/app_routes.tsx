@@ -24,6 +24,8 @@ const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.
 const LiveScreen = page(loadLiveScreen);
 const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const GoogleAuthWebView = page(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -49,6 +51,16 @@ export function openUserProfile(navigator: KvNavigator, username: string): Promi
 /** The app updates page. */
 export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <AppUpdateScreen />);
+}
+
+/** The sign-in page; it closes without a result, so callers read the signed-in user again. */
+export function openLogin(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <LoginScreen />);
+}
+
+/** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
+export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register'): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
 }
 
 /** The pushes the app root makes for links and notifications. */

@@ -113,6 +113,7 @@ describe('KorvanaAppState', () => {
       'ContinueWatchingService',
       'SelfLiveState',
       'ChatPrefsState',
+      'AppServices',
     ]);
   });
 

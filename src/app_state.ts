@@ -11,6 +11,7 @@ import { ApkInstallService } from './services/apk_install_service';
 import { ApiClient } from './services/api_client';
 import { AppChangelog } from './services/app_changelog';
 import { AppPresenceService } from './services/app_presence_service';
+import { AppServices } from './services/app_services';
 import { AppUpdateService, buildNumberValue } from './services/app_update_service';
 import { AuthService } from './services/auth_service';
 import { ContinueWatchingService } from './services/continue_watching_service';
@@ -178,6 +179,8 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly banner = new KvInAppBannerController();
 
   readonly auth: AuthState;
+  /** How screens reach the site's services. */
+  readonly services: AppServices;
   readonly theme: ThemeState;
   readonly locale: LocaleState;
   readonly navScroll: NavScrollState;
@@ -228,6 +231,7 @@ export class KorvanaAppState extends ChangeNotifier {
     this.continueWatching = make.continueWatching();
     this.selfLive = make.selfLive();
     this.chatPrefs = make.chatPrefs();
+    this.services = new AppServices(this.client, this.auth);
     this.provided = [
       this.auth,
       this.theme,
@@ -242,6 +246,7 @@ export class KorvanaAppState extends ChangeNotifier {
       this.continueWatching,
       this.selfLive,
       this.chatPrefs,
+      this.services,
     ];
   }
 

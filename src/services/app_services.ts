@@ -1,5 +1,5 @@
 import { ApiClient } from './api_client';
-import type { AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
 import { EmojiService } from './emoji_service';
@@ -54,6 +54,11 @@ export class AppServices {
   /** The signed-in user's account service (the source of the CSRF token). */
   get auth(): AuthService {
     return this.authState.service;
+  }
+
+  /** An account service of its own on the shared client, apart from the signed-in one. */
+  freshAuth(): AuthService {
+    return new AuthService(this.client);
   }
 
   streams(): StreamsService {
