@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { KorvanaAppState } from './app_state';
+import { useEffect, useLayoutEffect } from 'react';
+import type { KorvanaAppState } from './app_state';
 import { type KvInAppBannerController, KvInAppBannerHost } from './components/in_app_banner';
 import { type KvNavigator, KvNavigatorView } from './components/navigator';
 import { KvSnackBarHost } from './components/snack_bar';
@@ -30,8 +30,7 @@ export function AppFrame({ banner, navigator }: { banner: KvInAppBannerControlle
 }
 
 /** The app's root view. */
-export function KorvanaApp({ app: given }: { app?: KorvanaAppState }) {
-  const [app] = useState(() => given ?? new KorvanaAppState());
+export function KorvanaApp({ app }: { app: KorvanaAppState }) {
   useEffect(() => {
     void app.start();
   }, [app]);

@@ -7,7 +7,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
+import { createElement } from 'react';
 import { KorvanaApp } from './app';
+import { AppHome } from './app_home';
 import { KorvanaAppState } from './app_state';
 import { ApiClient } from './services/api_client';
 import type { ThemeState } from './state/theme_state';
@@ -25,5 +27,6 @@ export async function loadApp(theme: ThemeState): Promise<LoadedApp> {
   // The system back key is routed through our own page stack, not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   await ApiClient.instance.init();
-  return { KorvanaApp, app: new KorvanaAppState({ factory: { theme: () => theme } }) };
+  const app = new KorvanaAppState({ factory: { theme: () => theme }, home: (root) => createElement(AppHome, { app: root }) });
+  return { KorvanaApp, app };
 }

@@ -1,31 +1,29 @@
-import { IonContent } from '@ionic/react';
-import { type ComponentType, lazy, Suspense } from 'react';
+import { lazyPage } from './components/lazy_page';
 import type { KvNavigator } from './components/navigator';
+import type { PageOpeners } from './components/page_routes';
+import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
+import type { PaymentOutcome } from './screens/payment/payment_outcome';
 
 /*
- * Pages pushed from lists, links and notifications. Each is loaded the first time it is
- * opened, so that none of them weighs on the start of the app.
+ * Every pushed page, each loaded the first time it is opened so that none of them weighs
+ * on the start of the app. Nothing else imports a page module.
  */
 
-function page<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
-    return (
-      // A blank page body while the page's code arrives.
-      <Suspense fallback={<IonContent />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
-}
-
 const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.LiveScreen);
-const LiveScreen = page(loadLiveScreen);
-const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
-const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
-const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
-const GoogleAuthWebView = page(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
+const LiveScreen = lazyPage(loadLiveScreen);
+const UserProfileScreen = lazyPage(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
+const ProfileScreen = lazyPage(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
+const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const GoogleAuthWebView = lazyPage(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
+const SettingsScreen = lazyPage(() => import('./screens/settings/settings_screen').then((m) => m.SettingsScreen));
+const AppUpdateScreen = lazyPage(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+const AboutScreen = lazyPage(() => import('./screens/about/about_screen').then((m) => m.AboutScreen));
+const SupportScreen = lazyPage(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
+const SearchScreen = lazyPage(() => import('./screens/search/search_screen').then((m) => m.SearchScreen));
+const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
+const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
+const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -43,17 +41,17 @@ export function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): 
   return navigator.push(() => <LiveScreen preview={preview} />);
 }
 
-/** Another user's channel page. */
-export function openUserProfile(navigator: KvNavigator, username: string): Promise<unknown> {
-  return navigator.push(() => <UserProfileScreen username={username} seedUser={null} />);
+/** Another user's channel page; `seedUser` is shown while the page loads. */
+export function openUserProfile(navigator: KvNavigator, username: string, seedUser: KvUser | null = null): Promise<unknown> {
+  return navigator.push(() => <UserProfileScreen username={username} seedUser={seedUser} />);
 }
 
-/** The app updates page. */
-export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <AppUpdateScreen />);
+/** The signed-in user's own profile. */
+export function openProfile(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <ProfileScreen />);
 }
 
-/** The sign-in page; it closes without a result, so callers read the signed-in user again. */
+/** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
 export function openLogin(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <LoginScreen />);
 }
@@ -63,11 +61,54 @@ export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register
   return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
 }
 
-/** The pushes the app root makes for links and notifications. */
-export interface AppRoutes {
-  openLive: typeof openLiveScreen;
-  openUserProfile: typeof openUserProfile;
-  openAppUpdate: typeof openAppUpdate;
+export function openSettings(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <SettingsScreen />);
 }
 
-export const appRoutes: AppRoutes = { openLive: openLiveScreen, openUserProfile, openAppUpdate };
+/** The app updates page. */
+export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <AppUpdateScreen />);
+}
+
+export function openAbout(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <AboutScreen />);
+}
+
+export function openSupport(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <SupportScreen />);
+}
+
+/** The search page with a back button, searching for `initialQuery` at once when not blank. */
+export function openSearch(navigator: KvNavigator, initialQuery?: string | null): Promise<unknown> {
+  return navigator.push(() => <SearchScreen embedded={false} initialQuery={initialQuery} />);
+}
+
+/** One category's page of live channels, with a back button. */
+export function openExploreCategory(navigator: KvNavigator, initialCategory?: string | null): Promise<unknown> {
+  return navigator.push(() => <ExploreSoonScreen initialCategory={initialCategory} standalone />);
+}
+
+/** Subscribing to a channel; true once a subscription became active. */
+export function openSubscribe(navigator: KvNavigator, streamerId: number, streamerName: string): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <SubscribeScreen streamerId={streamerId} streamerName={streamerName} />);
+}
+
+/** The one in-app payment step; none when the viewer left it. */
+export function openPaymentWebView(navigator: KvNavigator, url: string, title: string): Promise<PaymentOutcome | undefined> {
+  return navigator.push<PaymentOutcome>(() => <PaymentWebViewScreen url={url} title={title} />);
+}
+
+/** The pushes the app root makes for links and notifications, and the shared views' pages. */
+export type AppRoutes = PageOpeners;
+
+export const appRoutes: AppRoutes = {
+  openLive: openLiveScreen,
+  prepareLive: prepareLiveScreen,
+  openUserProfile: (navigator, username) => openUserProfile(navigator, username),
+  openAppUpdate,
+  openLogin,
+  openProfile,
+  openSettings,
+  openAbout,
+  openSupport,
+};

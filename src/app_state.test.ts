@@ -10,7 +10,9 @@ import {
 import { AppConfig } from './config/app_config';
 import { siteHost, siteWebUrl } from './config/site_address';
 import type { AppLifecycle, LifecycleState } from './platform/app_lifecycle';
+import { appRoutes } from './app_routes';
 import { ApiClient } from './services/api_client';
+import type { ServiceMakers } from './services/app_services';
 import { AppPresenceService } from './services/app_presence_service';
 import { AppReleaseInfo, AppUpdateService } from './services/app_update_service';
 import type { ChangelogEntry } from './services/app_changelog';
@@ -58,7 +60,7 @@ function fakePush(log: string[]): PushClient {
 }
 
 /** Builds the root with every object recorded, and optional replacements. */
-function makeApp(overrides: Partial<AppObjectFactory> = {}, events: Partial<AppEventDeps> = {}) {
+function makeApp(overrides: Partial<AppObjectFactory> = {}, events: Partial<AppEventDeps> = {}, services: Partial<ServiceMakers> = {}) {
   const log: string[] = [];
   const presence = new FakePresence(client);
   const factory = {} as AppObjectFactory;
@@ -70,7 +72,7 @@ function makeApp(overrides: Partial<AppObjectFactory> = {}, events: Partial<AppE
     };
   }
   const lifecycle = new FakeLifecycle();
-  const app = new KorvanaAppState({ client, lifecycle, push: fakePush(log), factory, events });
+  const app = new KorvanaAppState({ client, lifecycle, push: fakePush(log), factory, events, services });
   return { app, log, presence, lifecycle };
 }
 
@@ -114,7 +116,15 @@ describe('KorvanaAppState', () => {
       'SelfLiveState',
       'ChatPrefsState',
       'AppServices',
+      'PageRoutes',
     ]);
+  });
+
+  it('makes its services over its own client and the signed-in account service', () => {
+    const { app } = makeApp();
+    const streams = app.services.streams();
+    expect([app.services.client, app.services.auth]).toEqual([client, app.auth.service]);
+    expect(streams).not.toBe(app.services.streams());
   });
 
   it('starts the ten boot operations at once and wires the app only after all have ended', async () => {
@@ -258,22 +268,26 @@ describe('KorvanaAppState', () => {
 /** The root with its pages, lookups and installer recorded in one log. */
 function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } = {}) {
   const opened: string[] = [];
-  const { app } = makeApp({}, {
-    routes: {
-      openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
-      openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
-      openAppUpdate: async () => void opened.push('update page'),
-    },
-    streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService,
-    apkInstaller: () => ({
-      fallbackClient: undefined,
-      openWebsiteApk: async (url: string) => {
-        opened.push(`download ${url}`);
-        throw new Error('no opener');
+  const { app } = makeApp(
+    {},
+    {
+      routes: {
+        ...appRoutes,
+        openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
+        openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
+        openAppUpdate: async () => void opened.push('update page'),
       },
-    }),
-    ...events,
-  });
+      apkInstaller: () => ({
+        fallbackClient: undefined,
+        openWebsiteApk: async (url: string) => {
+          opened.push(`download ${url}`);
+          throw new Error('no opener');
+        },
+      }),
+      ...events,
+    },
+    { streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService },
+  );
   // The page stack counts as on screen once its view has attached.
   if (mounted) app.navigator.attach({} as HTMLIonNavElement);
   app.shellTab.addListener(() => opened.push(`tab ${app.shellTab.index}`));

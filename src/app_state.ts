@@ -1,7 +1,8 @@
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import { type AppRoutes, appRoutes } from './app_routes';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
+import { PageRoutes } from './components/page_routes';
 import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
 import { apkDownloadUrl, siteHost } from './config/site_address';
 import { S } from './l10n/strings';
@@ -11,13 +12,12 @@ import { ApkInstallService } from './services/apk_install_service';
 import { ApiClient } from './services/api_client';
 import { AppChangelog } from './services/app_changelog';
 import { AppPresenceService } from './services/app_presence_service';
-import { AppServices } from './services/app_services';
+import { AppServices, type ServiceMakers } from './services/app_services';
 import { AppUpdateService, buildNumberValue } from './services/app_update_service';
 import { AuthService } from './services/auth_service';
 import { ContinueWatchingService } from './services/continue_watching_service';
 import { LiveNotificationService } from './services/live_notification_service';
 import { OneSignalPushService } from './services/onesignal_push_service';
-import { StreamsService } from './services/streams_service';
 import { AuthState } from './state/auth_state';
 import { ChatPrefsState } from './state/chat_prefs_state';
 import { DataSaverState } from './state/data_saver_state';
@@ -30,7 +30,6 @@ import { SelfLiveState } from './state/self_live_state';
 import { ShellTabController } from './state/shell_tab_controller';
 import { ThemeState } from './state/theme_state';
 import { UpdateNoticeState } from './state/update_notice_state';
-import { AppHome } from './app_home';
 
 export const HEARTBEAT_MS = 45_000;
 
@@ -79,8 +78,6 @@ export interface PushClient {
 /** What links, notification taps and the release check open and call; tests replace them. */
 export interface AppEventDeps {
   routes: AppRoutes;
-  /** A streams service for one opened channel. */
-  streams(client: ApiClient): StreamsService;
   updateService(client: ApiClient): AppUpdateService;
   changelog: Pick<typeof AppChangelog, 'pendingForLocalBuild' | 'markSeen'>;
   showChangelogDialog: typeof showChangelogDialog;
@@ -90,7 +87,6 @@ export interface AppEventDeps {
 
 export const defaultEventDeps: AppEventDeps = {
   routes: appRoutes,
-  streams: (client) => new StreamsService(client),
   updateService: (client) => new AppUpdateService(client),
   changelog: AppChangelog,
   showChangelogDialog,
@@ -104,6 +100,10 @@ export interface AppDeps {
   push: PushClient;
   factory: Partial<AppObjectFactory>;
   events: Partial<AppEventDeps>;
+  /** How the provided services are made; tests hand in fakes. */
+  services: Partial<ServiceMakers>;
+  /** The first page of the page stack, given by the app (the root itself draws no page). */
+  home(app: KorvanaAppState): ReactNode;
 }
 
 export const LIVE_SCHEME = 'korvana';
@@ -174,13 +174,15 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly lifecycle: AppLifecycle;
   readonly push: PushClient;
   readonly events: AppEventDeps;
-  /** The root page stack; its first page is the splash, then the main shell. */
+  /** The root page stack; its first page is the one the app hands in. */
   readonly navigator: KvNavigator;
+  /** The one way views reach the site's services. */
+  readonly services: AppServices;
+  /** The pages that shared views open. */
+  readonly pageRoutes: PageRoutes;
   readonly banner = new KvInAppBannerController();
 
   readonly auth: AuthState;
-  /** How screens reach the site's services. */
-  readonly services: AppServices;
   readonly theme: ThemeState;
   readonly locale: LocaleState;
   readonly navScroll: NavScrollState;
@@ -213,7 +215,8 @@ export class KorvanaAppState extends ChangeNotifier {
     this.lifecycle = deps.lifecycle ?? capacitorLifecycle;
     this.push = deps.push ?? OneSignalPushService;
     this.events = { ...defaultEventDeps, ...deps.events };
-    this.navigator = new KvNavigator(() => createElement(AppHome, { app: this }), {
+    const home = deps.home ?? (() => null);
+    this.navigator = new KvNavigator(() => home(this), {
       exitApp: () => this.lifecycle.exitApp(),
     });
     const make = { ...defaultObjectFactory, ...deps.factory };
@@ -231,7 +234,8 @@ export class KorvanaAppState extends ChangeNotifier {
     this.continueWatching = make.continueWatching();
     this.selfLive = make.selfLive();
     this.chatPrefs = make.chatPrefs();
-    this.services = new AppServices(this.client, this.auth);
+    this.services = new AppServices(this.client, this.auth, deps.services);
+    this.pageRoutes = new PageRoutes(this.events.routes);
     this.provided = [
       this.auth,
       this.theme,
@@ -247,6 +251,7 @@ export class KorvanaAppState extends ChangeNotifier {
       this.selfLive,
       this.chatPrefs,
       this.services,
+      this.pageRoutes,
     ];
   }
 
@@ -391,7 +396,7 @@ export class KorvanaAppState extends ChangeNotifier {
     if (!this.canOpenPages) return;
     const name = username.trim();
     if (name === '') return;
-    this.events.streams(this.client).prefetchStream(name);
+    this.services.streams().prefetchStream(name);
     void this.events.routes.openLive(this.navigator, minimalLivePreview(name));
   }
 

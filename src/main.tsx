@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 
-import './theme/fonts.css';
-import './theme/app.css';
+import './theme/base_styles';
 
 import { Boot } from './boot';
 

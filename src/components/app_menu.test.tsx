@@ -5,6 +5,7 @@ import { KvUser } from '../models/user';
 import { KvHaptics } from '../platform/haptics';
 import { ShellTabController } from '../state/shell_tab_controller';
 import { renderAppPage, settle } from '../test_support/app_view';
+import type { KvNavigator } from './navigator';
 import { type GlassMenuSection, MENU_SETTLE_MS, MenuAvatarButton, showGlassAppMenu } from './app_menu';
 
 afterEach(() => {
@@ -21,7 +22,7 @@ async function openMenu({ tab = 0, section, user }: { tab?: number; section?: Gl
   await screen.findByText('shell');
   let closed!: Promise<void>;
   act(() => {
-    closed = showGlassAppMenu({ navigator: shown.navigator, shellTab: tabs }, section);
+    closed = showGlassAppMenu({ navigator: shown.navigator, shellTab: tabs, routes: shown.app.pageRoutes.open }, section);
   });
   const menu = await screen.findByTestId('app-menu');
   return { ...shown, tabs, menu, closed };
@@ -82,6 +83,44 @@ describe('the app menu', () => {
     await closed;
     await act(() => new Promise((r) => setTimeout(r, MENU_SETTLE_MS + 10)));
     expect([navigator.routes.length, tabs.index]).toEqual([0, 1]);
+  });
+});
+
+describe('the app menu from the keyboard', () => {
+  /** Opens the menu with Enter on the avatar button, as a keyboard user does. */
+  async function openByKeyboard() {
+    const shown = renderAppPage(() => <MenuAvatarButton size={14} />);
+    const opener = await screen.findByTestId('menu-avatar-button');
+    await settle();
+    opener.focus();
+    // A button presses itself on Enter; the test environment does not, so the click stands in.
+    act(() => fireEvent.click(opener));
+    const menu = await screen.findByTestId('app-menu');
+    return { ...shown, opener, menu };
+  }
+
+  it('takes the focus and keeps Tab and Shift+Tab inside the sheet', async () => {
+    const { menu } = await openByKeyboard();
+    const stops = [within(menu).getByRole('button', { name: 'Close' }), ...entries(menu)];
+    expect(document.activeElement).toBe(stops[0]);
+    stops.at(-1)!.focus();
+    fireEvent.keyDown(stops.at(-1)!, { key: 'Tab' });
+    expect(document.activeElement).toBe(stops[0]);
+    fireEvent.keyDown(stops[0], { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(stops.at(-1));
+    // Focus sent behind the menu comes back into it.
+    act(() => screen.getByTestId('menu-avatar-button').focus());
+    expect(menu.contains(document.activeElement)).toBe(true);
+  });
+
+  it.each<[string, (nav: KvNavigator, menu: HTMLElement) => void]>([
+    ['Escape', (_nav, menu) => fireEvent.keyDown(menu, { key: 'Escape' })],
+    ['the back key', (nav) => nav.handleBack()],
+  ])('closes on %s and gives the focus back to the button that opened it', async (_key, close) => {
+    const { navigator, opener, menu } = await openByKeyboard();
+    act(() => close(navigator, menu));
+    await settle();
+    expect([navigator.routes.length, document.activeElement]).toEqual([0, opener]);
   });
 });
 

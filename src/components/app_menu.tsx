@@ -13,16 +13,11 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KvUser } from '../models/user';
 import { type S, useS } from '../l10n/strings';
 import { KvHaptics } from '../platform/haptics';
 import { sleep } from '../platform/timers';
-import { AboutScreen } from '../screens/about/about_screen';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { SettingsScreen } from '../screens/settings/settings_screen';
-import { SupportScreen } from '../screens/support/support_screen';
 import { AuthState } from '../state/auth_state';
 import { useRead, useWatch } from '../state/provider';
 import { SelfLiveState } from '../state/self_live_state';
@@ -30,6 +25,8 @@ import { ShellTabController } from '../state/shell_tab_controller';
 import { AppVersionFooter, BrandTitle } from './brand';
 import { KvColors } from './kv_colors';
 import { type KvNavigator, rootNavigator, useNavigator, useRoute } from './navigator';
+import { useOverlayFocus } from './overlay_focus';
+import { type PageOpeners, usePageRoutes } from './page_routes';
 import { KvRoundButton } from './round_button';
 import { UserAvatar } from './user_avatar';
 import './app_menu.css';
@@ -60,17 +57,18 @@ export function sectionForTab(index: number): GlassMenuSection {
   return TAB_SECTIONS[index] ?? GlassMenuSection.home;
 }
 
-/** What the menu works on: the root page stack and the shell's tab. */
+/** What the menu works on: the root page stack, the shell's tab and the pages it opens. */
 export interface MenuContext {
   navigator: KvNavigator;
   shellTab: ShellTabController;
+  routes: PageOpeners;
 }
 
 /** The user record's display fields, which arrive with the full record. */
 type ShownUser = KvUser & { readonly displayName?: string; readonly avatarUrl?: string | null };
 
 /** Opens the app menu on the root page stack; resolves once the menu has been closed. */
-export async function showGlassAppMenu({ navigator, shellTab }: MenuContext, section?: GlassMenuSection): Promise<void> {
+export async function showGlassAppMenu({ navigator, shellTab, routes }: MenuContext, section?: GlassMenuSection): Promise<void> {
   const marked = section ?? sectionForTab(shellTab.index);
   const afterClose = async (then: () => void) => {
     await sleep(MENU_SETTLE_MS);
@@ -81,7 +79,7 @@ export async function showGlassAppMenu({ navigator, shellTab }: MenuContext, sec
     <GlassMenuOverlay
       section={marked}
       onTab={(index) => afterClose(() => shellTab.go(index))}
-      onOpen={(page) => afterClose(() => void navigator.push(page))}
+      onOpen={(open) => afterClose(() => void open(routes, navigator))}
     />
   ));
 }
@@ -90,7 +88,8 @@ export async function showGlassAppMenu({ navigator, shellTab }: MenuContext, sec
 export function useGlassAppMenu(): (section?: GlassMenuSection) => Promise<void> {
   const local = useNavigator();
   const shellTab = useRead(ShellTabController);
-  return (section) => showGlassAppMenu({ navigator: rootNavigator.current ?? local, shellTab }, section);
+  const routes = usePageRoutes();
+  return (section) => showGlassAppMenu({ navigator: rootNavigator.current ?? local, shellTab, routes }, section);
 }
 
 interface MenuEntry {
@@ -98,26 +97,28 @@ interface MenuEntry {
   label: (s: S) => string;
   icon: string;
   tab?: number;
-  page?: () => ReactNode;
+  page?: OpenPage;
 }
 
-const SIGN_IN: MenuEntry = { section: 'login', label: (s) => s.signIn, icon: logInOutline, page: () => <LoginScreen /> };
-const PROFILE: MenuEntry = { section: 'profile', label: (s) => s.profile, icon: personOutline, page: () => <ProfileScreen /> };
+type OpenPage = (routes: PageOpeners, navigator: KvNavigator) => Promise<unknown>;
+
+const SIGN_IN: MenuEntry = { section: 'login', label: (s) => s.signIn, icon: logInOutline, page: (r, nav) => r.openLogin(nav) };
+const PROFILE: MenuEntry = { section: 'profile', label: (s) => s.profile, icon: personOutline, page: (r, nav) => r.openProfile(nav) };
 const ALWAYS: readonly MenuEntry[] = [
   { section: 'home', label: (s) => s.home, icon: homeOutline, tab: 0 },
   { section: 'explore', label: (s) => s.explore, icon: compassOutline, tab: 1 },
   { section: 'clips', label: (s) => s.clips, icon: filmOutline, tab: 2 },
   { section: 'following', label: (s) => s.following, icon: heartOutline, tab: 3 },
   { section: 'search', label: (s) => s.search, icon: search, tab: 4 },
-  { section: 'support', label: (s) => s.support, icon: headsetOutline, page: () => <SupportScreen /> },
-  { section: 'about', label: (s) => s.aboutKorvana, icon: informationCircleOutline, page: () => <AboutScreen /> },
-  { section: 'settings', label: (s) => s.settings, icon: settingsOutline, page: () => <SettingsScreen /> },
+  { section: 'support', label: (s) => s.support, icon: headsetOutline, page: (r, nav) => r.openSupport(nav) },
+  { section: 'about', label: (s) => s.aboutKorvana, icon: informationCircleOutline, page: (r, nav) => r.openAbout(nav) },
+  { section: 'settings', label: (s) => s.settings, icon: settingsOutline, page: (r, nav) => r.openSettings(nav) },
 ];
 
 interface GlassMenuOverlayProps {
   section: GlassMenuSection;
   onTab: (index: number) => void;
-  onOpen: (page: () => ReactNode) => void;
+  onOpen: (page: OpenPage) => void;
 }
 
 /** The dimmed layer and the sheet; it slides in from the right edge and leaves the same way. */
@@ -132,6 +133,8 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
     setLeaving(true);
     route.pop();
   };
+  const sheet = useRef<HTMLDivElement>(null);
+  const focus = useOverlayFocus(sheet, !closing, closeMenu);
   const choose = (entry: MenuEntry) => {
     if (closing) return;
     void KvHaptics.light();
@@ -143,13 +146,15 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
   return (
     <div
       className={`kv-menu-layer${closing ? ' kv-menu-closing' : ''}`}
+      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}
     >
-      <button type="button" className="kv-menu-barrier" aria-label={s.menu} onClick={closeMenu} />
+      {/* A pointer target only: the keyboard closes the menu with Escape. */}
+      <button type="button" className="kv-menu-barrier" aria-label={s.menu} tabIndex={-1} onClick={closeMenu} />
       <div className="kv-menu-place">
-        <nav className="kv-menu-sheet" data-testid="app-menu">
+        <div ref={sheet} className="kv-menu-sheet" data-testid="app-menu" role="dialog" aria-modal="true" aria-label={s.menu} tabIndex={-1}>
           <div className="kv-menu-header">
             <div className="kv-menu-brand">
               <BrandTitle />
@@ -178,7 +183,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
             })}
           </div>
           <AppVersionFooter />
-        </nav>
+        </div>
       </div>
     </div>
   );
@@ -208,14 +213,14 @@ export function MenuAvatarButton({ section, size }: MenuAvatarButtonProps) {
         void openMenu(section);
       }}
     >
-        {user ? (
-          <span className="kv-menu-avatar" style={{ width: size * 2, height: size * 2 }}>
-            <UserAvatar url={user.avatarUrl} name={displayName} radius={size} />
-            {isLive && <span className="kv-menu-avatar-live" data-testid="self-live-ring" aria-hidden />}
-          </span>
-        ) : (
-          <IonIcon icon={person} aria-hidden className="kv-menu-avatar-person" />
-        )}
+      {user ? (
+        <span className="kv-menu-avatar" style={{ width: size * 2, height: size * 2 }}>
+          <UserAvatar url={user.avatarUrl} name={displayName} radius={size} />
+          {isLive && <span className="kv-menu-avatar-live" data-testid="self-live-ring" aria-hidden />}
+        </span>
+      ) : (
+        <IonIcon icon={person} aria-hidden className="kv-menu-avatar-person" />
+      )}
     </KvRoundButton>
   );
 }

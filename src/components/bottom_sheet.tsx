@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
+import { useOverlayFocus } from './overlay_focus';
 import './bottom_sheet.css';
 
 /**
@@ -11,15 +12,20 @@ export function KvBottomSheet({ children, testId }: { children: ReactNode; testI
   const route = useRoute();
   const s = useS();
   const closing = !route.isActive;
+  const close = () => route.isActive && route.pop();
+  const place = useRef<HTMLDivElement>(null);
+  const focus = useOverlayFocus(place, !closing, close);
   return (
     <div
       className={`kv-sheet-layer${closing ? ' kv-sheet-closing' : ''}`}
+      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}
     >
-      <button type="button" className="kv-sheet-barrier" aria-label={s.close} onClick={() => route.isActive && route.pop()} />
-      <div className="kv-sheet-place" role="dialog" data-testid={testId}>
+      {/* A pointer target only: the keyboard closes the sheet with Escape. */}
+      <button type="button" className="kv-sheet-barrier" aria-label={s.close} tabIndex={-1} onClick={close} />
+      <div ref={place} className="kv-sheet-place" role="dialog" aria-modal="true" tabIndex={-1} data-testid={testId}>
         {children}
       </div>
     </div>

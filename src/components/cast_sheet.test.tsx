@@ -12,8 +12,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openSheet(streamUrl: string | undefined) {
-  const shown = renderAppPage(() => <p>live</p>);
+/** A cast service over a device whose share, browser and clipboard calls are recorded. */
+function fakeCast() {
+  const device = {
+    shareText: vi.fn(async (_text: string): Promise<unknown> => undefined),
+    openExternally: vi.fn(async (_url: string) => true),
+    copyText: vi.fn(async (_text: string) => undefined),
+  };
+  return { device, cast: new CastService(device) };
+}
+
+async function openSheet(streamUrl: string | undefined, cast = fakeCast().cast) {
+  const shown = renderAppPage(() => <p>live</p>, {}, { services: { cast: () => cast } });
   await settle();
   let closed!: Promise<void>;
   act(() => {
@@ -36,16 +46,17 @@ describe('the cast sheet', () => {
   });
 
   it('copies the address trimmed, says "Copied" and closes', async () => {
-    const copy = vi.spyOn(CastService.instance, 'copyStreamUrl').mockResolvedValue();
-    const { sheet, closed } = await openSheet(' https://video.test/a.m3u8 ');
+    const { device, cast } = fakeCast();
+    const { sheet, closed } = await openSheet(' https://video.test/a.m3u8 ', cast);
     fireEvent.click(sheet.getByTestId('cast-copy'));
     await closed;
-    expect([copy.mock.calls[0][0], snack()?.props.children]).toEqual(['https://video.test/a.m3u8', 'Copied']);
+    expect([device.copyText.mock.calls, snack()?.props.children]).toEqual([[['https://video.test/a.m3u8']], 'Copied']);
   });
 
   it('closes without "Copied" when the clipboard refuses', async () => {
-    vi.spyOn(CastService.instance, 'copyStreamUrl').mockRejectedValue(new Error('denied'));
-    const { sheet, closed } = await openSheet('https://video.test/a.m3u8');
+    const { device, cast } = fakeCast();
+    device.copyText.mockRejectedValue(new Error('denied'));
+    const { sheet, closed } = await openSheet('https://video.test/a.m3u8', cast);
     fireEvent.click(sheet.getByTestId('cast-copy'));
     await closed;
     expect(snack()).toBeUndefined();
@@ -53,17 +64,37 @@ describe('the cast sheet', () => {
 
   it('shares the live link and then closes, but pops nothing when the viewer closed it first', async () => {
     let finishShare!: () => void;
-    const share = vi.spyOn(CastService.instance, 'shareLive').mockImplementation(() => new Promise<void>((resolve) => (finishShare = resolve)));
-    const { sheet, navigator, closed } = await openSheet(undefined);
+    const { device, cast } = fakeCast();
+    device.shareText.mockImplementation(() => new Promise((resolve) => (finishShare = () => resolve(undefined))));
+    const { sheet, navigator, closed } = await openSheet(undefined, cast);
     act(() => void navigator.push(() => <p>below</p>));
     act(() => void navigator.showOverlay(() => <p>other</p>));
     fireEvent.click(sheet.getByTestId('cast-share'));
-    expect(share).toHaveBeenCalledWith('Alice', 'alice');
+    expect(device.shareText.mock.calls[0][0]).toMatch(/^Alice — Live on Korvana\n.*\/alice\/live$/);
     // The sheet goes first; the share sheet's end must not close what is on top now.
     act(() => navigator.routes.find((r) => r.kind === 'overlay')!.pop());
     await closed;
     finishShare();
     await settle();
     await waitFor(() => expect(navigator.routes.map((r) => r.kind)).toEqual(['page', 'overlay']));
+  });
+
+  it('takes the focus, keeps Tab inside, and closes on Escape, giving the focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const { sheet, closed } = await openSheet('https://video.test/a.m3u8');
+    const [share, , copy] = [sheet.getByTestId('cast-share'), sheet.getByTestId('cast-open'), sheet.getByTestId('cast-copy')];
+    expect(document.activeElement).toBe(share);
+    copy.focus();
+    fireEvent.keyDown(copy, { key: 'Tab' });
+    expect(document.activeElement).toBe(share);
+    fireEvent.keyDown(share, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(copy);
+    fireEvent.keyDown(copy, { key: 'Escape' });
+    await closed;
+    await settle();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });

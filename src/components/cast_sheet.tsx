@@ -2,9 +2,9 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { linkOutline, openOutline, shareSocialOutline, tvOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { S, useS } from '../l10n/strings';
-import { CastService } from '../services/cast_service';
 import { LocaleState } from '../state/locale_state';
 import { useRead } from '../state/provider';
+import { useServices } from '../state/use_services';
 import { KvBottomSheet } from './bottom_sheet';
 import { KvGlassBox } from './glass_surfaces';
 import { KvColors } from './kv_colors';
@@ -44,7 +44,8 @@ function CastSheet({ username, name, streamUrl }: CastSheetProps) {
   const route = useRoute<void>();
   const s = useS();
   const locale = useRead(LocaleState);
-  const cast = CastService.instance;
+  const services = useServices();
+  const [cast] = useState(() => services.cast());
   const [, setPickerAvailable] = useState(false);
   const url = streamUrl?.trim() ?? '';
 

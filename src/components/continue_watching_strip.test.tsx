@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLiveScreen } from '../app_routes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleState } from '../state/locale_state';
 import { CONTINUE_WATCHING_KEY, ContinueWatchingService } from '../services/continue_watching_service';
-import { StreamsService } from '../services/streams_service';
+import type { StreamsService } from '../services/streams_service';
 import { renderAppPage, settle } from '../test_support/app_view';
 import { installPrefs } from '../test_support/prefs';
 import { makePreview } from '../test_support/previews';
 import { LONG_PRESS_MS } from './long_press';
 import { ContinueWatchingStrip } from './continue_watching_strip';
 
-vi.mock(import('../app_routes'), async (original) => ({ ...(await original()), openLiveScreen: vi.fn(async () => undefined) }));
-
-beforeEach(() => vi.mocked(openLiveScreen).mockClear());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -27,13 +23,15 @@ async function showStrip(persian = false) {
   const watching = new ContinueWatchingService();
   await watching.remember(bob);
   await watching.remember(alice);
-  const prefetch = vi.spyOn(StreamsService.prototype, 'prefetchStream').mockImplementation(() => {});
-  const shown = renderAppPage(() => <ContinueWatchingStrip />, {
-    continueWatching: () => watching,
-    locale: () => new LocaleState(persian ? 'fa' : 'en'),
-  });
+  const prefetch = vi.fn();
+  const openLive = vi.fn(async () => undefined);
+  const shown = renderAppPage(
+    () => <ContinueWatchingStrip />,
+    { continueWatching: () => watching, locale: () => new LocaleState(persian ? 'fa' : 'en') },
+    { services: { streams: () => ({ prefetchStream: prefetch }) as unknown as StreamsService }, routes: { openLive } },
+  );
   await settle();
-  return { ...shown, prefs, watching, prefetch };
+  return { ...shown, prefs, watching, prefetch, openLive };
 }
 
 const tiles = () => screen.queryAllByTestId('continue-tile');
@@ -69,26 +67,34 @@ describe('ContinueWatchingStrip', () => {
   });
 
   it('opens a tapped channel with its stored preview, its lookup started first', async () => {
-    const { navigator, prefetch, watching } = await showStrip();
+    const { navigator, prefetch, watching, openLive } = await showStrip();
     fireEvent.click(tiles()[1]);
     expect(prefetch).toHaveBeenCalledExactlyOnceWith('bob');
-    expect(vi.mocked(openLiveScreen)).toHaveBeenCalledExactlyOnceWith(navigator, watching.items[1]);
-    expect(prefetch.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(openLiveScreen).mock.invocationCallOrder[0]);
+    expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, watching.items[1]);
+    expect(prefetch.mock.invocationCallOrder[0]).toBeLessThan(openLive.mock.invocationCallOrder[0]);
+  });
+
+  it.each(['Enter', ' '])('opens a focused tile with %j, but not when the key is meant for its close button', async (key) => {
+    const { navigator, watching, openLive } = await showStrip();
+    fireEvent.keyDown(within(tiles()[0]).getByTestId('continue-tile-remove'), { key });
+    expect(openLive).not.toHaveBeenCalled();
+    fireEvent.keyDown(tiles()[1], { key });
+    expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, watching.items[1]);
   });
 
   it('removes one channel with its close button, without opening it', async () => {
-    const { prefs } = await showStrip();
+    const { prefs, openLive } = await showStrip();
     await act(async () => fireEvent.click(within(tiles()[0]).getByTestId('continue-tile-remove')));
     expect(names()).toEqual(['bob']);
     expect(JSON.parse((await prefs.getString(CONTINUE_WATCHING_KEY))!).map((p: { username: string }) => p.username)).toEqual(['bob']);
-    expect(vi.mocked(openLiveScreen)).not.toHaveBeenCalled();
+    expect(openLive).not.toHaveBeenCalled();
   });
 
   it.each([
     ['held down removes it, and the release that follows does not open it', LONG_PRESS_MS, ['Alice'], 0],
     ['released before the long press opens it', LONG_PRESS_MS - 1, ['Alice', 'bob'], 1],
   ])('a press on a tile %s', async (_case, heldMs, left, opened) => {
-    await showStrip();
+    const { openLive } = await showStrip();
     vi.useFakeTimers();
     const tile = tiles()[1];
     fireEvent.pointerDown(tile);
@@ -97,7 +103,7 @@ describe('ContinueWatchingStrip', () => {
     fireEvent.click(tile);
     await act(async () => vi.advanceTimersByTime(LONG_PRESS_MS));
     expect(names()).toEqual(left);
-    expect(vi.mocked(openLiveScreen)).toHaveBeenCalledTimes(opened);
+    expect(openLive).toHaveBeenCalledTimes(opened);
   });
 
   it('empties the strip at once with Clear and forgets the stored list', async () => {

@@ -1,16 +1,16 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { close, tvOutline } from 'ionicons/icons';
-import { openLiveScreen } from '../app_routes';
 import { useS } from '../l10n/strings';
 import type { StreamPreview } from '../models/stream_preview';
-import { ApiClient } from '../services/api_client';
 import { ContinueWatchingService } from '../services/continue_watching_service';
-import { StreamsService } from '../services/streams_service';
 import { useWatch } from '../state/provider';
+import { useServices } from '../state/use_services';
 import { KvText } from '../theme/app_theme';
 import { useLongPress } from './long_press';
 import { useNavigator } from './navigator';
 import { KvNetworkImage } from './network_image';
+import { usePageRoutes } from './page_routes';
+import { pressKeys } from './press_keys';
 import { KvRoundButton } from './round_button';
 import { UserAvatar } from './user_avatar';
 import './continue_watching_strip.css';
@@ -41,11 +41,7 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
       onClick={() => {
         if (!press.fired()) onTap();
       }}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onTap();
-      }}
+      onKeyDown={pressKeys(onTap)}
     >
       <div className="kv-continue-tile-picture">
         <KvNetworkImage url={preview.thumbnailUrl} decodeWidth={TILE_THUMBNAIL_WIDTH} className="kv-continue-tile-thumbnail" fallback={fallback} />
@@ -70,6 +66,8 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
 export function ContinueWatchingStrip() {
   const watching = useWatch(ContinueWatchingService);
   const navigator = useNavigator();
+  const services = useServices();
+  const routes = usePageRoutes();
   const s = useS();
   if (watching.items.length === 0) return null;
   return (
@@ -87,8 +85,8 @@ export function ContinueWatchingStrip() {
             key={preview.username.toLowerCase()}
             preview={preview}
             onTap={() => {
-              new StreamsService(ApiClient.instance).prefetchStream(preview.username);
-              void openLiveScreen(navigator, preview);
+              services.streams().prefetchStream(preview.username);
+              void routes.openLive(navigator, preview);
             }}
             onRemove={() => void watching.remove(preview.username)}
           />

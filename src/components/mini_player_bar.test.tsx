@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StreamPreview } from '../models/stream_preview';
 import { MiniPlayerState } from '../state/mini_player_state';
 import { renderAppPage, settle } from '../test_support/app_view';
 import { FakeVideo, playingFake } from '../test_support/fake_video';
 import { livePreview } from '../test_support/previews';
 import { MiniPlayerBar } from './mini_player_bar';
-
-vi.mock('../screens/live/live_screen', () => ({
-  LiveScreen: ({ preview }: { preview: StreamPreview }) => <p data-testid="live-screen">{preview.username}</p>,
-}));
 
 afterEach(cleanup);
 
@@ -18,13 +13,14 @@ const alice = livePreview({ displayName: 'Alice', viewerCount: 3, userId: 1 });
 
 async function showBar(controller?: FakeVideo) {
   const mini = new MiniPlayerState();
-  const shown = renderAppPage(() => <MiniPlayerBar />, { miniPlayer: () => mini });
+  const openLive = vi.fn(async () => undefined);
+  const shown = renderAppPage(() => <MiniPlayerBar />, { miniPlayer: () => mini }, { routes: { openLive } });
   await settle();
   if (controller) {
     mini.attachPlaying(controller, false, alice);
     await settle();
   }
-  return { mini, ...shown };
+  return { mini, openLive, ...shown };
 }
 
 const bar = () => within(screen.getByTestId('mini-player'));
@@ -62,17 +58,29 @@ describe('MiniPlayerBar', () => {
 
   it('opens the live page from a tap on the bar, leaving the video parked for it', async () => {
     const video = playingFake();
-    const { mini, navigator } = await showBar(video);
+    const { mini, navigator, openLive } = await showBar(video);
     fireEvent.click(bar().getByText('Any% attempts'));
-    await screen.findByTestId('live-screen');
-    expect([navigator.routes.length, mini.controller]).toEqual([1, video]);
+    expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, alice);
+    expect(mini.controller).toBe(video);
+  });
+
+  it.each(['Enter', ' '])('opens the live page from the keyboard with %j on the focused bar', async (key) => {
+    const { navigator, openLive } = await showBar(playingFake());
+    fireEvent.keyDown(screen.getByTestId('mini-player'), { key });
+    expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, alice);
+  });
+
+  it('leaves the keys of its own buttons to them', async () => {
+    const { openLive } = await showBar(playingFake());
+    fireEvent.keyDown(bar().getByRole('button', { name: 'Close' }), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByTestId('mini-player'), { key: 'a' });
+    expect(openLive).not.toHaveBeenCalled();
   });
 
   it('shows the avatar for a video that never opened, and its play button opens the live page', async () => {
-    const { navigator } = await showBar(new FakeVideo('https://video.test/stuck.m3u8'));
+    const { navigator, openLive } = await showBar(new FakeVideo('https://video.test/stuck.m3u8'));
     expect([bar().queryAllByTestId('video-view').length, bar().getAllByTestId('user-avatar').length]).toEqual([0, 1]);
     act(() => fireEvent.click(bar().getByRole('button', { name: 'Resume live' })));
-    await screen.findByTestId('live-screen');
-    expect(navigator.routes).toHaveLength(1);
+    expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, alice);
   });
 });

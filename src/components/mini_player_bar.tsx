@@ -2,12 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { close, pause, play } from 'ionicons/icons';
 import { useS } from '../l10n/strings';
 import { KvHaptics } from '../platform/haptics';
-import { LiveScreen } from '../screens/live/live_screen';
 import { MiniPlayerState } from '../state/mini_player_state';
 import { useWatch } from '../state/provider';
 import { useGlassLook } from './glass_tint';
 import { white } from './kv_colors';
 import { useNavigator } from './navigator';
+import { usePageRoutes } from './page_routes';
+import { pressKeys } from './press_keys';
 import { KvRoundButton } from './round_button';
 import { UserAvatar } from './user_avatar';
 import { KvVideoView } from './video/video_view';
@@ -22,6 +23,7 @@ export function MiniPlayerBar() {
   const s = useS();
   const { dark, g } = useGlassLook();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const preview = mini.preview;
   if (!preview) return null;
   const controller = mini.safeController;
@@ -32,7 +34,7 @@ export function MiniPlayerBar() {
     const parked = mini.preview;
     if (!parked) return;
     void KvHaptics.light();
-    void navigator.push(() => <LiveScreen preview={parked} />);
+    void routes.openLive(navigator, parked);
   };
 
   return (
@@ -49,6 +51,7 @@ export function MiniPlayerBar() {
       onClick={(e) => {
         if ((e.target as Element).closest('button') === null) openLive();
       }}
+      onKeyDown={pressKeys(openLive)}
     >
       <span className="kv-mini-player-picture">
         {controller ? <KvVideoView controller={controller} fit="cover" /> : <UserAvatar url={preview.avatarUrl} name={preview.name} radius={21} />}

@@ -9,6 +9,7 @@ import { streamCardTint, tintStyle, useGlassLook } from './glass_tint';
 import { black, hexAlpha, shadowBlurPx } from './kv_colors';
 import { KvNetworkImage } from './network_image';
 import { UserAvatar } from './user_avatar';
+import { pressKeys } from './press_keys';
 import './stream_card.css';
 
 export const LIVE_RED = '#E91916';
@@ -48,12 +49,10 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
       style={{ ...tintStyle(tint), boxShadow: `0 6px ${shadowBlurPx(tint.shadowBlurRadius)}px ${tint.shadow}` }}
       onPointerDown={onTapDown}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
+      onKeyDown={pressKeys(() => {
         onTapDown();
         onTap();
-      }}
+      })}
     >
       <div className="kv-stream-card-picture">
         <KvNetworkImage

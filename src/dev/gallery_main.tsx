@@ -8,7 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/theme.css';
-import '../theme/app.css';
+import '../theme/base_styles';
 
 import { Gallery } from './gallery';
 

@@ -1,4 +1,4 @@
-import { disposeQuietly, type VideoController } from '../components/video/video_controller';
+import type { VideoController } from '../components/video/video_controller';
 import type { StreamPreview } from '../models/stream_preview';
 import { ChangeNotifier } from './notifier';
 
@@ -33,7 +33,7 @@ export class MiniPlayerState extends ChangeNotifier {
     const previous = this.controller;
     if (previous && previous !== controller) {
       this.controller = undefined;
-      void disposeQuietly(previous);
+      _safeDispose(previous);
     }
     this.preview = preview;
     this.controller = controller;
@@ -81,6 +81,16 @@ export class MiniPlayerState extends ChangeNotifier {
     this.controller = undefined;
     this.muted = false;
     this._notifyLater();
-    void disposeQuietly(controller);
+    if (controller) _safeDispose(controller);
   }
+}
+
+/**
+ * Releases a parked video in the background, ignoring its failures. Kept here rather than
+ * taken from the player's module, which loads with the live page and not with the app.
+ */
+function _safeDispose(controller: VideoController): void {
+  Promise.resolve()
+    .then(() => controller.dispose())
+    .catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/dom';
 import { AppConfig } from '../config/app_config';
 import { nodeFiles } from '../platform/files_node';
 import { TransportFailure } from '../platform/http';
@@ -21,3 +22,7 @@ ApiClient.setInstance(
     },
   }),
 );
+
+// Pages are lazy chunks: the first one a test opens is transformed on demand, which takes
+// longer than the default second while the whole suite runs side by side.
+configure({ asyncUtilTimeout: 5_000 });

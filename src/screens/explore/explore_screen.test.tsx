@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevSite, startDevSite } from '../../../devsite/site';
 import type { ScriptedReply } from '../../../devsite/core/faults';
-import { openLiveScreen } from '../../app_routes';
+import type { StreamPreview } from '../../models/stream_preview';
 import { ApiClient } from '../../services/api_client';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
 import { StreamsService } from '../../services/streams_service';
@@ -13,8 +13,6 @@ import { renderAppPage, settle } from '../../test_support/app_view';
 import { installPrefs } from '../../test_support/prefs';
 import { makePreview } from '../../test_support/previews';
 import { ExploreScreen } from './explore_screen';
-
-vi.mock(import('../../app_routes'), async (original) => ({ ...(await original()), openLiveScreen: vi.fn(async () => undefined) }));
 
 let dev: DevSite;
 let dir: Awaited<ReturnType<typeof tempAppDir>>;
@@ -32,7 +30,6 @@ beforeEach(async () => {
   installPrefs();
   dir = await tempAppDir();
   ApiClient.setInstance(makeTestClient(dev.url, dir.root));
-  vi.mocked(openLiveScreen).mockClear();
 });
 afterEach(async () => {
   cleanup();
@@ -50,9 +47,11 @@ async function showHome(remembered = false) {
   const watching = new ContinueWatchingService();
   if (remembered) await watching.remember(makePreview({ username: 'bob', displayName: 'Bob' }));
   const tabs = new ShellTabController(0);
-  const shown = renderAppPage(() => <ExploreScreen />, { continueWatching: () => watching, shellTab: () => tabs });
+  const openLive = vi.fn(async () => undefined);
+  const prepareLive = vi.fn();
+  const shown = renderAppPage(() => <ExploreScreen />, { continueWatching: () => watching, shellTab: () => tabs }, { routes: { openLive, prepareLive } });
   await settle();
-  return { ...shown, tabs };
+  return { ...shown, tabs, openLive, prepareLive };
 }
 
 const cards = () => screen.queryAllByTestId('stream-card');
@@ -96,15 +95,15 @@ describe('ExploreScreen', () => {
 
   it('starts the lookup when a card is pressed, and opens the live page with the card on the tap', async () => {
     const prefetch = vi.spyOn(StreamsService.prototype, 'prefetchStream').mockImplementation(() => {});
-    const { navigator } = await showHome();
+    const { navigator, openLive, prepareLive } = await showHome();
     await answered(() => cards().length);
     const card = cards()[1];
     fireEvent.pointerDown(card);
-    expect(prefetch.mock.calls).toEqual([['carol']]);
-    expect(openLiveScreen).not.toHaveBeenCalled();
+    expect([prefetch.mock.calls, prepareLive.mock.calls.length]).toEqual([[['carol']], 1]);
+    expect(openLive).not.toHaveBeenCalled();
     fireEvent.click(card);
     expect(prefetch.mock.calls).toEqual([['carol'], ['carol']]);
-    const [nav, preview] = vi.mocked(openLiveScreen).mock.calls[0];
+    const [nav, preview] = openLive.mock.calls[0] as unknown as [unknown, StreamPreview];
     expect([nav, preview.username, preview.title]).toEqual([navigator, 'carol', 'شب موسیقی']);
     // The screen keeps one service for its lookups.
     expect(new Set(prefetch.mock.contexts).size).toBe(1);

@@ -1,21 +1,21 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { openLiveScreen, prepareLiveScreen } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { ContinueWatchingStrip } from '../../components/continue_watching_strip';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonList } from '../../components/skeletons';
 import { StreamCard } from '../../components/stream_card';
 import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
-import { ApiClient } from '../../services/api_client';
-import { StreamsService } from '../../services/streams_service';
+import type { StreamsService } from '../../services/streams_service';
 import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
+import { useServices } from '../../state/use_services';
 import { KvText } from '../../theme/app_theme';
 import './explore_screen.css';
 
@@ -47,6 +47,7 @@ function useSettled(future: Promise<StreamPreview[]>): Settled | undefined {
 function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: StreamsService }) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   return (
     <div className="kv-home-list">
       <div className="kv-home-continue">
@@ -62,12 +63,12 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
             stream={stream}
             onTapDown={() => {
               streams.prefetchStream(stream.username);
-              prepareLiveScreen();
+              routes.prepareLive();
             }}
             onTap={() => {
               // The press already started it; this finds the fresh lookup and adds nothing.
               streams.prefetchStream(stream.username);
-              void openLiveScreen(navigator, stream);
+              void routes.openLive(navigator, stream);
             }}
           />
         </div>
@@ -80,7 +81,8 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
 export function ExploreScreen() {
   const s = useS();
   const tabs = useRead(ShellTabController);
-  const [streams] = useState(() => new StreamsService(ApiClient.instance));
+  const services = useServices();
+  const [streams] = useState(() => services.streams());
   const [future, setFuture] = useState(() => lookup(streams));
   const settled = useSettled(future);
 

@@ -26,6 +26,8 @@ async function shellReady() {
 }
 
 const built = () => PAGES.filter((id) => screen.queryByTestId(id) !== null);
+/** The tabs past Home load their code on the first visit. */
+const builtOnceLoaded = (expected: string[]) => vi.waitFor(() => expect(built()).toEqual(expected));
 const tabButtons = () => screen.getAllByRole('tab');
 const selectedTab = () => tabButtons().findIndex((b) => b.getAttribute('aria-selected') === 'true');
 const shownPage = () => Number(document.querySelector('.kv-shell-page-shown')?.getAttribute('data-tab'));
@@ -43,7 +45,7 @@ describe('MainShell', () => {
     await shellReady();
     fireEvent.click(tabButtons()[2]);
     expect(tabs.index).toBe(2);
-    expect(built()).toEqual(['explore-screen', 'clips-screen']);
+    await builtOnceLoaded(['explore-screen', 'clips-screen']);
     fireEvent.click(tabButtons()[0]);
     expect(built()).toEqual(['explore-screen', 'clips-screen']);
     expect(shownPage()).toBe(0);
@@ -53,7 +55,7 @@ describe('MainShell', () => {
     const { tabs } = openShell();
     await shellReady();
     act(() => tabs.go(3));
-    expect(built()).toEqual(['explore-screen', 'following-screen']);
+    await builtOnceLoaded(['explore-screen', 'following-screen']);
     expect([selectedTab(), shownPage()]).toEqual([3, 3]);
   });
 
@@ -64,7 +66,7 @@ describe('MainShell', () => {
     openShell(held);
     await shellReady();
     expect([selectedTab(), shownPage()]).toEqual([shown, shown]);
-    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(await screen.findByTestId(page)).toBeTruthy();
   });
 
   it('only gives the haptic cue when the selected tab is tapped again', async () => {
@@ -75,7 +77,7 @@ describe('MainShell', () => {
     fireEvent.click(tabButtons()[1]);
     expect(cue).toHaveBeenCalledOnce();
     expect(heard.count).toBe(0);
-    expect(built()).toEqual(['explore-screen', 'explore-soon-screen']);
+    await builtOnceLoaded(['explore-screen', 'explore-soon-screen']);
   });
 
   it('shows the red dot on Home while the update badge is set', async () => {

@@ -3,6 +3,7 @@ import { compass, compassOutline, film, filmOutline, heart, heartOutline, home, 
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { tabBarTint, useGlassLook } from '../../components/glass_tint';
 import { KvColors } from '../../components/kv_colors';
+import { lazyPage } from '../../components/lazy_page';
 import { MiniPlayerBar } from '../../components/mini_player_bar';
 import { type S, useS } from '../../l10n/strings';
 import { KvHaptics } from '../../platform/haptics';
@@ -10,11 +11,7 @@ import { deviceTextScale } from '../../platform/text_zoom';
 import { useWatch } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
 import { UpdateNoticeState } from '../../state/update_notice_state';
-import { ClipsReelsScreen } from '../clips/clips_reels_screen';
 import { ExploreScreen } from '../explore/explore_screen';
-import { ExploreSoonScreen } from '../explore/explore_soon_screen';
-import { FollowingScreen } from '../following/following_screen';
-import { SearchScreen } from '../search/search_screen';
 import './main_shell.css';
 
 export const TAB_COUNT = 5;
@@ -33,6 +30,12 @@ interface NavItem {
   label: (s: S) => string;
   page: () => ReactNode;
 }
+
+// Home is the first thing shown; the other tabs load on their first visit.
+const ExploreSoonScreen = lazyPage(() => import('../explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
+const ClipsReelsScreen = lazyPage(() => import('../clips/clips_reels_screen').then((m) => m.ClipsReelsScreen));
+const FollowingScreen = lazyPage(() => import('../following/following_screen').then((m) => m.FollowingScreen));
+const SearchScreen = lazyPage(() => import('../search/search_screen').then((m) => m.SearchScreen));
 
 const TABS: readonly NavItem[] = [
   { icon: homeOutline, selectedIcon: home, label: (s) => s.home, page: () => <ExploreScreen /> },

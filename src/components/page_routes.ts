@@ -1,0 +1,31 @@
+import type { StreamPreview } from '../models/stream_preview';
+import { useRead } from '../state/provider';
+import type { KvNavigator } from './navigator';
+
+/**
+ * The pages that shared views open. The app provides the real ones (each page loaded on
+ * first use); views never import a page, so that no page is drawn into their chunk.
+ */
+export interface PageOpeners {
+  /** A channel's live page, opened with what is known of the channel. */
+  openLive(navigator: KvNavigator, preview: StreamPreview): Promise<unknown>;
+  /** Fetches the live page's code while a press on a channel is still down. */
+  prepareLive(): void;
+  openUserProfile(navigator: KvNavigator, username: string): Promise<unknown>;
+  openAppUpdate(navigator: KvNavigator): Promise<unknown>;
+  openLogin(navigator: KvNavigator): Promise<unknown>;
+  openProfile(navigator: KvNavigator): Promise<unknown>;
+  openSettings(navigator: KvNavigator): Promise<unknown>;
+  openAbout(navigator: KvNavigator): Promise<unknown>;
+  openSupport(navigator: KvNavigator): Promise<unknown>;
+}
+
+/** The provided holder of the page openers, found by its type. */
+export class PageRoutes {
+  constructor(readonly open: PageOpeners) {}
+}
+
+/** The page openers the app provides. */
+export function usePageRoutes(): PageOpeners {
+  return useRead(PageRoutes).open;
+}
