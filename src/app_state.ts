@@ -30,6 +30,7 @@ import { ShellTabController } from './state/shell_tab_controller';
 import { ThemeState } from './state/theme_state';
 import { UpdateNoticeState } from './state/update_notice_state';
 import { AppHome } from './app_home';
+import { AppServices } from './services/app_services';
 
 export const HEARTBEAT_MS = 45_000;
 
@@ -191,6 +192,7 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly continueWatching: ContinueWatchingService;
   readonly selfLive: SelfLiveState;
   readonly chatPrefs: ChatPrefsState;
+  readonly services: AppServices;
 
   /** The objects handed to the view tree, in this order (the presence service stays here). */
   readonly provided: readonly object[];
@@ -228,6 +230,7 @@ export class KorvanaAppState extends ChangeNotifier {
     this.continueWatching = make.continueWatching();
     this.selfLive = make.selfLive();
     this.chatPrefs = make.chatPrefs();
+    this.services = new AppServices(this.client, this.auth);
     this.provided = [
       this.auth,
       this.theme,
@@ -242,6 +245,7 @@ export class KorvanaAppState extends ChangeNotifier {
       this.continueWatching,
       this.selfLive,
       this.chatPrefs,
+      this.services,
     ];
   }
 
