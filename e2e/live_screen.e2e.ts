@@ -203,6 +203,62 @@ describe('the live page', () => {
     await expect(markedQuality(page)).resolves.toBe('240p');
   });
 
+  it('keeps a pick through the mini player: the same video comes back on it, with no new playlist', async () => {
+    const page = await openHome();
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    await tapControl(page, 'Quality');
+    await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: '240p' }).click();
+    await expectPlaying(liveVideo(page));
+    await expect(markedQuality(page)).resolves.toBe('240p');
+    await liveVideo(page).evaluate((v: HTMLVideoElement) => (v.dataset.e2e = 'picked'));
+    const since = await lastSeq();
+
+    await tapControl(page, 'Back');
+    await liveScreen(page).waitFor({ state: 'detached' });
+    await miniPlayer(page).getByText('Alice').click();
+    await liveScreen(page).waitFor({ state: 'visible' });
+    await expectPlaying(page.getByTestId('live-player').locator('video[data-e2e="picked"]'));
+    await expect(markedQuality(page)).resolves.toBe('240p');
+    await expect(page.locator('video').count()).resolves.toBe(1);
+    expect((await playlistsSince(since)).filter((src) => !src.includes('/240p/'))).toEqual([]);
+  });
+
+  it.each([
+    ['playing', false],
+    ['paused', true],
+  ])('puts the live video into the browser’s picture-in-picture while it is %s', async (_name, pause) => {
+    const page = await openHome();
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    if (pause) {
+      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+      await page.getByTestId('play-mark').waitFor();
+    }
+    await tapControl(page, 'Picture in picture');
+    await expect
+      .poll(() => liveVideo(page).evaluate((v: HTMLVideoElement) => document.pictureInPictureElement === v))
+      .toBe(true);
+    await expect(page.getByText('PiP is not available on this device').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['portrait', PHONE, false],
+    ['landscape', { width: 915, height: 412 }, true],
+  ])('opens fullscreen in %s with the side chat only where there is room', async (name, viewport, sideChat) => {
+    const page = await openHome({ viewport });
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    await tapControl(page, 'Fullscreen');
+    const video = page.getByTestId('fullscreen-video');
+    await video.locator('video').waitFor();
+    await expect(page.getByTestId('fullscreen-chat').count()).resolves.toBe(sideChat ? 1 : 0);
+    const box = (await video.boundingBox())!;
+    expect(Math.round(box.width)).toBe(sideChat ? viewport.width - 320 : viewport.width);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/fullscreen-${name}.png` });
+  });
+
   it('reports a signed-in viewer’s watch time after 90 s', async () => {
     const site = new DevSiteControl(inject('siteUrl'));
     await site.reset();

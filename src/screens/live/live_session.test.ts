@@ -222,6 +222,28 @@ describe('the mini player', () => {
     expect([s.playback.selectedQuality, s.videos.made.length, parked.released]).toEqual([selected, made, made === 1]);
   });
 
+  it('keeps the viewer’s pick through the mini player: the same video comes back on it', async () => {
+    const first = setup();
+    first.session.afterFirstFrame();
+    first.lookup.resolve(detailOf());
+    await flush();
+    await first.playback.pickQuality('360p');
+    const picked = first.videos.last!;
+    expect(picked.url).toBe(q('360p'));
+    first.session.popWithMini();
+    first.page.shown = false;
+    first.session.dispose();
+    expect(first.mini.manualQuality).toBe('360p');
+
+    const again = setup(preview(), { mini: first.mini });
+    again.session.afterFirstFrame();
+    again.lookup.resolve(detailOf());
+    await flush();
+    expect([again.playback.controller, again.playback.selectedQuality, again.videos.made.length]).toEqual([picked, '360p', 0]);
+    // The step-down stays off, as it was for the page that picked.
+    expect(again.playback.qualityMode).toBe('manual');
+  });
+
   it('releases another channel’s parked video', async () => {
     const mini = new MiniPlayerState();
     const parked = playingFake();
