@@ -255,6 +255,10 @@ describe('the live page', () => {
     await expect(page.getByTestId('fullscreen-chat').count()).resolves.toBe(sideChat ? 1 : 0);
     const box = (await video.boundingBox())!;
     expect(Math.round(box.width)).toBe(sideChat ? viewport.width - 320 : viewport.width);
+    // The picture once the page's opening transition is over (spinners run on forever).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/fullscreen-${name}.png` });
   });
