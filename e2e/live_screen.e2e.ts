@@ -73,6 +73,18 @@ async function lastSeq(): Promise<number> {
   return (await app!.site.log()).at(-1)?.seq ?? 0;
 }
 
+/** Alice's live page, playing the viewer's pick. */
+async function openOnPick(label: string): Promise<Page> {
+  const page = await openHome();
+  await openChannel(page);
+  await expectPlaying(liveVideo(page));
+  await tapControl(page, 'Quality');
+  await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: label }).click();
+  await expectPlaying(liveVideo(page));
+  await expect(markedQuality(page)).resolves.toBe(label);
+  return page;
+}
+
 describe('the live page', () => {
   it('opens from a card and plays the channel', async () => {
     const page = await openHome();
@@ -174,13 +186,7 @@ describe('the live page', () => {
   });
 
   it('keeps the viewer’s pick through a stall', async () => {
-    const page = await openHome();
-    await openChannel(page);
-    await expectPlaying(liveVideo(page));
-    await tapControl(page, 'Quality');
-    await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: '240p' }).click();
-    await expectPlaying(liveVideo(page));
-    await expect(markedQuality(page)).resolves.toBe('240p');
+    const page = await openOnPick('240p');
 
     await liveVideo(page).evaluate((v: HTMLVideoElement) => {
       v.addEventListener('waiting', () => (v.dataset.stalledAt ??= String(performance.now())));
@@ -204,13 +210,7 @@ describe('the live page', () => {
   });
 
   it('keeps a pick through the mini player: the same video comes back on it, with no new playlist', async () => {
-    const page = await openHome();
-    await openChannel(page);
-    await expectPlaying(liveVideo(page));
-    await tapControl(page, 'Quality');
-    await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: '240p' }).click();
-    await expectPlaying(liveVideo(page));
-    await expect(markedQuality(page)).resolves.toBe('240p');
+    const page = await openOnPick('240p');
     await liveVideo(page).evaluate((v: HTMLVideoElement) => (v.dataset.e2e = 'picked'));
     const since = await lastSeq();
 

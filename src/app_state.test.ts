@@ -112,6 +112,7 @@ describe('KorvanaAppState', () => {
       'ContinueWatchingService',
       'SelfLiveState',
       'ChatPrefsState',
+      'AppServices',
     ]);
   });
 
