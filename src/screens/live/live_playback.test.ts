@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoController } from '../../components/video/video_controller';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
-import { LivePlayback } from './live_playback';
+import { S } from '../../l10n/strings';
+import { KvHttpError } from '../../services/http_client';
+import { failureText, LivePlayback, type PlaybackFailure } from './live_playback';
 
 const FAILED = 'Couldn’t start playback — tap retry';
 const AUTO_URL = 'https://video.test/auto.m3u8';
@@ -361,5 +363,19 @@ describe('the mini player hand-over', () => {
     await s.playback.close();
     expect([c.released, s.playback.handOff()]).toEqual([true, undefined]);
     expect(await s.playback.attach(url('360p'))).toBe('stale');
+  });
+});
+
+describe('the failure sentence', () => {
+  const en = S.make(false);
+  const fa = S.make(true);
+  it.each<[string, PlaybackFailure, string, string]>([
+    ['a lost connection by its kind', { kind: 'error', error: new KvHttpError('connectionError', 'Failed to fetch') }, en.noInternet, fa.noInternet],
+    ['a service’s own message as it came', { kind: 'error', error: new Error('Channel not found') }, 'Error: Channel not found', 'Error: Channel not found'],
+    ['the tries that gave up', { kind: 'text', text: 'playbackFailedRetry' }, en.playbackFailedRetry, fa.playbackFailedRetry],
+    ['an offline stream', { kind: 'text', text: 'streamOffline' }, en.streamOffline, fa.streamOffline],
+    ['a failed pick, in English only', { kind: 'qualitySwitch' }, 'Quality switch failed', 'Quality switch failed'],
+  ])('words %s in the language shown', (_name, failure, english, persian) => {
+    expect([failureText(failure, en), failureText(failure, fa)]).toEqual([english, persian]);
   });
 });
