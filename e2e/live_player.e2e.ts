@@ -141,7 +141,6 @@ describe('the live video player in Chromium', () => {
           w.seen.made.push(player);
           return player;
         },
-        playbackFailedText: () => 'failed',
         onAttached: () => undefined,
         onSteppedDown: (label) => w.seen.switched.push(label),
         bumpControls: () => undefined,

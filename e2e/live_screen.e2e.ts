@@ -73,6 +73,18 @@ async function lastSeq(): Promise<number> {
   return (await app!.site.log()).at(-1)?.seq ?? 0;
 }
 
+/** Alice's live page, playing the viewer's pick. */
+async function openOnPick(label: string): Promise<Page> {
+  const page = await openHome();
+  await openChannel(page);
+  await expectPlaying(liveVideo(page));
+  await tapControl(page, 'Quality');
+  await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: label }).click();
+  await expectPlaying(liveVideo(page));
+  await expect(markedQuality(page)).resolves.toBe(label);
+  return page;
+}
+
 describe('the live page', () => {
   it('opens from a card and plays the channel', async () => {
     const page = await openHome();
@@ -174,13 +186,7 @@ describe('the live page', () => {
   });
 
   it('keeps the viewer’s pick through a stall', async () => {
-    const page = await openHome();
-    await openChannel(page);
-    await expectPlaying(liveVideo(page));
-    await tapControl(page, 'Quality');
-    await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: '240p' }).click();
-    await expectPlaying(liveVideo(page));
-    await expect(markedQuality(page)).resolves.toBe('240p');
+    const page = await openOnPick('240p');
 
     await liveVideo(page).evaluate((v: HTMLVideoElement) => {
       v.addEventListener('waiting', () => (v.dataset.stalledAt ??= String(performance.now())));
@@ -201,6 +207,60 @@ describe('the live page', () => {
     await expect(page.getByText(/Switched to/).count()).resolves.toBe(0);
     await expect(liveVideo(page).getAttribute('data-stalled-at')).resolves.not.toBeNull();
     await expect(markedQuality(page)).resolves.toBe('240p');
+  });
+
+  it('keeps a pick through the mini player: the same video comes back on it, with no new playlist', async () => {
+    const page = await openOnPick('240p');
+    await liveVideo(page).evaluate((v: HTMLVideoElement) => (v.dataset.e2e = 'picked'));
+    const since = await lastSeq();
+
+    await tapControl(page, 'Back');
+    await liveScreen(page).waitFor({ state: 'detached' });
+    await miniPlayer(page).getByText('Alice').click();
+    await liveScreen(page).waitFor({ state: 'visible' });
+    await expectPlaying(page.getByTestId('live-player').locator('video[data-e2e="picked"]'));
+    await expect(markedQuality(page)).resolves.toBe('240p');
+    await expect(page.locator('video').count()).resolves.toBe(1);
+    expect((await playlistsSince(since)).filter((src) => !src.includes('/240p/'))).toEqual([]);
+  });
+
+  it.each([
+    ['playing', false],
+    ['paused', true],
+  ])('puts the live video into the browser’s picture-in-picture while it is %s', async (_name, pause) => {
+    const page = await openHome();
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    if (pause) {
+      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+      await page.getByTestId('play-mark').waitFor();
+    }
+    await tapControl(page, 'Picture in picture');
+    await expect
+      .poll(() => liveVideo(page).evaluate((v: HTMLVideoElement) => document.pictureInPictureElement === v))
+      .toBe(true);
+    await expect(page.getByText('PiP is not available on this device').count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ['portrait', PHONE, false],
+    ['landscape', { width: 915, height: 412 }, true],
+  ])('opens fullscreen in %s with the side chat only where there is room', async (name, viewport, sideChat) => {
+    const page = await openHome({ viewport });
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    await tapControl(page, 'Fullscreen');
+    const video = page.getByTestId('fullscreen-video');
+    await video.locator('video').waitFor();
+    await expect(page.getByTestId('fullscreen-chat').count()).resolves.toBe(sideChat ? 1 : 0);
+    const box = (await video.boundingBox())!;
+    expect(Math.round(box.width)).toBe(sideChat ? viewport.width - 320 : viewport.width);
+    // The picture once the page's opening transition is over (spinners run on forever).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/fullscreen-${name}.png` });
   });
 
   it('reports a signed-in viewer’s watch time after 90 s', async () => {

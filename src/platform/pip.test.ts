@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KorvanaPipWeb } from './pip';
+import { enterBrowserPip, KorvanaPipWeb } from './pip';
 
 /** A video in the page, playing or not, whose picture-in-picture request answers as given. */
 function video(playing: boolean, request?: () => Promise<unknown>, width = 320) {
@@ -43,5 +43,26 @@ describe('picture-in-picture in a browser', () => {
     enable(enabled);
     video(playing, request);
     await expect(new KorvanaPipWeb().enterPip()).resolves.toEqual({ value: false });
+  });
+});
+
+describe('picture-in-picture on a named video', () => {
+  it.each([
+    ['playing', true],
+    ['paused by the viewer', false],
+  ])('takes the live video while it is %s', async (_name, playing) => {
+    enable(true);
+    const other = video(true, undefined, 1000);
+    const live = video(playing);
+    await expect(enterBrowserPip(live.v)).resolves.toBe(true);
+    expect([live.spy.mock.calls.length, other.spy.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['the API is switched off', false, () => Promise.resolve({})],
+    ['the browser refuses', true, () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))],
+  ])('answers false when %s', async (_name, enabled, request) => {
+    enable(enabled);
+    await expect(enterBrowserPip(video(true, request).v)).resolves.toBe(false);
   });
 });

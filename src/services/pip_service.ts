@@ -11,10 +11,13 @@ export class PipService {
 
   constructor(private readonly channel: PipChannel = devicePip) {}
 
-  /** True only when the app went into picture-in-picture. */
-  async enter(): Promise<boolean> {
+  /**
+   * True only when the app went into picture-in-picture. In a browser `video` (the live
+   * video's element) goes into the browser's own picture-in-picture, paused or not.
+   */
+  async enter(video?: HTMLVideoElement): Promise<boolean> {
     try {
-      const answer = await this.channel.enterPip();
+      const answer = await this.channel.enterPip(video);
       return answer?.value === true;
     } catch {
       return false;

@@ -26,6 +26,20 @@ describe('MiniPlayerState', () => {
     expect([mini.preview?.username, mini.muted]).toEqual(['alice', true]);
   });
 
+  it('keeps the viewer’s quality pick with the video, and forgets it when cleared or replaced', () => {
+    const mini = new MiniPlayerState();
+    const video = playingFake();
+    mini.attachPlaying(video, false, preview('alice'), '240p');
+    expect(mini.adoptForLive('alice')).toBe(video);
+    // Read by the page before it adopts, like the mute setting.
+    expect(mini.manualQuality).toBe('240p');
+    mini.attachPlaying(video, false, preview('alice'));
+    expect(mini.manualQuality).toBeUndefined();
+    mini.attachPlaying(video, false, preview('alice'), '720p');
+    mini.clear();
+    expect(mini.manualQuality).toBeUndefined();
+  });
+
   it('releases the previously parked video for a new one, but not the same one again', async () => {
     const { mini, video } = parked();
     mini.attachPlaying(video, false, preview('alice'));

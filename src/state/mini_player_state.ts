@@ -14,6 +14,8 @@ export class MiniPlayerState extends ChangeNotifier {
   controller?: VideoController;
   /** The live page's mute setting at the hand-off, given back when it adopts the video. */
   muted = false;
+  /** The viewer's quality pick on the live page, kept like `muted` for the page that takes the video back. */
+  manualQuality?: string;
 
   /** The parked controller when it has finished initialising; a faulty one counts as none. */
   get safeController(): VideoController | undefined {
@@ -29,7 +31,7 @@ export class MiniPlayerState extends ChangeNotifier {
     queueMicrotask(() => this.notifyListeners());
   }
 
-  attachPlaying(controller: VideoController, muted: boolean, preview: StreamPreview): void {
+  attachPlaying(controller: VideoController, muted: boolean, preview: StreamPreview, manualQuality?: string): void {
     const previous = this.controller;
     if (previous && previous !== controller) {
       this.controller = undefined;
@@ -38,6 +40,7 @@ export class MiniPlayerState extends ChangeNotifier {
     this.preview = preview;
     this.controller = controller;
     this.muted = muted;
+    this.manualQuality = manualQuality;
     this._notifyLater();
   }
 
@@ -80,6 +83,7 @@ export class MiniPlayerState extends ChangeNotifier {
     this.preview = undefined;
     this.controller = undefined;
     this.muted = false;
+    this.manualQuality = undefined;
     this._notifyLater();
     if (controller) _safeDispose(controller);
   }

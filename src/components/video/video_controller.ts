@@ -29,6 +29,8 @@ export interface VideoController {
   readonly isLooping: boolean;
   /** What went wrong, once something did. */
   readonly errorDescription?: string;
+  /** The page element that shows the picture, where there is one (a browser's picture-in-picture takes it). */
+  readonly videoElement?: HTMLVideoElement;
   /** Opens the stream; fails when that takes longer than `timeoutMs` or the stream fails. */
   initialize(timeoutMs?: number): Promise<void>;
   play(): Promise<void>;
@@ -164,6 +166,10 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
 
   get errorDescription(): string | undefined {
     return this._error;
+  }
+
+  get videoElement(): HTMLVideoElement {
+    return this.video;
   }
 
   initialize(timeoutMs = DEFAULT_INIT_TIMEOUT_MS): Promise<void> {

@@ -10,6 +10,7 @@ import { enterImmersiveLandscape, restoreEdgeToEdge } from '../../platform/scree
 import { useListenable } from '../../state/provider';
 import { AutoHide } from './auto_hide';
 import { PlayMark, ViewerPill } from './live_badges';
+import { fullscreenHasSideChat, useWindowSize } from './live_layout';
 import './fullscreen_live.css';
 
 export interface FullscreenLiveProps {
@@ -37,6 +38,10 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
   const [topBar] = useState(() => new AutoHide());
   const [isMuted, setMuted] = useState(muted);
   const [chatOpen, setChatOpen] = useState(true);
+  const size = useWindowSize();
+  // Without landscape the video takes the whole width and the chat stays away.
+  const roomForChat = fullscreenHasSideChat(size.width, size.height);
+  const sideChat = chatOpen && roomForChat;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useListenable(topBar);
 
@@ -69,7 +74,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
           <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
             <GlassIconButton icon={contract} label="Exit fullscreen" onTap={() => route.isActive && route.pop()} />
             <span className="kv-fullscreen-title">{title}</span>
-            {!chatOpen && <ViewerPill count={viewerCount} />}
+            {!sideChat && <ViewerPill count={viewerCount} />}
             <GlassIconButton
               icon={isMuted ? volumeMute : volumeHigh}
               label={isMuted ? 'Unmute' : 'Mute'}
@@ -80,11 +85,13 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
                 topBar.bump();
               }}
             />
-            <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label="Chat" onTap={() => setChatOpen((open) => !open)} />
+            {roomForChat && (
+              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label="Chat" onTap={() => setChatOpen((open) => !open)} />
+            )}
           </div>
         )}
       </div>
-      {chatOpen && (
+      {sideChat && (
         <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
           <div className="kv-fullscreen-chat-header">
             <span className="kv-fullscreen-chat-title">Chat</span>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { KvUser } from '../../models/user';
-import type { AuthService } from '../../services/auth_service';
 import { ChannelProfile, SubStatus } from '../../services/user_service';
 import { LiveChannelMeta } from './live_channel_meta';
 
@@ -9,8 +8,8 @@ function setup({ shown = true, user }: { shown?: boolean; user?: Partial<KvUser>
   const page = { shown };
   const meta = new LiveChannelMeta({
     isShown: () => page.shown,
-    auth: { user: user as KvUser | undefined, service: {} as AuthService },
-    makeUsers: () => ({
+    auth: { user: user as KvUser | undefined },
+    users: () => ({
       fetchChannel: async (name) => {
         asked.push(`profile ${name}`);
         return new ChannelProfile({} as KvUser, true, 41, 'https://pay.test/alice');

@@ -1,7 +1,5 @@
 import type { KvUser } from '../../models/user';
-import { ApiClient } from '../../services/api_client';
-import type { AuthService } from '../../services/auth_service';
-import { UserService } from '../../services/user_service';
+import type { UserService } from '../../services/user_service';
 import type { AuthState } from '../../state/auth_state';
 import { ChangeNotifier } from '../../state/notifier';
 import type { LiveChannelParts } from './live_session';
@@ -9,8 +7,9 @@ import type { LiveChannelParts } from './live_session';
 export interface LiveChannelMetaDeps {
   /** The page is still shown; checked after every wait. */
   isShown(): boolean;
-  auth: Pick<AuthState, 'user' | 'service'>;
-  makeUsers?: (auth: AuthService) => Pick<UserService, 'fetchChannel' | 'subStatus'>;
+  auth: Pick<AuthState, 'user'>;
+  /** Over the signed-in user's account (`AppServices.users`). */
+  users(): Pick<UserService, 'fetchChannel' | 'subStatus'>;
 }
 
 /**
@@ -31,14 +30,9 @@ export class LiveChannelMeta extends ChangeNotifier {
     super();
   }
 
-  private users(): Pick<UserService, 'fetchChannel' | 'subStatus'> {
-    const auth = this.deps.auth.service;
-    return this.deps.makeUsers?.(auth) ?? new UserService(ApiClient.instance, auth);
-  }
-
   /** The channel's profile, then the viewer's subscription; the first failure ends it quietly. */
   async loadChannelMeta(username: string, userId: number): Promise<void> {
-    const users = this.users();
+    const users = this.deps.users();
     const profile = await users.fetchChannel(username);
     if (profile && this.deps.isShown()) {
       this.isFollowing = profile.isFollowing;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { liveLayoutFor } from './live_layout';
+import { fullscreenHasSideChat, liveLayoutFor } from './live_layout';
 
 it.each([
   [412, 915, false, 360],
@@ -13,4 +13,13 @@ it.each([
   [1920, 1080, true, 420],
 ])('at %i×%i the page is wide: %s, with a chat %i wide', (width, height, wide, chatWidth) => {
   expect(liveLayoutFor(width, height)).toEqual({ wide, chatWidth });
+});
+
+it.each([
+  [915, 412, true],
+  [1920, 1080, true],
+  [412, 915, false],
+  [700, 700, false],
+])('at %i×%i the fullscreen view has its side chat: %s', (width, height, side) => {
+  expect(fullscreenHasSideChat(width, height)).toBe(side);
 });

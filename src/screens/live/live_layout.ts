@@ -13,6 +13,15 @@ export function liveLayoutFor(width: number, height: number): LiveLayout {
   return { wide, chatWidth: width >= 1100 ? 420 : 360 };
 }
 
+/**
+ * The fullscreen view has room for its side chat only in landscape. Where the window
+ * stays taller than wide (a browser that cannot turn the screen), the video takes the
+ * whole width instead.
+ */
+export function fullscreenHasSideChat(width: number, height: number): boolean {
+  return width > height;
+}
+
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
@@ -20,9 +29,15 @@ function subscribe(onChange: () => void): () => void {
 
 const sizeKey = () => `${window.innerWidth}x${window.innerHeight}`;
 
-/** The layout for the window as it is now; the view redraws when the window's size changes. */
-export function useLiveLayout(): LiveLayout {
+/** The window's size as it is now; the view redraws when it changes. */
+export function useWindowSize(): { width: number; height: number } {
   const key = useSyncExternalStore(subscribe, sizeKey, () => '0x0');
-  const [w, h] = key.split('x').map(Number);
-  return liveLayoutFor(w, h);
+  const [width, height] = key.split('x').map(Number);
+  return { width, height };
+}
+
+/** The layout for the window as it is now. */
+export function useLiveLayout(): LiveLayout {
+  const { width, height } = useWindowSize();
+  return liveLayoutFor(width, height);
 }

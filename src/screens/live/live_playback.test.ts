@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoController } from '../../components/video/video_controller';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
-import { LivePlayback } from './live_playback';
+import { loading, shownFailure } from '../../test_support/playback_view';
+import { S } from '../../l10n/strings';
+import { KvHttpError } from '../../services/http_client';
+import { failureText, LivePlayback, type PlaybackFailure } from './live_playback';
 
 const FAILED = 'Couldn’t start playback — tap retry';
 const AUTO_URL = 'https://video.test/auto.m3u8';
@@ -28,7 +31,6 @@ function setup(labels: string[] = FULL): Setup {
     dataSaver: () => page.dataSaver,
     parked: () => page.parked,
     makeController: videos.make,
-    playbackFailedText: () => FAILED,
     onAttached: () => void attached++,
     onSteppedDown: (label) => switched.push(label),
     bumpControls: () => void bumps++,
@@ -60,7 +62,7 @@ describe('attaching a player', () => {
     expect(s.playback.controller).toBe(c);
     expect(s.playback.selectedQuality).toBe('480p');
     expect([c.isPlaying, c.volume, c.isLooping]).toEqual([true, 1, false]);
-    expect([s.playback.loading, s.playback.error, s.attached()]).toEqual([false, undefined, 1]);
+    expect([loading(s.playback), shownFailure(s.playback), s.attached()]).toEqual([false, undefined, 1]);
   });
 
   it.each([
@@ -83,7 +85,7 @@ describe('attaching a player', () => {
     s.videos.plan(url('720p'), { kind: 'hang' }).plan(AUTO_URL, { kind: 'hang' });
     const done = s.playback.attach(url('720p'), '720p');
     await vi.advanceTimersByTimeAsync(18_000 + 350 + 22_000 + 18_000 - 1);
-    expect(s.playback.error).toBeUndefined();
+    expect(shownFailure(s.playback)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toBe('failed');
     expect(s.videos.made.map((v) => [v.url, v.initTimeouts[0]])).toEqual([
@@ -91,7 +93,7 @@ describe('attaching a player', () => {
       [url('720p'), 22_000],
       [AUTO_URL, 18_000],
     ]);
-    expect([s.playback.loading, s.playback.error, s.playback.controller]).toEqual([false, FAILED, undefined]);
+    expect([loading(s.playback), shownFailure(s.playback), s.playback.controller]).toEqual([false, FAILED, undefined]);
     expect(s.playback.selectedQuality).toBe('Auto');
   });
 
@@ -115,7 +117,7 @@ describe('attaching a player', () => {
     expect(s.playback.controller).toBe(old);
     expect(old.released).toBe(false);
     expect(s.playback.selectedQuality).toBe('480p');
-    expect(s.playback.error).toBe(FAILED);
+    expect(shownFailure(s.playback)).toBe(FAILED);
     expect(old.hasListeners).toBe(false);
   });
 
@@ -226,7 +228,7 @@ describe('the stall watch', () => {
     expect(s.playback.selectedQuality).toBe('360p');
     expect(s.playback.controller?.url).toBe(url('360p'));
     expect(s.switched).toEqual(['360p']);
-    expect([s.playback.downgrading, s.playback.stallSince]).toEqual([false, undefined]);
+    expect([(s.playback.qualityMode === 'steppingDown'), s.playback.stallSince]).toEqual([false, undefined]);
   });
 
   it('does not step while the stall is shorter, nor once playback runs again', async () => {
@@ -259,8 +261,8 @@ describe('the stall watch', () => {
     old.notifyListeners();
     await vi.advanceTimersByTimeAsync(350);
     expect(s.switched).toEqual([]);
-    expect([s.playback.selectedQuality, s.playback.controller, s.playback.error]).toEqual(['480p', old, FAILED]);
-    expect(s.playback.downgrading).toBe(false);
+    expect([s.playback.selectedQuality, s.playback.controller, shownFailure(s.playback)]).toEqual(['480p', old, FAILED]);
+    expect((s.playback.qualityMode === 'steppingDown')).toBe(false);
   });
 
   it('never changes the quality after the viewer picked one', async () => {
@@ -269,7 +271,7 @@ describe('the stall watch', () => {
     const pick = s.playback.pickQuality('720p');
     await vi.advanceTimersByTimeAsync(0);
     await pick;
-    expect([s.playback.manualQualityLock, s.playback.selectedQuality]).toEqual([true, '720p']);
+    expect([s.playback.qualityMode, s.playback.selectedQuality]).toEqual(['manual', '720p']);
     await stall(s, 30_000);
     expect([s.playback.selectedQuality, s.switched]).toEqual(['720p', []]);
   });
@@ -288,10 +290,10 @@ describe('the viewer', () => {
     await playOn(s, '480p');
     s.videos.plan(url('1080p'), { kind: 'ready', readyAfterMs: 100 });
     const pick = s.playback.pickQuality('1080p');
-    expect([s.playback.loading, s.playback.selectedQuality]).toEqual([true, '480p']);
+    expect([loading(s.playback), s.playback.selectedQuality]).toEqual([true, '480p']);
     await vi.advanceTimersByTimeAsync(100);
     await pick;
-    expect([s.playback.loading, s.playback.selectedQuality]).toEqual([false, '1080p']);
+    expect([loading(s.playback), s.playback.selectedQuality]).toEqual([false, '1080p']);
   });
 
   it('pauses and plays by a tap, with the controls shown each time', async () => {
@@ -331,7 +333,7 @@ describe('the mini player hand-over', () => {
     parked.isPlaying = playing;
     s.playback.adopt(parked, true);
     expect(s.playback.controller).toBe(parked);
-    expect([s.playback.muted, s.playback.pausedByUser, s.playback.loading, parked.volume]).toEqual([true, !playing, false, 0]);
+    expect([s.playback.muted, s.playback.pausedByUser, loading(s.playback), parked.volume]).toEqual([true, !playing, false, 0]);
     expect(parked.isPlaying).toBe(playing);
   });
 
@@ -351,7 +353,7 @@ describe('the mini player hand-over', () => {
     const s = setup();
     s.playback.controller = s.videos.make(url('480p'));
     expect(s.playback.handOff()).toBeUndefined();
-    expect(s.playback.handedOffToMini).toBe(false);
+    expect(s.playback.phase).toBe('own');
   });
 
   it('closes by releasing the controller; nothing can be handed off after', async () => {
@@ -361,5 +363,19 @@ describe('the mini player hand-over', () => {
     await s.playback.close();
     expect([c.released, s.playback.handOff()]).toEqual([true, undefined]);
     expect(await s.playback.attach(url('360p'))).toBe('stale');
+  });
+});
+
+describe('the failure sentence', () => {
+  const en = S.make(false);
+  const fa = S.make(true);
+  it.each<[string, PlaybackFailure, string, string]>([
+    ['a lost connection by its kind', { kind: 'error', error: new KvHttpError('connectionError', 'Failed to fetch') }, en.noInternet, fa.noInternet],
+    ['a service’s own message as it came', { kind: 'error', error: new Error('Channel not found') }, 'Error: Channel not found', 'Error: Channel not found'],
+    ['the tries that gave up', { kind: 'text', text: 'playbackFailedRetry' }, en.playbackFailedRetry, fa.playbackFailedRetry],
+    ['an offline stream', { kind: 'text', text: 'streamOffline' }, en.streamOffline, fa.streamOffline],
+    ['a failed pick, in English only', { kind: 'qualitySwitch' }, 'Quality switch failed', 'Quality switch failed'],
+  ])('words %s in the language shown', (_name, failure, english, persian) => {
+    expect([failureText(failure, en), failureText(failure, fa)]).toEqual([english, persian]);
   });
 });

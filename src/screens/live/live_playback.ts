@@ -1,5 +1,7 @@
 import { disposeQuietly, type VideoController } from '../../components/video/video_controller';
-import { sleep as pause } from '../../platform/timers';
+import { sleep } from '../../platform/timers';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import type { S } from '../../l10n/strings';
 import { ChangeNotifier } from '../../state/notifier';
 import { AUTO, decideStepDown, startingQuality } from './quality_rules';
 
@@ -11,6 +13,52 @@ export const AUTO_TRY_TIMEOUT_MS = 18_000;
 /** Shown when a quality pick fails outside the tries (English only, as on the site). */
 export const QUALITY_SWITCH_FAILED = 'Quality switch failed';
 
+/**
+ * Who holds the controller: this page; the mini player, after back or the page's end; or
+ * nobody, after the close button. Only `own` may start or finish an attach.
+ */
+export type PlaybackPhase = 'own' | 'parked' | 'closed';
+
+/** What the surface draws: its placeholder, the video (once a controller is there), or a failure. */
+export type SurfaceStage = 'loading' | 'video' | 'failed';
+
+/** The surface as the viewer sees it; `video` splits by whether a usable controller is there. */
+export type SurfaceState = 'loading' | 'preparing' | 'playing' | 'failed';
+
+/**
+ * How the quality changes by itself: the automatic rules apply, a step-down runs, or the
+ * viewer picked one and nothing automatic happens any more.
+ */
+export type QualityMode = 'auto' | 'steppingDown' | 'manual';
+
+/** Failure sentences that come from the texts table, worded when drawn. */
+export type FailureText = 'playbackFailedRetry' | 'streamOffline' | 'openOnWeb';
+
+/**
+ * Why the surface shows no video. An error is kept as it was raised, so that its kind can
+ * be told apart when it is worded; every failure is worded in the language shown at the time.
+ */
+export type PlaybackFailure =
+  | { kind: 'error'; error: unknown }
+  | { kind: 'text'; text: FailureText }
+  | { kind: 'qualitySwitch' };
+
+export function failureText(failure: PlaybackFailure, s: S): string {
+  switch (failure.kind) {
+    case 'error':
+      return kvFriendlyNetworkError(failure.error, s);
+    case 'text':
+      return s[failure.text];
+    case 'qualitySwitch':
+      return QUALITY_SWITCH_FAILED;
+  }
+}
+
+export function surfaceStateOf(stage: SurfaceStage, controllerUsable: boolean): SurfaceState {
+  if (stage !== 'video') return stage;
+  return controllerUsable ? 'playing' : 'preparing';
+}
+
 /** What the live page lends its playback: its lifetime, settings and the views' reactions. */
 export interface LivePlaybackHost {
   /** The page is still shown; checked after every wait. */
@@ -20,8 +68,6 @@ export interface LivePlaybackHost {
   /** The controller the mini player holds, which is not ours to release. */
   parked(): VideoController | undefined;
   makeController(url: string): VideoController;
-  /** "Couldn’t start playback — tap retry" in the language shown now. */
-  playbackFailedText(): string;
   /** After each attach that installed its controller: show the controls, remember the profile. */
   onAttached(): void | Promise<void>;
   /** After an automatic step-down that took: the "Switched to …" snack bar. */
@@ -54,19 +100,18 @@ export class LivePlayback extends ChangeNotifier {
   /** Label to address, in the server's order; "Auto" is the main address. */
   readonly qualities = new Map<string, string>();
   selectedQuality = AUTO;
-  downgrading = false;
+  qualityMode: QualityMode = 'auto';
   lastDowngradeAt?: number;
   /** When the stall being timed began; none while playback runs. */
   stallSince?: number;
-  manualQualityLock = false;
   muted = false;
   pausedByUser = false;
-  loading = true;
-  error?: string;
+  phase: PlaybackPhase = 'own';
+  stage: SurfaceStage = 'loading';
+  /** Set exactly while `stage` is `failed`. */
+  failure?: PlaybackFailure;
   /** Raised by every attach, the hand-off, close and the end of the page. */
   attachGeneration = 0;
-  handedOffToMini = false;
-  closedByUser = false;
 
   private readonly onBufferTick = () => this._onPlayerBufferTick();
 
@@ -91,13 +136,22 @@ export class LivePlayback extends ChangeNotifier {
     return usable(this.controller);
   }
 
+  get surfaceState(): SurfaceState {
+    return surfaceStateOf(this.stage, this.controllerUsable);
+  }
+
+  /** The viewer's pick, which a later page playing the same video keeps; none while automatic. */
+  get manualQuality(): string | undefined {
+    return this.qualityMode === 'manual' ? this.selectedQuality : undefined;
+  }
+
   /** Labels with an address, in map order. */
   get labels(): string[] {
     return [...this.qualities].filter(([, url]) => url !== '').map(([label]) => label);
   }
 
   private isStale(generation: number): boolean {
-    return generation !== this.attachGeneration || this.handedOffToMini || this.closedByUser;
+    return generation !== this.attachGeneration || this.phase !== 'own';
   }
 
   private detach(controller: VideoController | undefined): void {
@@ -130,7 +184,7 @@ export class LivePlayback extends ChangeNotifier {
    * selects "Auto"); without a label the selection stays.
    */
   async attach(url: string, label?: string): Promise<AttachResult> {
-    if (this.handedOffToMini || this.closedByUser) return 'stale';
+    if (this.phase !== 'own') return 'stale';
     const generation = ++this.attachGeneration;
     const old = this.controller;
     this.detach(old);
@@ -139,7 +193,7 @@ export class LivePlayback extends ChangeNotifier {
     let next = await this._tryInitPlayer(url, FIRST_TRY_TIMEOUT_MS);
     if (this.isStale(generation)) return this.drop(next);
     if (!next) {
-      await pause(RETRY_PAUSE_MS);
+      await sleep(RETRY_PAUSE_MS);
       if (this.isStale(generation)) return 'stale';
       next = await this._tryInitPlayer(url, SECOND_TRY_TIMEOUT_MS);
       if (this.isStale(generation)) return this.drop(next);
@@ -157,23 +211,21 @@ export class LivePlayback extends ChangeNotifier {
         next.addListener(this.onBufferTick);
         this.controller = next;
         if (installed !== undefined) this.selectedQuality = installed;
-        this.loading = false;
-        this.error = undefined;
         this.pausedByUser = false;
-        this.notifyListeners();
-        if (old && old !== next && old !== this.host.parked() && !this.handedOffToMini) void disposeQuietly(old);
+        this.show('video');
+        if (old && old !== next && old !== this.host.parked() && this.phase === 'own') void disposeQuietly(old);
         await this.host.onAttached();
         return 'installed';
       } catch (e) {
         void disposeQuietly(next);
         if (this.controller === next) this.controller = undefined;
-        if (this.host.isShown() && !this.isStale(generation)) this.fail(String(e));
+        if (this.host.isShown() && !this.isStale(generation)) this.fail({ kind: 'error', error: e });
         return 'failed';
       }
     }
 
     // The previous controller, if any, stays in place without its stall watch.
-    if (this.host.isShown() && !this.isStale(generation)) this.fail(this.host.playbackFailedText());
+    if (this.host.isShown() && !this.isStale(generation)) this.fail({ kind: 'text', text: 'playbackFailedRetry' });
     return 'failed';
   }
 
@@ -182,34 +234,29 @@ export class LivePlayback extends ChangeNotifier {
     return 'stale';
   }
 
-  private surface(loading: boolean, error: string | undefined): void {
-    this.loading = loading;
-    this.error = error;
+  private show(stage: SurfaceStage, failure?: PlaybackFailure): void {
+    this.stage = stage;
+    this.failure = failure;
     this.notifyListeners();
   }
 
-  private fail(error: string): void {
+  private fail(failure: PlaybackFailure): void {
     this.pausedByUser = false;
-    this.surface(false, error);
+    this.show('failed', failure);
   }
 
   /** The surface shows its placeholder again (a new boot). */
   beginLoading(): void {
-    this.surface(true, undefined);
+    this.show('loading');
   }
 
-  /** The surface shows `error` instead of the video. */
-  showError(error: string): void {
-    this.surface(false, error);
-  }
-
-  /** The surface shows the video, or the spinner while none is initialised. */
-  showVideo(): void {
-    this.surface(false, undefined);
+  /** The surface shows `failure` instead of the video. */
+  showFailure(failure: PlaybackFailure): void {
+    this.show('failed', failure);
   }
 
   /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
-  setQualities(map: ReadonlyMap<string, string>): void {
+  private setQualities(map: ReadonlyMap<string, string>): void {
     if (map.size === 0) return;
     this.qualities.clear();
     for (const [label, url] of map) this.qualities.set(label, url);
@@ -217,8 +264,31 @@ export class LivePlayback extends ChangeNotifier {
     // keeps the starting quality from restarting the same stream in a new player.
     const playing = this.controller?.url;
     const label = [...this.qualities].find(([, url]) => url !== '' && url === playing)?.[0];
-    if (label !== undefined) this.selectedQuality = label;
+    if (label !== undefined && this.qualityMode !== 'manual') this.selectedQuality = label;
     this.notifyListeners();
+  }
+
+  /** Before the channel is resolved: the card's address plays at once, as "Auto". */
+  startOnCard(address: string): void {
+    if (this.controllerUsable || address === '') return;
+    this.qualities.set(AUTO, address);
+    void this.attach(address);
+  }
+
+  /**
+   * The resolved channel: its quality map, then its starting quality; a video that plays
+   * already (the card's, or one taken back from the mini player) is re-picked instead.
+   */
+  async start(address: string, qualities: ReadonlyMap<string, string>): Promise<void> {
+    this.setQualities(qualities);
+    if (!this.controllerUsable) {
+      const first = this.initialPlay(address);
+      if (!this.qualities.has(AUTO)) this.qualities.set(AUTO, address);
+      await this.attach(first.url, first.label);
+      return;
+    }
+    void this.applyDataSaverQualityIfNeeded();
+    this.show('video');
   }
 
   /** The label to start on and its address; `address` when the map offers nothing better. */
@@ -229,9 +299,12 @@ export class LivePlayback extends ChangeNotifier {
     return { url: this.qualities.get(AUTO) ?? address };
   }
 
-  /** Moves a playing channel to the starting quality once the map holds two labels or more. */
+  /**
+   * Moves a playing channel to the starting quality once the map holds two labels or more.
+   * The viewer's own pick stays, also on a video taken back from the mini player.
+   */
   async applyDataSaverQualityIfNeeded(): Promise<void> {
-    if (!this.host.isShown() || this.handedOffToMini || this.closedByUser || this.qualities.size < 2) return;
+    if (!this.host.isShown() || this.phase !== 'own' || this.qualities.size < 2 || this.qualityMode === 'manual') return;
     const label = startingQuality(this.labels, this.dataSaverInEffect());
     const url = label === undefined ? undefined : this.qualities.get(label);
     if (label === undefined || !url || label === this.selectedQuality) return;
@@ -242,14 +315,13 @@ export class LivePlayback extends ChangeNotifier {
   async pickQuality(label: string): Promise<void> {
     const url = this.qualities.get(label);
     if (!url || this.qualities.size < 2 || !this.host.isShown()) return;
-    this.manualQualityLock = true;
-    this.loading = true;
+    this.qualityMode = 'manual';
     this.pausedByUser = false;
-    this.notifyListeners();
+    this.show('loading');
     try {
       await this.attach(url, label);
     } catch {
-      if (this.host.isShown()) this.showError(QUALITY_SWITCH_FAILED);
+      if (this.host.isShown()) this.showFailure({ kind: 'qualitySwitch' });
     }
   }
 
@@ -272,8 +344,8 @@ export class LivePlayback extends ChangeNotifier {
       lastSwitchAt: this.lastDowngradeAt,
       now,
       dataSaver: this.dataSaverInEffect(),
-      manualLock: this.manualQualityLock,
-      downgrading: this.downgrading,
+      manualLock: this.qualityMode === 'manual',
+      downgrading: this.qualityMode === 'steppingDown',
     });
     switch (action.type) {
       case 'resetStall':
@@ -290,8 +362,8 @@ export class LivePlayback extends ChangeNotifier {
 
   async _autoDowngradeQuality(label: string): Promise<void> {
     const url = this.qualities.get(label);
-    if (this.downgrading || !this.host.isShown() || !url) return;
-    this.downgrading = true;
+    if (this.qualityMode !== 'auto' || !this.host.isShown() || !url) return;
+    this.qualityMode = 'steppingDown';
     this.lastDowngradeAt = this.now();
     this.stallSince = undefined;
     try {
@@ -300,20 +372,26 @@ export class LivePlayback extends ChangeNotifier {
     } catch {
       // the failure shows on the surface already
     } finally {
-      this.downgrading = false;
+      // A pick made meanwhile stays the viewer's.
+      if (this.qualityMode === 'steppingDown') this.qualityMode = 'auto';
     }
   }
 
-  /** Takes back a controller that the mini player held. */
-  adopt(controller: VideoController, muted: boolean): void {
+  /**
+   * Takes back a controller that the mini player held, with the mute setting and the
+   * viewer's quality pick it was parked with.
+   */
+  adopt(controller: VideoController, muted: boolean, manualQuality?: string): void {
     this.detach(controller);
     controller.addListener(this.onBufferTick);
     this.muted = muted;
     this.controller = controller;
-    this.loading = false;
+    if (manualQuality !== undefined) {
+      this.selectedQuality = manualQuality;
+      this.qualityMode = 'manual';
+    }
     this.pausedByUser = !controller.isPlaying;
-    this.error = undefined;
-    this.notifyListeners();
+    this.show('video');
     void controller.setVolume(muted ? 0 : 1).catch(() => undefined);
     if (!this.pausedByUser) void controller.play().catch(() => undefined);
   }
@@ -355,8 +433,8 @@ export class LivePlayback extends ChangeNotifier {
    * none when there is nothing to park. No attach may install a controller afterwards.
    */
   handOff(): VideoController | undefined {
-    if (this.closedByUser || this.handedOffToMini || !this.controllerUsable) return undefined;
-    this.handedOffToMini = true;
+    if (this.phase !== 'own' || !this.controllerUsable) return undefined;
+    this.phase = 'parked';
     this.attachGeneration++;
     const controller = this.controller!;
     this.detach(controller);
@@ -371,8 +449,7 @@ export class LivePlayback extends ChangeNotifier {
 
   /** The close button: no parking any more; waits until the controller is released. */
   async close(): Promise<void> {
-    this.closedByUser = true;
-    this.handedOffToMini = true;
+    this.phase = 'closed';
     this.attachGeneration++;
     const controller = this.controller;
     this.controller = undefined;
@@ -386,8 +463,7 @@ export class LivePlayback extends ChangeNotifier {
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);
-    if (controller && !this.handedOffToMini && controller !== this.host.parked()) void disposeQuietly(controller);
+    if (controller && this.phase === 'own' && controller !== this.host.parked()) void disposeQuietly(controller);
     super.dispose();
   }
 }
-

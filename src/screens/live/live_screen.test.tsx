@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KvNavigator, KvNavigatorView } from '../../components/navigator';
 import { KvSnackBarHost, kvSnackBarMessenger } from '../../components/snack_bar';
+import { S } from '../../l10n/strings';
 import type { StreamDetail } from '../../models/stream_preview';
 import { KvHaptics } from '../../platform/haptics';
+import { AppServices } from '../../services/app_services';
+import { KvHttpError } from '../../services/http_client';
 import { PipService } from '../../services/pip_service';
+import type { StreamsService } from '../../services/streams_service';
+import { KorvanaAppState } from '../../app_state';
 import { MiniPlayerState } from '../../state/mini_player_state';
-import { renderAppPage, renderWithSettings, settle } from '../../test_support/app_view';
+import { Provide } from '../../state/provider';
+import { renderWithSettings, settle } from '../../test_support/app_view';
 import type { FakeVideo } from '../../test_support/fake_video';
 import { livePreview } from '../../test_support/previews';
 import { LiveScreen } from './live_screen';
@@ -15,16 +22,6 @@ const world = vi.hoisted(() => ({
   lookups: 0,
   detail: undefined as (() => Promise<StreamDetail>) | undefined,
   videos: [] as FakeVideo[],
-}));
-
-vi.mock('../../services/streams_service', async (original) => ({
-  ...(await original<typeof import('../../services/streams_service')>()),
-  StreamsService: class {
-    takePrefetchedOrFetch() {
-      world.lookups++;
-      return world.detail!();
-    }
-  },
 }));
 
 vi.mock('../../components/video/video_controller', async (original) => {
@@ -53,15 +50,36 @@ function detail(labels: string[]): StreamDetail {
   };
 }
 
-async function openLive(labels = ['Auto', '480p', '360p']) {
-  world.detail = async () => detail(labels);
+/** An app root that is never started, whose services answer the channel lookup from `world`. */
+async function openPage(pip = new PipService({ enterPip: async () => ({ value: false }), setWatching: async () => undefined })) {
   const mini = new MiniPlayerState();
-  const shown = renderAppPage(() => <p>home</p>, { miniPlayer: () => mini });
+  const app = new KorvanaAppState({ factory: { miniPlayer: () => mini } });
+  const streams = {
+    takePrefetchedOrFetch: () => {
+      world.lookups++;
+      return world.detail!();
+    },
+  } as unknown as StreamsService;
+  const services = new AppServices(app.client, app.auth, { streams: () => streams, pip: () => pip });
+  const navigator = new KvNavigator(() => <p>home</p>);
+  const view = render(
+    <Provide objects={app.provided}>
+      <Provide objects={[services]}>
+        <KvNavigatorView navigator={navigator} />
+      </Provide>
+    </Provide>,
+  );
   await settle();
-  act(() => void shown.navigator.push(() => <LiveScreen preview={preview()} />));
+  act(() => void navigator.push(() => <LiveScreen preview={preview()} />));
   await screen.findByTestId('live-screen');
+  return { app, navigator, view, mini, pip };
+}
+
+async function openLive(labels = ['Auto', '480p', '360p'], pip?: PipService) {
+  world.detail = async () => detail(labels);
+  const shown = await openPage(pip);
   await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
-  return { ...shown, mini, overlay: () => within(screen.getByTestId('player-overlay')) };
+  return { ...shown, overlay: () => within(screen.getByTestId('player-overlay')) };
 }
 
 beforeEach(() => {
@@ -111,9 +129,7 @@ describe('LiveScreen', () => {
     world.detail = async () => {
       throw new Error('Channel not found');
     };
-    const shown = renderAppPage(() => <p>home</p>);
-    await settle();
-    act(() => void shown.navigator.push(() => <LiveScreen preview={preview()} />));
+    await openPage();
     const error = await screen.findByTestId('player-error');
     expect(error.textContent).toContain('Channel not found');
     world.detail = async () => detail(['Auto']);
@@ -123,11 +139,22 @@ describe('LiveScreen', () => {
   });
 
   it('says so when picture-in-picture is not available', async () => {
-    vi.spyOn(PipService.instance, 'enter').mockResolvedValue(false);
     const { overlay } = await openLive();
     renderWithSettings(<KvSnackBarHost />);
     fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
     await screen.findByText('PiP is not available on this device');
+  });
+
+  it('hands the live video itself to picture-in-picture', async () => {
+    const asked: (HTMLVideoElement | undefined)[] = [];
+    const pip = new PipService({ enterPip: async (video) => (asked.push(video), { value: true }), setWatching: async () => undefined });
+    const { overlay } = await openLive(undefined, pip);
+    const element = document.createElement('video');
+    Object.defineProperty(world.videos.at(-1)!, 'videoElement', { value: element });
+    renderWithSettings(<KvSnackBarHost />);
+    fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
+    await waitFor(() => expect(asked).toEqual([element]));
+    expect(screen.queryByText('PiP is not available on this device')).toBeNull();
   });
 
   it('carries a mute from the fullscreen view back to the page', async () => {
@@ -151,5 +178,20 @@ describe('LiveScreen', () => {
     fireEvent.click(screen.getByTestId('live-player'));
     await waitFor(() => expect(screen.queryByTestId('play-mark')).toBeNull());
     expect(playing.isPlaying).toBe(true);
+  });
+
+  const response = (status: number) => ({ status, data: undefined, headers: {} }) as unknown as NonNullable<KvHttpError['response']>;
+
+  it.each([
+    ['a lost connection', new KvHttpError('connectionError', 'Failed to fetch'), 'noInternet'],
+    ['a server fault', new KvHttpError('badResponse', 'status 503', response(503)), 'serverUnavailable'],
+  ] as const)('words %s on the player in the language shown, also after a switch', async (_name, error, key) => {
+    world.detail = () => Promise.reject(error);
+    const { app } = await openPage();
+    const shown = await screen.findByTestId('player-error');
+    expect(shown.textContent).toContain(S.make(false)[key]);
+    expect(shown.textContent).not.toContain('KvHttpError');
+    await act(() => app.locale.setPersian(true));
+    await waitFor(() => expect(screen.getByTestId('player-error').textContent).toContain(S.make(true)[key]));
   });
 });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
 import type { StreamDetail, StreamPreview, StreamPreviewFields } from '../../models/stream_preview';
-import type { AuthService } from '../../services/auth_service';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
+import { loading, shownFailure } from '../../test_support/playback_view';
 import { livePreview } from '../../test_support/previews';
 import { LiveSession, mergeDetailPreview } from './live_session';
 
@@ -56,13 +55,12 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
   };
   const page = { shown: true };
   const mini = options.mini ?? new MiniPlayerState();
-  const auth = { user: options.signedIn ? ({ id: 17 } as KvUser) : undefined, service: {} as AuthService };
+  const auth = { user: options.signedIn ? ({ id: 17 } as KvUser) : undefined };
   const session = new LiveSession(card, {
     view: {
       isShown: () => page.shown,
       bumpControls: () => void calls.bumps++,
       showSteppedDown: (label) => void calls.switched.push(label),
-      texts: () => S.make(false),
       pop: () => void calls.pops++,
     },
     auth,
@@ -75,9 +73,12 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
       startChat: (id) => void calls.chat.push(id),
       stopChat: () => void calls.chatStopped++,
     },
-    streams: { takePrefetchedOrFetch: () => lookup.promise },
-    localCache: { rememberProfile: async () => undefined },
-    pip: { setWatchingLive: (active) => void calls.watching.push(active) },
+    services: {
+      streams: () => ({ takePrefetchedOrFetch: () => lookup.promise }),
+      localCache: () => ({ rememberProfile: async () => undefined }),
+      pip: () => ({ setWatchingLive: (active) => void calls.watching.push(active) }),
+      wheel: () => ({ watchTick: async () => void calls.ticks++ }),
+    },
     awake: {
       hold: () => {
         calls.screenHolds++;
@@ -86,7 +87,6 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
     },
     restoreScreen: async () => void calls.restored++,
     makeController: videos.make,
-    makeWheel: () => ({ watchTick: async () => void calls.ticks++ }),
   });
   return { session, videos, lookup, calls, page, mini, auth, playback: session.playback };
 }
@@ -142,11 +142,11 @@ describe('opening the page', () => {
     s.session.afterFirstFrame();
     await flush();
     expect(s.videos.made).toHaveLength(0);
-    expect(s.playback.loading).toBe(true);
+    expect(loading(s.playback)).toBe(true);
     s.lookup.resolve(detailOf());
     await flush();
     expect(s.videos.made.map((v) => v.url)).toEqual([q('480p')]);
-    expect([s.playback.loading, s.playback.selectedQuality, s.playback.hasQualityChoice]).toEqual([false, '480p', true]);
+    expect([loading(s.playback), s.playback.selectedQuality, s.playback.hasQualityChoice]).toEqual([false, '480p', true]);
     // The opening preview had no user id: the second loads come with the resolved one.
     expect(s.calls.mod).toEqual([0, 1]);
   });
@@ -159,7 +159,7 @@ describe('opening the page', () => {
     s.session.afterFirstFrame();
     s.lookup.resolve(detailOf({ hlsUrl: undefined, qualities: new Map(), preview: preview({ userId: 1, isKorvana: own }) }));
     await flush();
-    expect([s.playback.loading, s.playback.error, s.calls.chat]).toEqual([false, message, []]);
+    expect([loading(s.playback), shownFailure(s.playback), s.calls.chat]).toEqual([false, message, []]);
   });
 
   it('shows a failed lookup, and Retry plays', async () => {
@@ -167,10 +167,10 @@ describe('opening the page', () => {
     s.session.afterFirstFrame();
     s.lookup.reject(new Error('connection refused'));
     await flush();
-    expect([s.playback.loading, s.playback.error]).toEqual([false, 'Error: connection refused']);
-    s.session['deps'].streams = { takePrefetchedOrFetch: async () => detailOf() };
+    expect([loading(s.playback), shownFailure(s.playback)]).toEqual([false, 'Error: connection refused']);
+    s.session['deps'].services.streams = () => ({ takePrefetchedOrFetch: async () => detailOf() });
     await s.session.boot();
-    expect([s.playback.error, s.playback.controller?.url]).toEqual([undefined, q('480p')]);
+    expect([shownFailure(s.playback), s.playback.controller?.url]).toEqual([undefined, q('480p')]);
   });
 
   it('starts no chat for a channel whose user id stays 0', async () => {
@@ -183,11 +183,11 @@ describe('opening the page', () => {
 
   it('keeps playing when the profile cannot be remembered', async () => {
     const s = setup();
-    s.session['deps'].localCache = { rememberProfile: () => Promise.reject(new Error('store full')) };
+    s.session['deps'].services.localCache = () => ({ rememberProfile: () => Promise.reject(new Error('store full')) });
     s.session.afterFirstFrame();
     s.lookup.resolve(detailOf());
     await flush();
-    expect([s.playback.error, s.playback.controllerUsable]).toEqual([undefined, true]);
+    expect([shownFailure(s.playback), s.playback.controllerUsable]).toEqual([undefined, true]);
   });
 });
 
@@ -220,6 +220,28 @@ describe('the mini player', () => {
     s.lookup.resolve(detailOf());
     await flush();
     expect([s.playback.selectedQuality, s.videos.made.length, parked.released]).toEqual([selected, made, made === 1]);
+  });
+
+  it('keeps the viewer’s pick through the mini player: the same video comes back on it', async () => {
+    const first = setup();
+    first.session.afterFirstFrame();
+    first.lookup.resolve(detailOf());
+    await flush();
+    await first.playback.pickQuality('360p');
+    const picked = first.videos.last!;
+    expect(picked.url).toBe(q('360p'));
+    first.session.popWithMini();
+    first.page.shown = false;
+    first.session.dispose();
+    expect(first.mini.manualQuality).toBe('360p');
+
+    const again = setup(preview(), { mini: first.mini });
+    again.session.afterFirstFrame();
+    again.lookup.resolve(detailOf());
+    await flush();
+    expect([again.playback.controller, again.playback.selectedQuality, again.videos.made.length]).toEqual([picked, '360p', 0]);
+    // The step-down stays off, as it was for the page that picked.
+    expect(again.playback.qualityMode).toBe('manual');
   });
 
   it('releases another channel’s parked video', async () => {

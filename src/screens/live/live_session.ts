@@ -1,21 +1,17 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
-import type { S } from '../../l10n/strings';
 import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
-import { ApiClient } from '../../services/api_client';
-import type { AuthService } from '../../services/auth_service';
 import type { ContinueWatchingService } from '../../services/continue_watching_service';
-import { LocalCacheService } from '../../services/local_cache_service';
-import { PipService } from '../../services/pip_service';
-import { StreamsService } from '../../services/streams_service';
-import { WheelService } from '../../services/wheel_service';
+import type { LocalCacheService } from '../../services/local_cache_service';
+import type { PipService } from '../../services/pip_service';
+import type { StreamsService } from '../../services/streams_service';
+import type { WheelService } from '../../services/wheel_service';
 import type { AuthState } from '../../state/auth_state';
 import type { DataSaverState } from '../../state/data_saver_state';
 import type { MiniPlayerState } from '../../state/mini_player_state';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
-import { AUTO } from './quality_rules';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
@@ -28,8 +24,6 @@ export interface LiveView {
   bumpControls(): void;
   /** The "Switched to … for smoother playback" snack bar, for 2 s. */
   showSteppedDown(label: string): void;
-  /** The texts in the language shown now. */
-  texts(): S;
   /** Removes the page. */
   pop(): void;
 }
@@ -49,20 +43,26 @@ export const noChannelParts: LiveChannelParts = {
   stopChat: () => undefined,
 };
 
+/** The services the session calls; the app's `AppServices` gives them. */
+export interface LiveServices {
+  streams(): Pick<StreamsService, 'takePrefetchedOrFetch'>;
+  pip(): Pick<PipService, 'setWatchingLive'>;
+  localCache(): Pick<LocalCacheService, 'rememberProfile'>;
+  /** Over the signed-in user's account. */
+  wheel(): Pick<WheelService, 'watchTick'>;
+}
+
 export interface LiveSessionDeps {
   view: LiveView;
-  auth: Pick<AuthState, 'user' | 'service'>;
+  services: LiveServices;
+  auth: Pick<AuthState, 'user'>;
   dataSaver: Pick<DataSaverState, 'effective'>;
   miniPlayer?: MiniPlayerState;
   continueWatching?: Pick<ContinueWatchingService, 'remember'>;
   parts?: LiveChannelParts;
-  streams?: Pick<StreamsService, 'takePrefetchedOrFetch'>;
-  localCache?: Pick<LocalCacheService, 'rememberProfile'>;
-  pip?: Pick<PipService, 'setWatchingLive'>;
   awake?: Pick<ScreenAwake, 'hold'>;
   restoreScreen?: () => Promise<void>;
   makeController?: (url: string) => VideoController;
-  makeWheel?: (auth: AuthService) => Pick<WheelService, 'watchTick'>;
 }
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
@@ -118,7 +118,6 @@ export class LiveSession extends ChangeNotifier {
       dataSaver: () => deps.dataSaver.effective,
       parked: () => deps.miniPlayer?.controller,
       makeController: deps.makeController ?? ((url) => new HlsVideoController(url)),
-      playbackFailedText: () => view.texts().playbackFailedRetry,
       onAttached: () => this.onAttached(),
       onSteppedDown: (label) => view.showSteppedDown(label),
       bumpControls: () => view.bumpControls(),
@@ -137,7 +136,7 @@ export class LiveSession extends ChangeNotifier {
   /** The page opens: the screen stays on, the host hears of the live, the watch tick starts. */
   start(): void {
     this.releaseScreen = (this.deps.awake ?? screenAwake()).hold();
-    (this.deps.pip ?? PipService.instance).setWatchingLive(true);
+    this.deps.services.pip().setWatchingLive(true);
     this.watchTickTimer = setInterval(() => void this.sendWatchTick(), WATCH_TICK_MS);
   }
 
@@ -149,7 +148,7 @@ export class LiveSession extends ChangeNotifier {
   }
 
   private stale(generation: number): boolean {
-    return generation !== this.bootGeneration || !this.shown || this.playback.handedOffToMini || this.playback.closedByUser;
+    return generation !== this.bootGeneration || !this.shown || this.playback.phase !== 'own';
   }
 
   /** Resolves the channel and starts playback and chat; Retry runs it again. */
@@ -165,25 +164,21 @@ export class LiveSession extends ChangeNotifier {
 
       const mini = this.deps.miniPlayer;
       if (mini) {
-        const muted = mini.muted;
+        const { muted, manualQuality } = mini;
         const parked = mini.adoptForLive(card.username);
         if (generation !== this.bootGeneration || !this.shown) {
           void disposeQuietly(parked); // ours since the adoption, and nobody will show it
           return;
         }
-        if (parked) playback.adopt(parked, muted);
+        if (parked) playback.adopt(parked, muted, manualQuality);
       }
 
-      const lookup: Promise<StreamDetail> = (this.deps.streams ?? new StreamsService(ApiClient.instance)).takePrefetchedOrFetch(card.username);
+      const lookup: Promise<StreamDetail> = this.deps.services.streams().takePrefetchedOrFetch(card.username);
       this.loadChannel(card.username, card.userId);
-      if (!playback.controllerUsable && !blank(cardUrl)) {
-        playback.qualities.set(AUTO, cardUrl!);
-        void playback.attach(cardUrl!);
-      }
+      if (!blank(cardUrl)) playback.startOnCard(cardUrl!);
 
       const detail = await lookup;
       if (this.stale(generation)) return;
-      playback.setQualities(detail.qualities);
       const merged = mergeDetailPreview(detail.preview, card);
       const address = detail.hlsUrl ?? detail.preview.hlsUrl ?? cardUrl;
       this.currentPreview = merged;
@@ -192,18 +187,10 @@ export class LiveSession extends ChangeNotifier {
       const userId = merged.userId;
 
       if (blank(address)) {
-        const texts = this.deps.view.texts();
-        playback.showError(merged.isKorvana ? texts.streamOffline : texts.openOnWeb);
+        playback.showFailure({ kind: 'text', text: merged.isKorvana ? 'streamOffline' : 'openOnWeb' });
         return;
       }
-      if (!playback.controllerUsable) {
-        const start = playback.initialPlay(address!);
-        if (!playback.qualities.has(AUTO)) playback.qualities.set(AUTO, address!);
-        await playback.attach(start.url, start.label);
-      } else {
-        void playback.applyDataSaverQualityIfNeeded();
-        playback.showVideo();
-      }
+      await playback.start(address!, detail.qualities);
 
       if (this.stale(generation)) return;
       if (userId > 0) {
@@ -211,7 +198,7 @@ export class LiveSession extends ChangeNotifier {
         this.loadChannel(merged.username, userId);
       }
     } catch (e) {
-      if (this.shown && generation === this.bootGeneration) playback.showError(String(e));
+      if (this.shown && generation === this.bootGeneration) playback.showFailure({ kind: 'error', error: e });
     }
   }
 
@@ -225,7 +212,8 @@ export class LiveSession extends ChangeNotifier {
     this.deps.view.bumpControls();
     const p = this.channelPreview;
     // Best effort: a full preferences store must not stop a video that plays.
-    void (this.deps.localCache ?? LocalCacheService.instance)
+    void this.deps.services
+      .localCache()
       .rememberProfile({
         username: p.username,
         displayName: p.displayName,
@@ -244,9 +232,7 @@ export class LiveSession extends ChangeNotifier {
     const controller = this.playback.controller;
     try {
       if (!controller?.isInitialized || !controller.isPlaying) return;
-      const auth = this.deps.auth.service;
-      const wheel = this.deps.makeWheel?.(auth) ?? new WheelService(ApiClient.instance, auth);
-      await wheel.watchTick();
+      await this.deps.services.wheel().watchTick();
     } catch {
       // a lost tick costs the viewer 90 s of credit, nothing more
     }
@@ -255,9 +241,10 @@ export class LiveSession extends ChangeNotifier {
   /** Parks a usable controller in the mini player. */
   handoffToMini(): void {
     const mini = this.deps.miniPlayer;
-    if (!mini || this.playback.closedByUser || this.playback.handedOffToMini) return;
+    if (!mini || this.playback.phase !== 'own') return;
+    const { muted, manualQuality } = this.playback;
     const controller = this.playback.handOff();
-    if (controller) mini.attachPlaying(controller, this.playback.muted, this.channelPreview);
+    if (controller) mini.attachPlaying(controller, muted, this.channelPreview, manualQuality);
   }
 
   /** Back: the video goes on in the mini player. */
@@ -280,7 +267,7 @@ export class LiveSession extends ChangeNotifier {
     this.playback.attachGeneration++;
     this.handoffToMini();
     this.ended = true;
-    (this.deps.pip ?? PipService.instance).setWatchingLive(false);
+    this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
     clearInterval(this.watchTickTimer);
     this.parts.stopChat();

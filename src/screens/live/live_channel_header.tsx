@@ -1,0 +1,35 @@
+import { IonIcon } from '@ionic/react';
+import { eyeOutline, peopleOutline } from 'ionicons/icons';
+import { UserAvatar } from '../../components/user_avatar';
+import type { StreamPreview } from '../../models/stream_preview';
+
+function StatChip({ value, icon }: { value: number; icon: string }) {
+  return (
+    <span className="kv-live-stat">
+      <IonIcon icon={icon} aria-hidden />
+      {String(Math.trunc(value))}
+    </span>
+  );
+}
+
+export interface LiveChannelHeaderProps {
+  preview: StreamPreview;
+  followerCount: number;
+}
+
+/** The channel header under the player: the channel, its counts and the stream's title. */
+export function LiveChannelHeader({ preview, followerCount }: LiveChannelHeaderProps) {
+  return (
+    <div className="kv-live-meta" data-testid="live-meta-header">
+      <UserAvatar url={preview.avatarUrl} name={preview.name} radius={22} />
+      <div className="kv-live-meta-texts">
+        <div className="kv-live-meta-name-row">
+          <span className="kv-live-meta-name">{preview.name}</span>
+          <StatChip value={preview.viewerCount} icon={eyeOutline} />
+          <StatChip value={followerCount} icon={peopleOutline} />
+        </div>
+        <div className="kv-live-meta-title">{preview.title}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { KvBottomSheet } from '../../components/bottom_sheet';
+import { GlassPanel } from '../../components/glass_surfaces';
+import { useRoute } from '../../components/navigator';
+import { useS } from '../../l10n/strings';
+
+/** The quality picker; it closes with the label tapped. */
+export function QualitySheet({ labels, selected }: { labels: readonly string[]; selected: string }) {
+  const route = useRoute<string>();
+  const s = useS();
+  return (
+    <KvBottomSheet testId="quality-sheet">
+      <GlassPanel radius={22} padding="14px 8px 10px" style={{ margin: '0 12px 16px' }}>
+        <h2 className="kv-quality-heading">{s.playbackQuality}</h2>
+        {labels.map((label) => (
+          <button
+            key={label}
+            type="button"
+            className="kv-quality-row"
+            aria-checked={label === selected}
+            role="menuitemradio"
+            onClick={() => route.isActive && route.pop(label)}
+          >
+            <span>{label}</span>
+            {label === selected && <IonIcon icon={checkmark} aria-hidden />}
+          </button>
+        ))}
+      </GlassPanel>
+    </KvBottomSheet>
+  );
+}
