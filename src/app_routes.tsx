@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { KvNavigator } from './components/navigator';
 import type { StreamPreview } from './models/stream_preview';
+import type { SupportService, SupportTicket } from './services/support_service';
 
 /*
  * Pages pushed from lists, links and notifications. Each is loaded the first time it is
@@ -24,6 +25,8 @@ const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.
 const LiveScreen = page(loadLiveScreen);
 const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const TicketThreadScreen = page(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -49,6 +52,16 @@ export function openUserProfile(navigator: KvNavigator, username: string): Promi
 /** The app updates page. */
 export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <AppUpdateScreen />);
+}
+
+/** The sign-in page; it returns nothing, so the caller reads the signed-in state again after it. */
+export function openLogin(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <LoginScreen />);
+}
+
+/** One support ticket's message thread, answered through the given service. */
+export function openTicketThread(navigator: KvNavigator, ticket: SupportTicket, service: SupportService): Promise<unknown> {
+  return navigator.push(() => <TicketThreadScreen ticket={ticket} service={service} />);
 }
 
 /** The pushes the app root makes for links and notifications. */

@@ -5,6 +5,7 @@ import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { PipService } from './pip_service';
 import { StreamsService } from './streams_service';
+import { SupportService } from './support_service';
 import { UserService } from './user_service';
 import { WheelService } from './wheel_service';
 
@@ -14,6 +15,7 @@ export interface ServiceMakers {
   users(client: ApiClient, auth: AuthService): UserService;
   kora(client: ApiClient, auth: AuthService): KoraService;
   wheel(client: ApiClient, auth: AuthService): WheelService;
+  support(client: ApiClient, auth: AuthService): SupportService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -24,6 +26,7 @@ export const defaultServiceMakers: ServiceMakers = {
   users: (client, auth) => new UserService(client, auth),
   kora: (client, auth) => new KoraService(client, auth),
   wheel: (client, auth) => new WheelService(client, auth),
+  support: (client, auth) => new SupportService(client, auth),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -64,6 +67,10 @@ export class AppServices {
 
   wheel(): WheelService {
     return this.make.wheel(this.client, this.auth);
+  }
+
+  support(): SupportService {
+    return this.make.support(this.client, this.auth);
   }
 
   pip(): PipService {
