@@ -1,0 +1,30 @@
+import { useS } from '../../l10n/strings';
+
+/**
+ * One line of a support conversation. The user's own lines sit at the right edge and the
+ * other side's at the left, in both text directions; without a text it is an answer
+ * still on its way.
+ */
+export function SupportBubble({ text, mine, maxWidth, tint }: { text?: string; mine: boolean; maxWidth: number; tint: number }) {
+  const s = useS();
+  const side = mine ? 'kv-bubble-mine' : 'kv-bubble-theirs';
+  if (text === undefined) {
+    return (
+      <div className={`kv-bubble ${side} kv-bubble-waiting`} style={{ maxWidth }} role="status" aria-busy="true" aria-label={s.supportAssistant}>
+        <span className="kv-bubble-dot" />
+        <span className="kv-bubble-dot" />
+        <span className="kv-bubble-dot" />
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`kv-bubble ${side}`}
+      style={{ maxWidth, ...(mine ? { background: `rgba(30, 86, 245, ${tint})` } : {}) }}
+      dir="auto"
+      data-testid={mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      {text}
+    </div>
+  );
+}
