@@ -138,9 +138,10 @@ export class SupportDesk {
     };
     if (req.method === 'GET') return reads[action]?.() ?? [400, { success: false, error: 'Unknown action' }];
     const body = JSON.parse(req.body || '{}') as Record<string, unknown>;
-    const token = this.issued[this.issued.length - 1]?.token;
+    // Any token this session was given stands, as long as header and body agree.
     const sent = req.headers['x-csrf-token'];
-    if (!token || sent !== token || body['csrf_token'] !== token || body['korvana_csrf'] !== token) {
+    const known = this.issued.some((t) => t.token === sent);
+    if (!known || body['csrf_token'] !== sent || body['korvana_csrf'] !== sent) {
       return [403, { success: false, error: 'Invalid CSRF token' }];
     }
     const writes: Record<string, () => [number, unknown]> = {
