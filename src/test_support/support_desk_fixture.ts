@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { SUPPORT_PATH, TICKET_CATEGORIES, type SupportCsrfSource } from '../services/support_service';
+import type { SupportCsrfSource } from '../services/support_service';
 import { LoopbackServer, type SeenRequest, sendJson } from './loopback_server';
 
 export interface DeskMessage {
@@ -18,6 +18,10 @@ export interface DeskTicket {
   updated_at: string;
   messages: DeskMessage[];
 }
+
+// The site's own list; the end-to-end tests load this file outside the app's build.
+const SUPPORT_PATH = '/api/support.php';
+const CATEGORIES = ['financial', 'streamer_support', 'account', 'rules', 'feedback', 'partnership', 'other'];
 
 /** A reply the next request of one action gets instead of the desk's own. */
 export type DeskScript = { status?: number; json?: unknown; text?: string } | 'drop';
@@ -40,6 +44,8 @@ export class SupportDesk {
   tickets: DeskTicket[] = [];
   /** Every token handed out, and whether a fresh one was asked for. */
   readonly issued: { token: string; fresh: boolean }[] = [];
+  /** Takes any token the header and body agree on: for an app whose tokens come from another site. */
+  trustAnyToken = false;
   /** Waited for before an action answers; lets a test hold replies back. */
   before?: (action: string, req: SeenRequest) => Promise<void>;
   private scripts = new Map<string, DeskScript[]>();
@@ -74,6 +80,7 @@ export class SupportDesk {
     this.tickets = [];
     this.issued.length = 0;
     this.before = undefined;
+    this.trustAnyToken = false;
     this.scripts.clear();
     this.server.reset();
     this.server.on(SUPPORT_PATH, (req, res) => this.handle(req, res));
@@ -140,7 +147,7 @@ export class SupportDesk {
     const body = JSON.parse(req.body || '{}') as Record<string, unknown>;
     // Any token this session was given stands, as long as header and body agree.
     const sent = req.headers['x-csrf-token'];
-    const known = this.issued.some((t) => t.token === sent);
+    const known = typeof sent === 'string' && sent !== '' && (this.trustAnyToken || this.issued.some((t) => t.token === sent));
     if (!known || body['csrf_token'] !== sent || body['korvana_csrf'] !== sent) {
       return [403, { success: false, error: 'Invalid CSRF token' }];
     }
@@ -183,7 +190,7 @@ export class SupportDesk {
   private create(body: Record<string, unknown>): [number, unknown] {
     if (!this.user) return [401, { success: false, error: 'Sign in required' }];
     const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
-    if (!(TICKET_CATEGORIES as readonly unknown[]).includes(body['category'])) return [422, { success: false, error: 'Invalid category' }];
+    if (!CATEGORIES.includes(String(body['category']))) return [422, { success: false, error: 'Invalid category' }];
     if (text('subject') === '') return [422, { success: false, error: 'Subject is required' }];
     if (text('message') === '') return [422, { success: false, error: 'Message is required' }];
     const ticket = this.addTicket({ subject: text('subject'), category: String(body['category']) });
