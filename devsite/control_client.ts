@@ -1,4 +1,4 @@
-import type { PlaylistFault } from './api/hls';
+import type { PlaylistFault } from './api/hls_controls';
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
 

@@ -1,43 +1,29 @@
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import express, { type Express, type NextFunction, type Request, type Response } from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { Accounts } from './api/accounts';
-import { accountsControl, registerAuth } from './api/auth';
-import { MobileEndpoint } from './api/mobile';
-import { HlsControls, hlsControl, registerHls } from './api/hls';
-import { KoraLedger, registerKora } from './api/kora';
-import { registerPresence } from './api/presence';
-import { registerStreams } from './api/streams';
-import { registerSubscriptions } from './api/subscriptions';
-import { registerUser } from './api/user';
-import { registerWheel, WatchTime } from './api/wheel';
-import { controlRouter } from './core/control';
+import * as auth from './api/auth';
+import * as hls from './api/hls';
+import { HlsControls } from './api/hls_controls';
+import * as kora from './api/kora';
+import { KoraLedger } from './api/kora_ledger';
+import * as presence from './api/presence';
+import * as streams from './api/streams';
+import * as subscriptions from './api/subscriptions';
+import * as user from './api/user';
+import { WatchTime } from './api/watch_time';
+import * as wheel from './api/wheel';
+import * as control from './core/control';
+import { bodyReaders, EndpointTable } from './core/endpoint';
 import { FaultScripts } from './core/faults';
-import { registerImages } from './core/images';
+import * as images from './core/images';
 import { RequestLog } from './core/request_log';
+import type { Area, Site } from './core/site_types';
 import { SiteState } from './core/state';
-import { registerUploads } from './core/uploads';
+import * as uploads from './core/uploads';
 
-/** The local stand-in for the website, as its areas see it. */
-export interface Site {
-  app: Express;
-  server: Server;
-  state: SiteState;
-  log: RequestLog;
-  faults: FaultScripts;
-  mobile: MobileEndpoint;
-  /** Sessions, tokens and who is calling. */
-  accounts: Accounts;
-  /** Stalled streams and failing playlists, for tests. */
-  hls: HlsControls;
-  /** Watched seconds of the day, from the watch ticks. */
-  wheel: WatchTime;
-  /** Kora balances and cheers. */
-  kora: KoraLedger;
-  /** The site's own address, e.g. http://127.0.0.1:8787. */
-  url: string;
-  reset(): void;
-}
+/** Every area of the site; a new one is one more entry here. */
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams];
 
 export interface DevSiteOptions {
   port?: number;
@@ -80,15 +66,20 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   const state = new SiteState();
   const log = new RequestLog();
   const faults = new FaultScripts();
-  const mobile = new MobileEndpoint();
   const accounts = new Accounts(state);
+  const endpoints = new EndpointTable({
+    identify: (req) => accounts.identify(req),
+    csrfOk: (req) => accounts.csrfOk(req),
+    switchOn: (name) => state.switches[name] === true,
+  });
   const site: Site = {
     app,
     server,
+    control: express.Router(),
+    endpoints,
     state,
     log,
     faults,
-    mobile,
     accounts,
     hls: new HlsControls(state),
     wheel: new WatchTime(state),
@@ -102,30 +93,18 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   };
 
   app.use(cors);
-  app.use('/__control', controlRouter(site));
-  app.use('/__control', accountsControl(site));
-  app.use('/__control', hlsControl(site));
-  app.use(express.json({ type: ['application/json', '*/*+json'], limit: '2mb' }));
-  app.use(express.urlencoded({ extended: false }));
-  app.use(express.text({ type: ['text/*'] }));
+  // Control calls come before the log and the faults: tests see only the app's requests.
+  site.control.use(express.json());
+  app.use('/__control', site.control);
+  app.use(...bodyReaders());
   app.use((req, _res, next) => {
     const multipart = req.headers['content-type']?.startsWith('multipart/');
     log.record(req, multipart ? '<multipart>' : req.body);
     next();
   });
   app.use(faults.middleware());
-
-  registerImages(app);
-  registerUploads(app, state);
-  registerAuth(site);
-  registerUser(site);
-  registerSubscriptions(site);
-  registerPresence(site);
-  registerHls(site);
-  registerWheel(site);
-  registerKora(site);
-  registerStreams(site);
-  mobile.mount(app, site);
+  app.use(endpoints.router);
+  for (const area of AREAS) area.install(site);
 
   app.use((req, res) => {
     if (req.path.startsWith('/api/')) res.status(404).json({ success: false, error: 'Not found' });

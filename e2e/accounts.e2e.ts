@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, openApp, siteUrl } from './support/browser';
 
 describe('accounts', () => {
   let app: AppSession | undefined;
@@ -13,7 +13,7 @@ describe('accounts', () => {
     ['only the bearer token', undefined],
     ['the token and a cached copy of the user', { id: 17, username: 'viewer', display_name: 'Viewer (cached)' }],
   ])('restores a user signed in on the site from %s, and the heartbeat carries their id', async (_name, cached) => {
-    const site = new DevSiteControl(inject('siteUrl'));
+    const site = new DevSiteControl(siteUrl());
     await site.reset();
     const seeded = await site.signIn('viewer');
     // What an earlier run of the app left behind.

@@ -1,9 +1,9 @@
 // The live page in Chromium, opened from a stream card on the Home tab.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
-import { type AppSession, type OpenOptions, openApp, PHONE } from './support/browser';
+import { type AppSession, type OpenOptions, openApp, PHONE, siteUrl } from './support/browser';
 
 const SHOTS = 'test-results/live';
 
@@ -204,7 +204,7 @@ describe('the live page', () => {
   });
 
   it('reports a signed-in viewer’s watch time after 90 s', async () => {
-    const site = new DevSiteControl(inject('siteUrl'));
+    const site = new DevSiteControl(siteUrl());
     await site.reset();
     const session = await site.signIn('viewer');
     const page = await openHome({ clock: true, prefs: { kv_mobile_access_token: session.access_token } }, { reset: false });
@@ -225,8 +225,14 @@ describe('the live page’s layouts', () => {
     ['wide', { width: 1920, height: 1080 }, 420],
   ] as const;
 
+  // The layout does not depend on the theme: one theme per language keeps both in the screenshots.
   const CASES = VIEWPORTS.flatMap(([layout, viewport, chat]) =>
-    (['en', 'fa'] as const).flatMap((locale) => (['dark', 'light'] as const).map((mode) => [layout, viewport, locale, mode, chat] as const)),
+    (
+      [
+        ['en', 'dark'],
+        ['fa', 'light'],
+      ] as const
+    ).map(([locale, mode]) => [layout, viewport, locale, mode, chat] as const),
   );
 
   it.each(CASES)('lays out %s at %o (%s, %s)', async (layout, viewport, locale, mode, chatWidth) => {

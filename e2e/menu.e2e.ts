@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp, PHONE } from './support/browser';
+import { animationsDone, type AppSession, openApp, PHONE } from './support/browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -97,7 +97,7 @@ describe('app menu', () => {
   ])('on a screen %i high the sheet is %i high', async (height, sheet) => {
     const page = await openShell({ viewport: { width: PHONE.width, height } });
     await openMenu(page);
-    await page.waitForTimeout(300);
+    await animationsDone(menu(page));
     const box = (await menu(page).boundingBox())!;
     expect([box.width, box.height]).toEqual([300, sheet]);
     expect(PHONE.width - (box.x + box.width)).toBe(12);

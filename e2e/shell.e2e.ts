@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { animationsDone, type AppSession, openApp } from './support/browser';
 
 const SHOTS = 'test-results/shell';
 
@@ -55,10 +55,9 @@ describe('main shell', () => {
     await expect(page.getByTestId('home-update-dot').count()).resolves.toBe(1);
   });
 
+  // The layout does not depend on the theme: one theme per language keeps both in the screenshots.
   it.each([
     ['en', 'dark'],
-    ['en', 'light'],
-    ['fa', 'dark'],
     ['fa', 'light'],
   ])('lays the tab bar out in the reading direction (%s, %s)', async (locale, mode) => {
     const page = await openShell({ kv_locale: locale, kv_theme_mode: mode });
@@ -71,7 +70,7 @@ describe('main shell', () => {
     await page.screenshot({ path: `${SHOTS}/shell-${locale}-${mode}.png` });
     await page.locator('.kv-shell-page-shown').getByTestId('menu-avatar-button').click();
     await page.getByTestId('app-menu').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId('app-menu'));
     await page.screenshot({ path: `${SHOTS}/menu-${locale}-${mode}.png` });
   });
 });

@@ -33,10 +33,9 @@ function thumbnailsShown(page: Page) {
 }
 
 describe('stream catalogue', () => {
+  // What is listed does not depend on the theme: one theme per language keeps both in the screenshots.
   it.each([
     ['en', 'dark'],
-    ['en', 'light'],
-    ['fa', 'dark'],
     ['fa', 'light'],
   ])('lists the live channels of the site with their thumbnails (%s, %s)', async (locale, mode) => {
     const page = await openHome({ kv_locale: locale, kv_theme_mode: mode });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { SupportDesk } from '../src/test_support/support_desk_fixture';
-import { type AppSession, openApp } from './support/browser';
+import { type AppSession, openApp, siteUrl } from './support/browser';
 
 let app: AppSession | undefined;
 let desk: SupportDesk;
@@ -21,7 +21,7 @@ async function openSignedIn(prefs: Record<string, string> = {}) {
   desk.reset();
   // The app's tokens come from the local site, which the desk does not see.
   desk.trustAnyToken = true;
-  const site = new DevSiteControl(inject('siteUrl'));
+  const site = new DevSiteControl(siteUrl());
   await site.reset();
   const seeded = await site.signIn('viewer');
   app = await openApp({ prefs: { kv_mobile_access_token: seeded.access_token, ...prefs }, noNavigate: true });

@@ -1,7 +1,10 @@
-// Runs the end-to-end tests: production build, local site, Debian's Chromium.
+// Runs the end-to-end tests: production build, local sites, Debian's Chromium.
 import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
 
+const chromium = ensureChromium();
 const result = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 process.exit(result.status ?? 1);

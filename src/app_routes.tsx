@@ -27,6 +27,7 @@ const UserProfileScreen = page(() => import('./screens/profile/user_profile_scre
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
 const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
 const TicketThreadScreen = page(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
+const GoogleAuthWebView = page(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -54,7 +55,7 @@ export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <AppUpdateScreen />);
 }
 
-/** The sign-in page; it returns nothing, so the caller reads the signed-in state again after it. */
+/** The sign-in page; it closes without a result, so callers read the signed-in user again. */
 export function openLogin(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <LoginScreen />);
 }
@@ -62,6 +63,11 @@ export function openLogin(navigator: KvNavigator): Promise<unknown> {
 /** One support ticket's message thread, answered through the given service. */
 export function openTicketThread(navigator: KvNavigator, ticket: SupportTicket, service: SupportService): Promise<unknown> {
   return navigator.push(() => <TicketThreadScreen ticket={ticket} service={service} />);
+}
+
+/** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
+export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register'): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
 }
 
 /** The pushes the app root makes for links and notifications. */

@@ -8,6 +8,7 @@ import {
   type PushClient,
 } from './app_state';
 import { AppConfig } from './config/app_config';
+import { siteHost, siteWebUrl } from './config/site_address';
 import type { AppLifecycle, LifecycleState } from './platform/app_lifecycle';
 import { ApiClient } from './services/api_client';
 import { AppPresenceService } from './services/app_presence_service';
@@ -112,6 +113,7 @@ describe('KorvanaAppState', () => {
       'ContinueWatchingService',
       'SelfLiveState',
       'ChatPrefsState',
+      'AppServices',
     ]);
   });
 
@@ -278,7 +280,7 @@ function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } 
   return { app, opened };
 }
 
-const host = AppConfig.webHost;
+const host = siteHost();
 
 describe('deep links', () => {
   it.each([
@@ -334,7 +336,7 @@ describe('notification taps and live toasts', () => {
     ['live:  bob  ', ['prefetch bob', 'live bob (Live, 0)']],
     ['live:   ', []],
     ['LIVE:alice', []],
-    ['update:42', ['update page', `download ${AppConfig.webUrl}/downloads/korvana.apk`]],
+    ['update:42', ['update page', `download ${siteWebUrl()}/downloads/korvana.apk`]],
     ['chat:alice', []],
   ])('%j', async (payload, expected) => {
     const { app, opened } = appWithEvents();

@@ -3,7 +3,7 @@ import { type AppRoutes, appRoutes } from './app_routes';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
 import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
-import { AppConfig } from './config/app_config';
+import { apkDownloadUrl, siteHost } from './config/site_address';
 import { S } from './l10n/strings';
 import { StreamPreview } from './models/stream_preview';
 import { type AppLifecycle, capacitorLifecycle, type LifecycleState } from './platform/app_lifecycle';
@@ -11,6 +11,7 @@ import { ApkInstallService } from './services/apk_install_service';
 import { ApiClient } from './services/api_client';
 import { AppChangelog } from './services/app_changelog';
 import { AppPresenceService } from './services/app_presence_service';
+import { AppServices } from './services/app_services';
 import { AppUpdateService, buildNumberValue } from './services/app_update_service';
 import { AuthService } from './services/auth_service';
 import { ContinueWatchingService } from './services/continue_watching_service';
@@ -178,6 +179,8 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly banner = new KvInAppBannerController();
 
   readonly auth: AuthState;
+  /** How screens reach the site's services. */
+  readonly services: AppServices;
   readonly theme: ThemeState;
   readonly locale: LocaleState;
   readonly navScroll: NavScrollState;
@@ -228,6 +231,7 @@ export class KorvanaAppState extends ChangeNotifier {
     this.continueWatching = make.continueWatching();
     this.selfLive = make.selfLive();
     this.chatPrefs = make.chatPrefs();
+    this.services = new AppServices(this.client, this.auth);
     this.provided = [
       this.auth,
       this.theme,
@@ -242,6 +246,7 @@ export class KorvanaAppState extends ChangeNotifier {
       this.continueWatching,
       this.selfLive,
       this.chatPrefs,
+      this.services,
     ];
   }
 
@@ -354,7 +359,7 @@ export class KorvanaAppState extends ChangeNotifier {
   /** Routes one deep link. */
   _handleIncomingUri(uri: string): void {
     if (!this.canOpenPages) return;
-    const target = linkTarget(uri, AppConfig.webHost);
+    const target = linkTarget(uri, siteHost());
     if (!target) return;
     if ('live' in target) this._openLiveUsername(target.live);
     else if ('tab' in target) this.shellTab.go(target.tab);
@@ -395,7 +400,7 @@ export class KorvanaAppState extends ChangeNotifier {
     if (!this.canOpenPages) return;
     void this.events.routes.openAppUpdate(this.navigator);
     try {
-      await this.events.apkInstaller().openWebsiteApk(AppConfig.apkDownloadUrl);
+      await this.events.apkInstaller().openWebsiteApk(apkDownloadUrl());
     } catch {
       // the updates page offers the download again
     }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
-import type { SeedUser } from '../data/seed';
 import type { SiteState } from '../core/state';
+import { defaultProfileExtras, type SeedProfileExtras, type SeedUser, seedFollows, seedProfileExtras } from '../data/seed';
 
 export const SESSION_COOKIE = 'PHPSESSID';
 export const REMEMBER_COOKIE = 'remember_token';
@@ -39,15 +39,6 @@ export interface PendingRegistration extends PendingCode {
 interface PasswordRecord {
   salt: Buffer;
   hash: Buffer;
-}
-
-/** What a profile holds beyond the seed record. */
-export interface ProfileExtras {
-  streamDescription: string;
-  showAdminBadge: boolean;
-  subEnabled: boolean;
-  totalViews: number;
-  socials: Record<string, string>;
 }
 
 const token = () => randomBytes(24).toString('hex');
@@ -103,7 +94,7 @@ export class Accounts {
   sms!: SentSms[];
   /** "<follower id>:<followed id>", oldest first. */
   follows!: Set<string>;
-  extras!: Map<number, ProfileExtras>;
+  extras!: Map<number, SeedProfileExtras>;
 
   constructor(readonly state: SiteState) {
     state.onReset(() => this.reset());
@@ -119,12 +110,8 @@ export class Accounts {
     this.resetTokens = new Map();
     this.oauthClaims = new Map();
     this.sms = [];
-    this.follows = new Set(['17:1', '17:3', '17:4', '6:1', '2:1', '1:3']);
-    this.extras = new Map<number, ProfileExtras>([
-      [1, { ...defaultExtras(), streamDescription: 'World record attempts every evening', subEnabled: true, totalViews: 48210, socials: { youtube: 'https://youtube.example.test/@alice', twitch: 'https://twitch.example.test/alice' } }],
-      [3, { ...defaultExtras(), subEnabled: true, totalViews: 9120, socials: { instagram: 'https://instagram.example.test/carol' } }],
-      [7, { ...defaultExtras(), showAdminBadge: true }],
-    ]);
+    this.follows = new Set(seedFollows);
+    this.extras = new Map(seedProfileExtras.map(([id, extras]) => [id, { ...defaultProfileExtras(), ...extras, socials: { ...extras.socials } }]));
   }
 
   // ---- sessions and identity ----
@@ -332,8 +319,8 @@ export class Accounts {
       .filter((u): u is SeedUser => !!u);
   }
 
-  extrasOf(userId: number): ProfileExtras {
-    return this.extras.get(userId) ?? defaultExtras();
+  extrasOf(userId: number): SeedProfileExtras {
+    return this.extras.get(userId) ?? defaultProfileExtras();
   }
 
   /**
@@ -373,8 +360,4 @@ export class Accounts {
     for (const [network, link] of Object.entries(extras.socials)) json[`social_${network}`] = link;
     return json;
   }
-}
-
-function defaultExtras(): ProfileExtras {
-  return { streamDescription: '', showAdminBadge: false, subEnabled: false, totalViews: 0, socials: {} };
 }

@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
-import express, { type Request, type Response, type Router } from 'express';
-import type { SiteState } from '../core/state';
+import type { Response } from 'express';
+import type { Call } from '../core/endpoint';
+import type { Site } from '../core/site_types';
 import type { SeedChannel, SeedUser } from '../data/seed';
-import type { Site } from '../site';
+import { MASTER, type PlaylistFault } from './hls_controls';
+
+export { HlsControls, type PlaylistFault } from './hls_controls';
 
 /** The looped test video that scripts/make_hls_fixture.mjs wrote. */
 export interface HlsFixture {
@@ -93,66 +96,6 @@ export function isOwnHlsAddress(site: Site, src: string): boolean {
   }
 }
 
-/** The quality name that stands for a channel's master playlist in the controls. */
-export const MASTER = 'master';
-const ANY_QUALITY = '*';
-
-/** How one playlist misbehaves: an error status, a late answer, or both. */
-export interface PlaylistFault {
-  status?: number;
-  delayMs?: number;
-}
-
-/**
- * Test controls over the live video: a stalled stream whose playlists stop growing, and
- * playlists that fail or answer late. Keys are "<channel>/<quality>", "*" for every quality.
- */
-export class HlsControls {
-  private stalls!: Map<string, number>;
-  private faults!: Map<string, PlaylistFault>;
-
-  constructor(state: SiteState) {
-    state.onReset(() => {
-      this.stalls = new Map();
-      this.faults = new Map();
-    });
-  }
-
-  private static key(channel: string, quality: string): string {
-    return `${channel.trim().toLowerCase()}/${quality}`;
-  }
-
-  /** Stops (or lets go on) the growth of the channel's playlists, of one quality or all. */
-  stall(channel: string, on: boolean, quality = ANY_QUALITY, atMs = Date.now()): void {
-    const key = HlsControls.key(channel, quality);
-    if (on) this.stalls.set(key, this.stalls.get(key) ?? atMs);
-    else this.stalls.delete(key);
-  }
-
-  /** Scripts one playlist ("master" for the master playlist); no status and no delay clears it. */
-  setPlaylistFault(channel: string, quality: string, fault: PlaylistFault): void {
-    const key = HlsControls.key(channel, quality);
-    if (fault.status === undefined && fault.delayMs === undefined) this.faults.delete(key);
-    else this.faults.set(key, { ...fault });
-  }
-
-  /** Where the live window of a quality stands: frozen at the stall's start while stalled. */
-  clock(channel: string, quality: string, nowMs: number): number {
-    const own = this.stalls.get(HlsControls.key(channel, quality));
-    const all = this.stalls.get(HlsControls.key(channel, ANY_QUALITY));
-    const frozen = [own, all].filter((t): t is number => t !== undefined);
-    return frozen.length > 0 ? Math.min(...frozen) : nowMs;
-  }
-
-  faultOf(channel: string, quality: string): PlaylistFault | undefined {
-    return this.faults.get(HlsControls.key(channel, quality)) ?? this.faults.get(HlsControls.key(channel, ANY_QUALITY));
-  }
-
-  describe(): { stalls: Record<string, number>; faults: Record<string, PlaylistFault> } {
-    return { stalls: Object.fromEntries(this.stalls), faults: Object.fromEntries(this.faults) };
-  }
-}
-
 interface HlsResource {
   contentType: string;
   body: string | Buffer;
@@ -208,43 +151,32 @@ function proxiedPlaylist(site: Site, body: string, src: string): string {
     .join('\n');
 }
 
-/** The live video of every live channel, and the HLS proxy "/api/mobile-hls.php". */
-export function registerHls(site: Site): void {
-  site.app.get('/hls/*path', (req: Request, res: Response) => {
-    const found = hlsResource(site, req.path, Date.now());
-    if (found) send(res, found);
-    else res.status(404).type('text/plain').send('Not found');
-  });
+function serveVideo(site: Site, { req, res }: Call): void {
+  const found = hlsResource(site, req.path, Date.now());
+  if (found) send(res, found);
+  else res.status(404).type('text/plain').send('Not found');
+}
 
-  site.app.get('/api/mobile-hls.php', (req: Request, res: Response) => {
-    const src = typeof req.query['src'] === 'string' ? req.query['src'] : '';
-    if (src === '') {
-      res.status(400).json({ success: false, error: 'src required' });
-      return;
-    }
-    // The stand-in proxies only its own video; it is no open proxy.
-    if (!isOwnHlsAddress(site, src)) {
-      res.status(403).json({ success: false, error: 'Source not allowed' });
-      return;
-    }
-    const found = hlsResource(site, new URL(src).pathname, Date.now());
-    if (!found) {
-      res.status(404).type('text/plain').send('Not found');
-      return;
-    }
-    send(res, found.contentType === PLAYLIST ? { ...found, body: proxiedPlaylist(site, String(found.body), src) } : found);
-  });
+function proxy(site: Site, { req, res, refuse }: Call): void {
+  const src = typeof req.query['src'] === 'string' ? req.query['src'] : '';
+  if (src === '') return refuse(400, 'src required');
+  // The stand-in proxies only its own video; it is no open proxy.
+  if (!isOwnHlsAddress(site, src)) return refuse(403, 'Source not allowed');
+  const found = hlsResource(site, new URL(src).pathname, Date.now());
+  if (!found) {
+    res.status(404).type('text/plain').send('Not found');
+    return;
+  }
+  send(res, found.contentType === PLAYLIST ? { ...found, body: proxiedPlaylist(site, String(found.body), src) } : found);
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const optionalNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** The controls over HTTP, under /__control/hls. */
-export function hlsControl(site: Site): Router {
-  const r = express.Router();
-  r.use('/hls', express.json());
-  r.get('/hls', (_req, res) => res.json(site.hls.describe()));
-  r.post('/hls/stall', (req, res) => {
+function installControls(site: Site): void {
+  site.control.get('/hls', (_req, res) => res.json(site.hls.describe()));
+  site.control.post('/hls/stall', (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const channel = text(body['channel']);
     if (channel === '') {
@@ -254,7 +186,7 @@ export function hlsControl(site: Site): Router {
     site.hls.stall(channel, body['on'] !== false, text(body['quality']) || undefined);
     res.json({ ok: true, ...site.hls.describe() });
   });
-  r.post('/hls/playlist', (req, res) => {
+  site.control.post('/hls/playlist', (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const channel = text(body['channel']);
     const quality = text(body['quality']);
@@ -265,5 +197,11 @@ export function hlsControl(site: Site): Router {
     site.hls.setPlaylistFault(channel, quality, { status: optionalNumber(body['status']), delayMs: optionalNumber(body['delayMs']) });
     res.json({ ok: true, ...site.hls.describe() });
   });
-  return r;
+}
+
+/** The live video of every live channel, the HLS proxy "/api/mobile-hls.php" and their controls. */
+export function install(site: Site): void {
+  site.endpoints.add('/hls/*path', [{ method: 'GET', handle: (call) => serveVideo(site, call) }]);
+  site.endpoints.add('/api/mobile-hls.php', [{ method: 'GET', handle: (call) => proxy(site, call) }]);
+  installControls(site);
 }

@@ -1,55 +1,10 @@
 import type { Response } from 'express';
-import type { SiteState } from '../core/state';
-import type { Site } from '../site';
-import { refuse } from './auth';
+import type { SignedInCall } from '../core/endpoint';
+import type { Site } from '../core/site_types';
 
 /** The smallest cheer the viewer may type in. */
 export const MIN_CUSTOM_CHEER = 100;
 export const MAX_CHEER_MESSAGE = 200;
-
-const SEED_BALANCES: [number, number][] = [
-  [1, 12_000],
-  [2, 40],
-  [7, 100_000],
-  [17, 2_500],
-];
-
-export interface Cheer {
-  fromId: number;
-  streamerId: number;
-  streamId: number | null;
-  amount: number;
-  message: string;
-  custom: boolean;
-  useMax: boolean;
-}
-
-/** Everyone's Kora and the cheers sent. */
-export class KoraLedger {
-  private balances!: Map<number, number>;
-  cheers!: Cheer[];
-
-  constructor(state: SiteState) {
-    state.onReset(() => {
-      this.balances = new Map(SEED_BALANCES);
-      this.cheers = [];
-    });
-  }
-
-  balance(userId: number): number {
-    return this.balances.get(userId) ?? 0;
-  }
-
-  setBalance(userId: number, amount: number): void {
-    this.balances.set(userId, amount);
-  }
-
-  transfer(cheer: Cheer): void {
-    this.balances.set(cheer.fromId, this.balance(cheer.fromId) - cheer.amount);
-    this.balances.set(cheer.streamerId, this.balance(cheer.streamerId) + cheer.amount);
-    this.cheers.push(cheer);
-  }
-}
 
 /** A refusal as the currency endpoint words it: a code in "error", a sentence in "message". */
 function decline(res: Response, status: number, error: string, message: string): void {
@@ -58,7 +13,8 @@ function decline(res: Response, status: number, error: string, message: string):
 
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-function cheer(site: Site, fromId: number, body: Record<string, unknown>, res: Response): void {
+function cheer(site: Site, { viewer, body, res }: SignedInCall): void {
+  const fromId = viewer.id;
   const streamerId = body['streamer_id'];
   const streamer = isWhole(streamerId) ? site.state.users.get(streamerId) : undefined;
   if (!streamer || !streamer.isStreamer) return decline(res, 400, 'invalid_streamer', 'Streamer not found');
@@ -83,19 +39,14 @@ function cheer(site: Site, fromId: number, body: Record<string, unknown>, res: R
   res.json({ success: true, amount, balance: site.kora.balance(fromId) });
 }
 
+function balance(site: Site, { viewer, res }: SignedInCall): void {
+  res.json({ success: true, balance: site.kora.balance(viewer.id) });
+}
+
 /** The currency endpoint "/api/kora.php": the balance and the cheer. */
-export function registerKora(site: Site): void {
-  site.app.all('/api/kora.php', (req, res) => {
-    const action = String(req.query['action'] ?? '');
-    if (action !== 'balance' && action !== 'cheer') return refuse(res, 400, `Unknown action ${action}`);
-    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
-    const viewer = site.accounts.identify(req);
-    if (!viewer) return refuse(res, 401, 'Sign in required');
-    if (!site.accounts.csrfOk(req)) return refuse(res, 403, 'Invalid CSRF token. Refresh the page and try again.');
-    if (action === 'balance') {
-      res.json({ success: true, balance: site.kora.balance(viewer.id) });
-      return;
-    }
-    cheer(site, viewer.id, (req.body ?? {}) as Record<string, unknown>, res);
-  });
+export function install(site: Site): void {
+  site.endpoints.add('/api/kora.php', [
+    { action: 'balance', method: 'POST', signIn: true, csrf: true, handle: (call) => balance(site, call) },
+    { action: 'cheer', method: 'POST', signIn: true, csrf: true, handle: (call) => cheer(site, call) },
+  ]);
 }

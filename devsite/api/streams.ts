@@ -1,7 +1,9 @@
-import type { NextFunction, Request, Response } from 'express';
+import type { Request } from 'express';
+import type { Call, Refuse } from '../core/endpoint';
+import type { Site } from '../core/site_types';
 import type { SeedChannel, SeedUser } from '../data/seed';
-import type { Site } from '../site';
 import { hlsFixture, hlsMasterUrl, hlsProxyUrl, isOwnHlsAddress, liveChannelOf } from './hls';
+import { MOBILE } from './mobile';
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -80,14 +82,14 @@ function qualityMap(site: Site, user: SeedUser): Record<string, string> {
 }
 
 /** The user named by the "username" query field; answers 404 itself when there is none. */
-function userFromQuery(site: Site, req: Request, res: Response, error: string): SeedUser | undefined {
+function userFromQuery(site: Site, req: Request, refuse: Refuse, error: string): SeedUser | undefined {
   const name = str(req.query['username']);
   const user = name === '' ? undefined : site.state.userByName(name);
-  if (!user) res.status(404).json({ success: false, error });
+  if (!user) refuse(404, error);
   return user;
 }
 
-function sendBootPage(site: Site, req: Request, res: Response, next: NextFunction): void {
+function sendBootPage(site: Site, { req, res, next }: Call): void {
   const user = site.state.userByName(String(req.params['username']));
   if (!user) {
     next(); // other pages may end in "/live"; the site's 404 answers the rest
@@ -114,94 +116,86 @@ function sendBootPage(site: Site, req: Request, res: Response, next: NextFunctio
     );
 }
 
+function live(site: Site, { req, res }: Call): void {
+  res.json(livePayload(site, str(req.query['platform']), str(req.query['category'])));
+}
+
+function stream(site: Site, { req, res, refuse }: Call): void {
+  const user = userFromQuery(site, req, refuse, 'Channel not found');
+  if (!user) return;
+  const live = liveChannelOf(site, user.username);
+  const category = live ? categoryImageUrl(site, live.channel.category) : null;
+  res.json({
+    success: true,
+    is_live: live !== undefined,
+    hls_url: live ? hlsMasterUrl(site, user.username) : '',
+    qualities: live ? qualityMap(site, user) : {},
+    watch_url: livePageUrl(site, user),
+    category_image_url: category,
+    stream: live
+      ? {
+          id: live.channel.streamId,
+          title: live.channel.title,
+          category_name: live.channel.category,
+          viewer_count: live.channel.viewers,
+          thumbnail: thumbnailUrl(site, user, live.channel),
+          category_image_url: category,
+        }
+      : null,
+    user: {
+      id: user.id,
+      username: user.username,
+      display_name: user.displayName,
+      avatar_url: `${site.url}/uploads/avatars/${user.avatar}`,
+      is_verified: user.isVerified,
+      is_partner: user.isPartner,
+      is_streamer: user.isStreamer,
+    },
+  });
+}
+
+function wrapHls(site: Site, { req, res, refuse }: Call): void {
+  const src = str(req.query['src']);
+  if (!isOwnHlsAddress(site, src)) return refuse(400, 'Unsupported source');
+  res.json({ success: true, hls_url: hlsProxyUrl(site, src) });
+}
+
+function checkLive(site: Site, { req, res, refuse }: Call): void {
+  const user = userFromQuery(site, req, refuse, 'User not found');
+  if (!user) return;
+  const live = liveChannelOf(site, user.username);
+  // The site sends no "stream" object for an offline channel.
+  res.json({
+    success: true,
+    is_live: live !== undefined,
+    stream: live
+      ? {
+          id: live.channel.streamId,
+          user_id: user.id,
+          username: user.username,
+          display_name: user.displayName,
+          title: live.channel.title,
+          category_name: live.channel.category,
+          viewer_count: live.channel.viewers,
+          thumbnail: thumbnailUrl(site, user, live.channel),
+          avatar: user.avatar,
+          is_live: true,
+        }
+      : null,
+  });
+}
+
 /**
  * The stream lookups: the mobile actions "live", "stream" and "wrap_hls", the explore
  * list, the live check and each channel's live page with its player boot data.
  */
-export function registerStreams(site: Site): void {
-  site.mobile.on('live', (req, res) => {
-    res.json(livePayload(site, str(req.query['platform']), str(req.query['category'])));
-  });
-
-  site.mobile.on('stream', (req, res) => {
-    const user = userFromQuery(site, req, res, 'Channel not found');
-    if (!user) return;
-    const live = liveChannelOf(site, user.username);
-    const category = live ? categoryImageUrl(site, live.channel.category) : null;
-    res.json({
-      success: true,
-      is_live: live !== undefined,
-      hls_url: live ? hlsMasterUrl(site, user.username) : '',
-      qualities: live ? qualityMap(site, user) : {},
-      watch_url: livePageUrl(site, user),
-      category_image_url: category,
-      stream: live
-        ? {
-            id: live.channel.streamId,
-            title: live.channel.title,
-            category_name: live.channel.category,
-            viewer_count: live.channel.viewers,
-            thumbnail: thumbnailUrl(site, user, live.channel),
-            category_image_url: category,
-          }
-        : null,
-      user: {
-        id: user.id,
-        username: user.username,
-        display_name: user.displayName,
-        avatar_url: `${site.url}/uploads/avatars/${user.avatar}`,
-        is_verified: user.isVerified,
-        is_partner: user.isPartner,
-        is_streamer: user.isStreamer,
-      },
-    });
-  });
-
-  site.mobile.on('wrap_hls', (req, res) => {
-    const src = str(req.query['src']);
-    if (!isOwnHlsAddress(site, src)) {
-      res.status(400).json({ success: false, error: 'Unsupported source' });
-      return;
-    }
-    res.json({ success: true, hls_url: hlsProxyUrl(site, src) });
-  });
-
-  site.app.get('/api/explore.php', (req, res) => {
-    if (req.query['action'] !== 'live') {
-      res.status(400).json({ success: false, error: 'Unknown action' });
-      return;
-    }
-    res.json(livePayload(site, str(req.query['platform']), str(req.query['category'])));
-  });
-
-  site.app.get('/api/streams.php', (req, res) => {
-    if (req.query['action'] !== 'check_live') {
-      res.status(400).json({ success: false, error: 'Unknown action' });
-      return;
-    }
-    const user = userFromQuery(site, req, res, 'User not found');
-    if (!user) return;
-    const live = liveChannelOf(site, user.username);
-    // The site sends no "stream" object for an offline channel.
-    res.json({
-      success: true,
-      is_live: live !== undefined,
-      stream: live
-        ? {
-            id: live.channel.streamId,
-            user_id: user.id,
-            username: user.username,
-            display_name: user.displayName,
-            title: live.channel.title,
-            category_name: live.channel.category,
-            viewer_count: live.channel.viewers,
-            thumbnail: thumbnailUrl(site, user, live.channel),
-            avatar: user.avatar,
-            is_live: true,
-          }
-        : null,
-    });
-  });
-
-  site.app.get('/:username/live', (req, res, next) => sendBootPage(site, req, res, next));
+export function install(site: Site): void {
+  site.endpoints.add(MOBILE, [
+    { action: 'live', method: 'GET', handle: (call) => live(site, call) },
+    { action: 'stream', method: 'GET', handle: (call) => stream(site, call) },
+    { action: 'wrap_hls', method: 'GET', handle: (call) => wrapHls(site, call) },
+  ]);
+  site.endpoints.add('/api/explore.php', [{ action: 'live', method: 'GET', handle: (call) => live(site, call) }]);
+  site.endpoints.add('/api/streams.php', [{ action: 'check_live', method: 'GET', handle: (call) => checkLive(site, call) }]);
+  site.endpoints.add('/:username/live', [{ method: 'GET', handle: (call) => sendBootPage(site, call) }]);
 }

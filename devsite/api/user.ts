@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { Request, Response } from 'express';
-import multer from 'multer';
+import type { Call, MultipartRule, SignedInCall } from '../core/endpoint';
+import type { Site } from '../core/site_types';
 import type { SeedUser } from '../data/seed';
-import type { Site } from '../site';
 import { EMAIL_PATTERN, normalizePhone, PHONE_PATTERN } from './accounts';
-import { refuse } from './auth';
+import { MOBILE } from './mobile';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const picture = (field: 'avatar' | 'banner'): MultipartRule => ({ field, maxBytes: MAX_UPLOAD_BYTES, tooLarge: 'The picture is larger than 5 MB' });
 
 /** Picture types by their first bytes; the file name and the declared type are not trusted. */
 function imageKind(bytes: Buffer): { ext: string; type: string } | undefined {
@@ -42,69 +42,41 @@ function followedEntry(site: Site, u: SeedUser): Record<string, unknown> {
   };
 }
 
-function profile(site: Site, req: Request, res: Response): void {
+function profile(site: Site, { req, res, viewer, refuse }: Call): void {
   const user = site.state.userByName(String(req.query['username'] ?? ''));
-  if (!user) {
-    refuse(res, 404, 'User not found');
-    return;
-  }
-  res.json({ success: true, user: site.accounts.userJson(user, site.accounts.identify(req)) });
+  if (!user) return refuse(404, 'User not found');
+  res.json({ success: true, user: site.accounts.userJson(user, viewer) });
 }
 
-function following(site: Site, viewer: SeedUser, req: Request, res: Response): void {
+function following(site: Site, { viewer, req, res }: SignedInCall): void {
   const asked = Number(req.query['limit'] ?? 50);
   const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 200) : 50;
   const list = site.accounts.followedBy(viewer.id).slice(0, limit);
   res.json({ success: true, following: list.map((u) => followedEntry(site, u)), total: list.length });
 }
 
-function setFollow(site: Site, viewer: SeedUser, req: Request, res: Response, on: boolean): void {
-  const raw = (req.body as Record<string, unknown> | undefined)?.['user_id'];
+function setFollow(site: Site, { viewer, body, res, refuse }: SignedInCall, on: boolean): void {
+  const raw = body['user_id'];
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN;
   const target = Number.isInteger(id) ? site.state.users.get(id) : undefined;
-  if (!target) {
-    refuse(res, 404, 'User not found');
-    return;
-  }
-  if (target.id === viewer.id) {
-    refuse(res, 400, 'You cannot follow yourself');
-    return;
-  }
+  if (!target) return refuse(404, 'User not found');
+  if (target.id === viewer.id) return refuse(400, 'You cannot follow yourself');
   const key = `${viewer.id}:${target.id}`;
   if (on) site.accounts.follows.add(key);
   else site.accounts.follows.delete(key);
   res.json({ success: true, following: on, follower_count: site.accounts.followerCount(target.id) });
 }
 
-function upload(site: Site, viewer: SeedUser, req: Request, res: Response, field: 'avatar' | 'banner'): void {
-  const parse = multer({ storage: multer.memoryStorage(), limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8 } }).single(field);
-  parse(req, res, (err: unknown) => {
-    if (err) {
-      const tooLarge = (err as { code?: string }).code === 'LIMIT_FILE_SIZE';
-      refuse(res, tooLarge ? 413 : 400, tooLarge ? 'The picture is larger than 5 MB' : 'The upload could not be read');
-      return;
-    }
-    if (!site.accounts.csrfOk(req)) {
-      refuse(res, 403, 'Invalid CSRF token. Refresh the page and try again.');
-      return;
-    }
-    const file = req.file;
-    if (!file) {
-      refuse(res, 400, `No ${field} file was sent`);
-      return;
-    }
-    const kind = imageKind(file.buffer);
-    if (!kind) {
-      refuse(res, 415, 'Only PNG, JPEG, WebP or GIF pictures');
-      return;
-    }
-    // The stored name is ours, never the uploader's.
-    const name = `${viewer.id}_${randomBytes(6).toString('hex')}.${kind.ext}`;
-    const folder = field === 'avatar' ? 'avatars' : 'banners';
-    site.state.uploads.set(`${folder}/${name}`, { contentType: kind.type, bytes: file.buffer });
-    viewer[field] = name;
-    res.json({ success: true, url: `${site.url}/uploads/${folder}/${name}`, [field]: name });
-  });
+function upload(site: Site, { viewer, file, res, refuse }: SignedInCall, field: 'avatar' | 'banner'): void {
+  if (!file) return refuse(400, `No ${field} file was sent`);
+  const kind = imageKind(file.buffer);
+  if (!kind) return refuse(415, 'Only PNG, JPEG, WebP or GIF pictures');
+  // The stored name is ours, never the uploader's.
+  const name = `${viewer.id}_${randomBytes(6).toString('hex')}.${kind.ext}`;
+  const folder = field === 'avatar' ? 'avatars' : 'banners';
+  site.state.uploads.set(`${folder}/${name}`, { contentType: kind.type, bytes: file.buffer });
+  viewer[field] = name;
+  res.json({ success: true, url: `${site.url}/uploads/${folder}/${name}`, [field]: name });
 }
 
 type FieldRule = (value: string, viewer: SeedUser, site: Site) => string | undefined;
@@ -137,22 +109,15 @@ const EDITABLE: Record<string, { key: 'displayName' | 'email' | 'phone' | 'bio' 
   },
 };
 
-function update(site: Site, viewer: SeedUser, req: Request, res: Response): void {
-  const body = (req.body ?? {}) as Record<string, unknown>;
+function update(site: Site, { viewer, body, res, refuse }: SignedInCall): void {
   const changes: Partial<SeedUser> = {};
   for (const [field, rule] of Object.entries(EDITABLE)) {
     if (!(field in body)) continue;
     const raw = body[field];
-    if (typeof raw !== 'string') {
-      refuse(res, 422, `${field} must be text`);
-      return;
-    }
+    if (typeof raw !== 'string') return refuse(422, `${field} must be text`);
     const value = (rule.clean ?? ((v: string) => v))(raw.trim());
     const problem = rule.check(value, viewer, site);
-    if (problem) {
-      refuse(res, 422, problem);
-      return;
-    }
+    if (problem) return refuse(422, problem);
     changes[rule.key] = value;
   }
   // All or nothing: one bad field saves none of them.
@@ -161,31 +126,15 @@ function update(site: Site, viewer: SeedUser, req: Request, res: Response): void
 }
 
 /** The user endpoint "/api/user.php" and the mobile "profile" action. */
-export function registerUser(site: Site): void {
-  site.mobile.on('profile', (req, res) => profile(site, req, res));
-  site.app.all('/api/user.php', (req, res) => {
-    const action = String(req.query['action'] ?? '');
-    if (action === 'profile') return profile(site, req, res);
-    const viewer = site.accounts.identify(req);
-    if (action === 'following') {
-      if (!viewer) return refuse(res, 401, 'Sign in to see following');
-      return following(site, viewer, req, res);
-    }
-    const writes: Record<string, (v: SeedUser) => void> = {
-      follow: (v) => setFollow(site, v, req, res, true),
-      unfollow: (v) => setFollow(site, v, req, res, false),
-      'upload-avatar': (v) => upload(site, v, req, res, 'avatar'),
-      'upload-banner': (v) => upload(site, v, req, res, 'banner'),
-      update: (v) => update(site, v, req, res),
-    };
-    const write = writes[action];
-    if (!write) return refuse(res, 400, `Unknown action ${action}`);
-    if (req.method !== 'POST') return refuse(res, 405, 'Method not allowed');
-    if (!viewer) return refuse(res, 401, 'Sign in required');
-    // An upload's token is in its multipart body, which only the upload reads.
-    if (!action.startsWith('upload-') && !site.accounts.csrfOk(req)) {
-      return refuse(res, 403, 'Invalid CSRF token. Refresh the page and try again.');
-    }
-    write(viewer);
-  });
+export function install(site: Site): void {
+  site.endpoints.add(MOBILE, [{ action: 'profile', method: 'GET', handle: (call) => profile(site, call) }]);
+  site.endpoints.add('/api/user.php', [
+    { action: 'profile', method: 'GET', handle: (call) => profile(site, call) },
+    { action: 'following', method: 'GET', signIn: true, signInText: 'Sign in to see following', handle: (call) => following(site, call) },
+    { action: 'follow', method: 'POST', signIn: true, csrf: true, handle: (call) => setFollow(site, call, true) },
+    { action: 'unfollow', method: 'POST', signIn: true, csrf: true, handle: (call) => setFollow(site, call, false) },
+    { action: 'upload-avatar', method: 'POST', signIn: true, csrf: true, multipart: picture('avatar'), handle: (call) => upload(site, call, 'avatar') },
+    { action: 'upload-banner', method: 'POST', signIn: true, csrf: true, multipart: picture('banner'), handle: (call) => upload(site, call, 'banner') },
+    { action: 'update', method: 'POST', signIn: true, csrf: true, handle: (call) => update(site, call) },
+  ]);
 }

@@ -1,11 +1,9 @@
-import express, { type Router } from 'express';
-import type { Site } from '../site';
 import { redactSecrets } from './request_log';
+import type { Site } from './site_types';
 
 /** The control interface for tests: the request log, scripted replies, switches, reset. */
-export function controlRouter(site: Site): Router {
-  const r = express.Router();
-  r.use(express.json());
+export function install(site: Site): void {
+  const r = site.control;
   r.get('/log', (req, res) => {
     const q = req.query;
     const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -46,6 +44,4 @@ export function controlRouter(site: Site): Router {
     site.state.switches[name] = on !== false;
     res.json({ ok: true, switches: site.state.switches });
   });
-  r.get('/heartbeats', (_req, res) => res.json({ heartbeats: site.state.heartbeats }));
-  return r;
 }

@@ -1,4 +1,5 @@
-import type { Express } from 'express';
+import type { Response } from 'express';
+import type { Site } from './site_types';
 
 // Generated pictures for the demo data: no binary assets to keep.
 const PALETTE = ['#1E56F5', '#E91916', '#059669', '#9333EA', '#EA580C', '#0891B2', '#DB2777', '#65A30D'];
@@ -31,11 +32,15 @@ export function thumbnailSvg(seed: string, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="520" cy="90" r="60" fill="#fff" fill-opacity="0.18"/><text x="32" y="320" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">${escape(label)}</text></svg>`;
 }
 
+function sendSvg(res: Response, svg: string): void {
+  res.type('image/svg+xml').set('Cache-Control', 'public, max-age=3600').send(svg);
+}
+
 /** Serves generated pictures under /img/. */
-export function registerImages(app: Express): void {
-  const send = (res: import('express').Response, svg: string) =>
-    res.type('image/svg+xml').set('Cache-Control', 'public, max-age=3600').send(svg);
-  app.get('/img/avatar/:seed', (req, res) => send(res, avatarSvg(String(req.params.seed))));
-  app.get('/img/banner/:seed', (req, res) => send(res, bannerSvg(String(req.params.seed))));
-  app.get('/img/thumb/:seed', (req, res) => send(res, thumbnailSvg(String(req.params.seed), String(req.query['label'] ?? ''))));
+export function install(site: Site): void {
+  site.endpoints.add('/img/avatar/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, avatarSvg(String(req.params.seed))) }]);
+  site.endpoints.add('/img/banner/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, bannerSvg(String(req.params.seed))) }]);
+  site.endpoints.add('/img/thumb/:seed', [
+    { method: 'GET', handle: ({ req, res }) => sendSvg(res, thumbnailSvg(String(req.params.seed), String(req.query['label'] ?? ''))) },
+  ]);
 }

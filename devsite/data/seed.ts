@@ -80,3 +80,40 @@ export const seedChannels: SeedChannel[] = [
   { userId: 4, title: 'Late chat', category: 'Just Chatting', viewers: 12, isLive: false, streamId: 0 },
   { userId: 5, title: 'Ranked grind', category: 'Gaming', viewers: 260, isLive: true, streamId: 905 },
 ];
+
+/** What a profile holds beyond the user record. */
+export interface SeedProfileExtras {
+  streamDescription: string;
+  showAdminBadge: boolean;
+  subEnabled: boolean;
+  totalViews: number;
+  socials: Record<string, string>;
+}
+
+export const defaultProfileExtras = (): SeedProfileExtras => ({
+  streamDescription: '',
+  showAdminBadge: false,
+  subEnabled: false,
+  totalViews: 0,
+  socials: {},
+});
+
+export const seedProfileExtras: [number, Partial<SeedProfileExtras>][] = [
+  [1, { streamDescription: 'World record attempts every evening', subEnabled: true, totalViews: 48210, socials: { youtube: 'https://youtube.example.test/@alice', twitch: 'https://twitch.example.test/alice' } }],
+  [3, { subEnabled: true, totalViews: 9120, socials: { instagram: 'https://instagram.example.test/carol' } }],
+  [7, { showAdminBadge: true }],
+];
+
+/** "<follower id>:<followed id>", oldest first. */
+export const seedFollows = ['17:1', '17:3', '17:4', '6:1', '2:1', '1:3'];
+
+/** Kora by user id. */
+export const seedKoraBalances: [number, number][] = [
+  [1, 12_000],
+  [2, 40],
+  [7, 100_000],
+  [17, 2_500],
+];
+
+/** "<viewer id>:<streamer id>" and the tier. */
+export const seedSubscriptions: [string, number][] = [['17:1', 2]];

@@ -1,5 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { DevSiteControl } from '../../devsite/control_client';
 import { findChromium } from './browser_path';
 
@@ -29,11 +28,37 @@ export interface OpenOptions {
   noNavigate?: boolean;
 }
 
-/** Launches Chromium at a phone viewport and opens the production build. */
-export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const siteUrl = inject('siteUrl');
-  const appUrl = inject('appUrl');
-  const browser = await chromium.launch({
+/** What a test file runs against: its own local site, the build pointed at it, one browser. */
+export interface FileHarness {
+  browser: Browser;
+  siteUrl: string;
+  appUrl: string;
+}
+
+let harness: FileHarness | undefined;
+const open = new Set<BrowserContext>();
+
+/** Set by the per-file setup before the file's tests run. */
+export function setHarness(next: FileHarness | undefined): void {
+  harness = next;
+}
+
+function current(): FileHarness {
+  if (!harness) throw new Error('The end-to-end harness is not running: run the tests with vitest.e2e.config.ts');
+  return harness;
+}
+
+/** This test file's local site. */
+export const siteUrl = (): string => current().siteUrl;
+
+/** Closes what a test left open, so that the next one starts clean. */
+export async function closeOpenContexts(): Promise<void> {
+  await Promise.all([...open].map((context) => context.close()));
+  open.clear();
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -45,6 +70,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/** A fresh browser context at a phone viewport (the file's browser), with the production build open. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  const { browser, siteUrl, appUrl } = current();
   const touch = options.touch ?? true;
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
@@ -52,6 +82,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: touch,
     deviceScaleFactor: 1,
   });
+  open.add(context);
+  context.once('close', () => open.delete(context));
   if (options.prefs) {
     // Capacitor's web preferences live in localStorage under this prefix.
     // Seeded once per tab, so that a reload keeps what the app stored since.
@@ -71,6 +103,16 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     site: new DevSiteControl(siteUrl),
     siteUrl,
     appUrl,
-    close: () => browser.close(),
+    close: () => context.close(),
   };
+}
+
+/** Resolves once the element's own, its ancestors' and its children's finite animations have ended. */
+export function animationsDone(locator: Locator): Promise<void> {
+  return locator.evaluate(async (el: Element) => {
+    const animations = [...el.getAnimations({ subtree: true })];
+    for (let up = el.parentElement; up; up = up.parentElement) animations.push(...up.getAnimations());
+    const finite = animations.filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
 }

@@ -1,30 +1,32 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build, preview } from 'vite';
-import { startDevSite } from '../../devsite/site';
+import { build } from 'vite';
+import { SITE_PLACEHOLDER } from './app_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    siteUrl: string;
-    appUrl: string;
+    /** The production build, made once for every test file. */
+    appDist: string;
   }
 }
 
-/** Builds the app against a fresh local site and serves the production build. */
+/** Builds the app once, against a placeholder address that each test file replaces with its site's. */
 export default async function setup(project: TestProject) {
-  const devsite = await startDevSite({ port: Number(process.env.E2E_SITE_PORT ?? 0) });
-  const env = { KV_WEB_URL: devsite.url, KV_CHAT_URL: devsite.url, KV_PUSH_APP_ID: 'e2e' };
-  Object.assign(process.env, env);
+  const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-dist-'));
+  const env = { KV_WEB_URL: SITE_PLACEHOLDER, KV_CHAT_URL: SITE_PLACEHOLDER, KV_PUSH_APP_ID: 'e2e' };
+  const saved = { ...process.env };
   // Vitest runs with NODE_ENV=test, which would give a development build of React.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: 'dist', emptyOutDir: true } });
-  process.env.NODE_ENV = nodeEnv;
-  const server = await preview({ logLevel: 'warn', preview: { port: 0, strictPort: false, host: '127.0.0.1' } });
-  const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
-  project.provide('siteUrl', devsite.url);
-  project.provide('appUrl', appUrl);
-  return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await devsite.close();
-  };
+  Object.assign(process.env, env, { NODE_ENV: 'production' });
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const key of [...Object.keys(env), 'NODE_ENV']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+  project.provide('appDist', outDir);
+  return () => rm(outDir, { recursive: true, force: true });
 }

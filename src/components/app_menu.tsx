@@ -17,6 +17,7 @@ import { type ReactNode, useState } from 'react';
 import type { KvUser } from '../models/user';
 import { type S, useS } from '../l10n/strings';
 import { KvHaptics } from '../platform/haptics';
+import { sleep } from '../platform/timers';
 import { AboutScreen } from '../screens/about/about_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
@@ -68,15 +69,11 @@ export interface MenuContext {
 /** The user record's display fields, which arrive with the full record. */
 type ShownUser = KvUser & { readonly displayName?: string; readonly avatarUrl?: string | null };
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** Opens the app menu on the root page stack; resolves once the menu has been closed. */
 export async function showGlassAppMenu({ navigator, shellTab }: MenuContext, section?: GlassMenuSection): Promise<void> {
   const marked = section ?? sectionForTab(shellTab.index);
   const afterClose = async (then: () => void) => {
-    await wait(MENU_SETTLE_MS);
+    await sleep(MENU_SETTLE_MS);
     navigator.popUntilFirst();
     then();
   };

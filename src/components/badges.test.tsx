@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../test_support/app_view';
-import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { ChatBadgesRow, type ChatBadgesRowProps, subBadgeAddress } from './badges';
 import { SiteBadge } from './site_badge';
 import { avatarInitial, UserAvatar } from './user_avatar';
@@ -38,7 +38,7 @@ describe('ChatBadgesRow', () => {
   it('shows the subscriber star when the badge file fails to load', () => {
     const { container } = render(<ChatBadgesRow {...NO_FLAGS} isSubscriber subBadgeFilename="/t1.png" />);
     const picture = container.querySelector('img')!;
-    expect(picture.getAttribute('src')).toBe(`${AppConfig.webUrl}/uploads/sub_badges/t1.png`);
+    expect(picture.getAttribute('src')).toBe(`${siteWebUrl()}/uploads/sub_badges/t1.png`);
     fireEvent.error(picture);
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('[aria-label=Subscriber]')).not.toBeNull();
@@ -48,8 +48,8 @@ describe('ChatBadgesRow', () => {
 describe('a subscription badge address', () => {
   it.each([
     ['https://cdn.example/b.png', 'https://cdn.example/b.png'],
-    ['b.png', `${AppConfig.webUrl}/uploads/sub_badges/b.png`],
-    ['//b.png', `${AppConfig.webUrl}/uploads/sub_badges/b.png`],
+    ['b.png', `${siteWebUrl()}/uploads/sub_badges/b.png`],
+    ['//b.png', `${siteWebUrl()}/uploads/sub_badges/b.png`],
   ])('%s', (file, expected) => expect(subBadgeAddress(file)).toBe(expected));
 });
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, diamond, ribbon, shieldCheckmark, star } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { AppConfig } from '../config/app_config';
+import { uploadUrl } from '../config/site_address';
 import { hexAlpha, KvColors, shadowBlurPx } from './kv_colors';
 import { argbCss, type SiteBadge } from './site_badge';
 import './badges.css';
@@ -57,7 +57,7 @@ function BadgePicture({ src, radius, fallback }: { src: string; radius: number; 
 /** Where a channel subscription badge's picture is: a full address, or a file of the upload folder. */
 export function subBadgeAddress(file: string): string {
   if (file.startsWith('http')) return file;
-  return `${AppConfig.webUrl}/uploads/sub_badges/${file.replace(/^\/+/, '')}`;
+  return uploadUrl('sub_badges', file.replace(/^\/+/, ''));
 }
 
 function SubscriberStar({ size }: { size: number }) {

@@ -75,12 +75,14 @@ describe('KvInAppBannerHost', () => {
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
   });
 
-  it('closes with its close button, and by itself after 12 s', () => {
+  it('closes with its close button, and by itself after 12 s, not before', () => {
     const controller = showBanner({ title: 'one', message: '' });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
     act(() => controller.show({ title: 'two', message: '' }));
-    act(() => vi.advanceTimersByTime(BANNER_HIDE_MS));
+    act(() => vi.advanceTimersByTime(11_900));
+    expect(screen.getByTestId('in-app-banner').textContent).toContain('two');
+    act(() => vi.advanceTimersByTime(BANNER_HIDE_MS - 11_900));
     expect(screen.queryByTestId('in-app-banner')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { parseBadgeColor, SiteBadge } from './site_badge';
 
 describe('SiteBadge.parseCsv', () => {
   it('keeps a partner badge over a streamer one, with its picture under the site address', () => {
     const badges = SiteBadge.parseCsv('img:/uploads/badges/p.png|#FF0000|Partner|partner;;|#00FF00|Streamer|streamer');
-    expect(badges).toEqual([new SiteBadge('partner', 'Partner', 0xffff0000, `${AppConfig.webUrl}/uploads/badges/p.png`)]);
+    expect(badges).toEqual([new SiteBadge('partner', 'Partner', 0xffff0000, `${siteWebUrl()}/uploads/badges/p.png`)]);
   });
 
   it('reads entries in order, trimming every field and ignoring fields after the fourth', () => {

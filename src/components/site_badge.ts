@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/app_config';
+import { siteUrl } from '../config/site_address';
 
 /** A colour as 0xAARRGGBB. */
 export type Argb = number;
@@ -24,7 +24,7 @@ export function parseBadgeColor(field: string): Argb | undefined {
 function iconAddress(field: string): string | undefined {
   if (!field.startsWith('img:')) return undefined;
   const rest = field.slice(4);
-  return rest.startsWith('/') ? `${AppConfig.webUrl}${rest}` : rest;
+  return rest.startsWith('/') ? siteUrl(rest) : rest;
 }
 
 /** One site badge of a chat line. */

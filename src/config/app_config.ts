@@ -1,4 +1,5 @@
-/** The app's build settings and the site addresses derived from them. */
+/** The app's build settings, and a channel's addresses on the site. */
+import { channelUrl, liveUrl } from './site_address';
 
 export const PRODUCT_NAME = 'Korvana';
 export const APP_VERSION = '0.7.12';
@@ -15,29 +16,16 @@ export function userAgentFor(webUrl: string): string {
 }
 
 export const AppConfig = {
-  /** The web address, scheme and host, without a trailing slash. */
+  /** The build's web address (KV_WEB_URL), scheme and host, without a trailing slash. */
   webUrl: build.webUrl,
-  /** The web host, lower case, without port. */
-  get webHost(): string {
-    return new URL(build.webUrl).hostname.toLowerCase();
-  },
   chatUrl: build.chatUrl,
   platformTag: build.platformTag,
   pushAppId: build.pushAppId,
   appVersion: APP_VERSION,
   supportPhone: SUPPORT_PHONE,
-  userAgent: userAgentFor(build.webUrl),
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,
-  /** The website's package download address. */
-  get apkDownloadUrl(): string {
-    return `${build.webUrl}/downloads/korvana.apk`;
-  },
-  /** A channel's web page; the name is one encoded path segment. */
-  channelUrl(username: string): string {
-    return `${build.webUrl}/${encodeURIComponent(username)}`;
-  },
+  /** A channel's web page on the site the client talks to. */
+  channelUrl,
   /** A channel's live page. */
-  liveUrl(username: string): string {
-    return `${AppConfig.channelUrl(username)}/live`;
-  },
+  liveUrl,
 };

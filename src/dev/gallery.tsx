@@ -33,6 +33,7 @@ import { Provide, useRead, useWatch } from '../state/provider';
 import { SelfLiveState } from '../state/self_live_state';
 import { ThemeState } from '../state/theme_state';
 import { UpdateNoticeState } from '../state/update_notice_state';
+import { ChatGallery } from './chat_gallery';
 import './gallery.css';
 
 const PICTURE =
@@ -193,6 +194,9 @@ function GalleryPage({ app }: { app: KorvanaAppState }) {
               )}
             </Row>
             <AppVersionFooter />
+          </Section>
+          <Section title="Live chat">
+            <ChatGallery />
           </Section>
           <Section title="Avatars and badges">
             <Row>

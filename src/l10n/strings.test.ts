@@ -7,11 +7,11 @@ const ARABIC_SCRIPT = /[\u0600-\u06ff]/;
 const fixed = Object.entries(fixedTexts) as [string, readonly [string, string]][];
 
 describe('text table', () => {
-  it('has 365 fixed texts and 19 texts with arguments under distinct names', () => {
-    expect(fixed).toHaveLength(365);
-    expect(Object.keys(textsWithArgs)).toHaveLength(19);
+  it('keeps every name in one table, each fixed entry an English and a Persian text', () => {
     const both = Object.keys(textsWithArgs).filter((name) => name in fixedTexts);
     expect(both).toEqual([]);
+    const notPairs = fixed.filter(([, pair]) => !(Array.isArray(pair) && pair.length === 2 && pair.every((t) => typeof t === 'string')));
+    expect(notPairs.map(([name]) => name)).toEqual([]);
   });
 
   it.each(fixed)('%s has an English and a Persian text', (name, [en, fa]) => {
@@ -87,6 +87,12 @@ describe('texts with arguments', () => {
     const call = (s: S) => (s[name] as (...a: unknown[]) => string)(...args);
     expect(call(S.make(false))).toBe(en);
     expect(call(S.make(true))).toBe(fa);
+  });
+
+  it.each(cases)('%s(%j) gives both languages, neither blank', (name, args) => {
+    const pair = (textsWithArgs[name] as (...a: unknown[]) => readonly string[])(...args);
+    expect(pair).toHaveLength(2);
+    for (const text of pair) expect(text.trim()).not.toBe('');
   });
 
   it('covers every entry with arguments', () => {

@@ -15,6 +15,7 @@
  * use Persian digits.
  */
 import { AppConfig } from '../config/app_config';
+import { siteHost } from '../config/site_address';
 import { LocaleState } from '../state/locale_state';
 import { useWatch } from '../state/provider';
 
@@ -436,7 +437,7 @@ export const fixedTexts = {
   liveNotifsOff: ['Live notifications off', 'اعلان‌های لایو خاموش شد'],
   liveNotifsOn: ['Live notifications on', 'اعلان‌های لایو روشن شد'],
   notSignedIn: ['Not signed in', 'وارد نشده‌اید'],
-  openKorvanaweb: [`Open ${AppConfig.webHost}`, `باز کردن ${AppConfig.webHost}`],
+  openKorvanaweb: [`Open ${siteHost()}`, `باز کردن ${siteHost()}`],
   persian: ['Persian', 'فارسی'],
   persianLanguage: ['Persian language', 'زبان فارسی'],
   quietHours: ['Quiet hours', 'ساعات سکوت'],

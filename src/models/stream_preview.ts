@@ -1,6 +1,6 @@
 /** The records every list of channels, every stream lookup and the live screen pass around. */
 
-import { isJsonMap as isObject, isTrueOrOne, type JsonMap as Json, optInt as int, optText as text, RecordFormatError } from './json_read';
+import { isJsonObject as isObject, readFlag, type JsonObject as Json, optInt as int, optText as text, RecordFormatError } from './json_read';
 
 export { RecordFormatError };
 
@@ -16,7 +16,7 @@ function nonBlank(o: Json | undefined, key: string): string | undefined {
 
 /** Flags come as true or as the number 1; anything else is false. */
 function flag(o: Json | undefined, key: string): boolean {
-  return isTrueOrOne(o?.[key]);
+  return readFlag(o?.[key]);
 }
 
 /** The owner flags, read the same way from a card and from a mobile "user" object. */

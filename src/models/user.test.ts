@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { KvUser } from './user';
 
-const web = AppConfig.webUrl;
+const web = siteWebUrl();
 const read = (json: Record<string, unknown>) => KvUser.fromJson(json);
 
 describe('KvUser.fromJson', () => {

@@ -1,5 +1,5 @@
-import { AppConfig } from '../config/app_config';
-import { type JsonMap, optInt, optText, textForm } from './json_read';
+import { uploadUrl } from '../config/site_address';
+import { FlagRules, type JsonObject, optInt, optText, readFlag, textForm } from './json_read';
 
 /** The social networks a profile can link, in the order they are read and stored. */
 export const SOCIAL_NETWORKS = [
@@ -26,16 +26,11 @@ export function kvMediaUrl(value: unknown, folder: MediaFolder): string | undefi
   const text = textForm(value).trim();
   if (text === '') return undefined;
   if (text.startsWith('http')) return text;
-  return `${AppConfig.webUrl}/uploads/${folder}/${text}`;
+  return uploadUrl(folder, text);
 }
 
-/** The user record's lenient flag: true, 1, or the texts "1", "true", "yes" in any case. */
-export function kvFlag(v: unknown): boolean {
-  if (v === true || v === 1) return true;
-  if (typeof v !== 'string') return false;
-  const t = v.trim().toLowerCase();
-  return t === '1' || t === 'true' || t === 'yes';
-}
+/** The user record reads its flags leniently: true, 1, or the texts "1", "true", "yes". */
+const flag = (v: unknown): boolean => readFlag(v, FlagRules.lenient);
 
 export interface KvUserFields {
   id: number;
@@ -70,8 +65,8 @@ export type KvUserChanges = Partial<
   >
 >;
 
-const trimmed = (json: JsonMap, key: string) => optText(json, key)?.trim();
-const present = (json: JsonMap, key: string) => json[key] !== undefined && json[key] !== null;
+const trimmed = (json: JsonObject, key: string) => optText(json, key)?.trim();
+const present = (json: JsonObject, key: string) => json[key] !== undefined && json[key] !== null;
 
 /** A user of the site: the signed-in user, a channel's owner, a listed user. */
 export class KvUser implements KvUserFields {
@@ -107,14 +102,14 @@ export class KvUser implements KvUserFields {
    * Reads a server user object or a cache form. Flags are lenient; a text or number field
    * of another kind makes the record unreadable (a TypeError).
    */
-  static fromJson(json: JsonMap): KvUser {
+  static fromJson(json: JsonObject): KvUser {
     const socials = new Map<SocialNetwork, string>();
     for (const network of SOCIAL_NETWORKS) {
       const link = trimmed(json, `social_${network}`);
       if (link) socials.set(network, link);
     }
-    const isPartner = kvFlag(json['is_partner']) || (present(json, 'partner_status') && textForm(json['partner_status']) === 'approved');
-    const isVerified = kvFlag(json['is_verified']) || kvFlag(json['site_verified_streamer']) || isPartner;
+    const isPartner = flag(json['is_partner']) || (present(json, 'partner_status') && textForm(json['partner_status']) === 'approved');
+    const isVerified = flag(json['is_verified']) || flag(json['site_verified_streamer']) || isPartner;
     const username = trimmed(json, 'username');
     const displayName = trimmed(json, 'display_name');
     const avatar = present(json, 'avatar_url') ? json['avatar_url'] : json['avatar'];
@@ -130,24 +125,24 @@ export class KvUser implements KvUserFields {
       bio: trimmed(json, 'bio'),
       donateLink: trimmed(json, 'donate_link'),
       streamDescription: trimmed(json, 'stream_description'),
-      isAdmin: kvFlag(json['is_admin']),
-      showAdminBadge: kvFlag(json['show_admin_badge']),
+      isAdmin: flag(json['is_admin']),
+      showAdminBadge: flag(json['show_admin_badge']),
       followerCount: optInt(json, 'follower_count') ?? 0,
       totalViews: optInt(json, 'total_views') ?? 0,
-      isLive: kvFlag(json['is_live']),
+      isLive: flag(json['is_live']),
       isVerified,
       isPartner,
-      isStreamer: kvFlag(json['is_streamer']) || kvFlag(json['site_verified_streamer']) || isPartner || isVerified,
-      isFollowing: kvFlag(json['is_following']),
-      subEnabled: kvFlag(json['sub_enabled']),
+      isStreamer: flag(json['is_streamer']) || flag(json['site_verified_streamer']) || isPartner || isVerified,
+      isFollowing: flag(json['is_following']),
+      subEnabled: flag(json['sub_enabled']),
       createdAt: present(json, 'created_at') ? textForm(json['created_at']) : undefined,
       socials,
     });
   }
 
   /** The stored form; `fromJson` reads it back into an equal record. */
-  toCacheJson(): JsonMap {
-    const json: JsonMap = {
+  toCacheJson(): JsonObject {
+    const json: JsonObject = {
       id: this.id,
       username: this.username,
       display_name: this.displayName,

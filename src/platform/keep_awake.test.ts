@@ -42,10 +42,21 @@ describe('ScreenAwake', () => {
     expect(backend.calls).toEqual(['on', 'off']);
   });
 
-  it('ignores a backend that fails', async () => {
-    const awake = new ScreenAwake({ on: () => Promise.reject(new Error('unsupported')), off: () => Promise.reject(new Error('unsupported')) });
+  it('goes on counting holds over a backend that fails, asking it again on the next hold', async () => {
+    const calls: string[] = [];
+    const failing = (name: string) => () => {
+      calls.push(name);
+      return Promise.reject(new Error('unsupported'));
+    };
+    const awake = new ScreenAwake({ on: failing('on'), off: failing('off') });
     awake.hold()();
     await flush();
+    const again = awake.hold();
+    await flush();
+    expect(calls).toEqual(['on', 'off', 'on']);
+    again();
+    await flush();
+    expect(calls).toEqual(['on', 'off', 'on', 'off']);
   });
 });
 

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { apkDownloadUrl, siteHost, siteWebUrl, uploadUrl } from '../config/site_address';
 import { nodeFiles } from '../platform/files_node';
 import { memoryPrefs, type Prefs } from '../platform/prefs';
 import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
@@ -311,5 +313,21 @@ describe('init', () => {
 describe('ApiClient.instance', () => {
   it('is one object for the process', () => {
     expect(ApiClient.instance).toBe(ApiClient.instance);
+  });
+
+  it('takes the app’s site addresses along when replaced', () => {
+    const before = ApiClient.instance;
+    try {
+      ApiClient.setInstance(client());
+      expect([siteHost(), uploadUrl('avatars', 'a.png'), AppConfig.liveUrl('a b'), apkDownloadUrl()]).toEqual([
+        '127.0.0.1',
+        `${server.url}/uploads/avatars/a.png`,
+        `${server.url}/a%20b/live`,
+        `${server.url}/downloads/korvana.apk`,
+      ]);
+    } finally {
+      ApiClient.setInstance(before);
+    }
+    expect(siteWebUrl()).toBe(before.webUrl);
   });
 });

@@ -1,14 +1,16 @@
 import { AppConfig, userAgentFor } from '../config/app_config';
-import { nonBlankText } from '../models/json_read';
+import { setSiteAddress } from '../config/site_address';
+import { isJsonObject, type JsonObject, nonBlankText } from '../models/json_read';
 import { appFiles, type AppFiles, joinPath } from '../platform/files';
 import { defaultTransport, type HttpTransport } from '../platform/http';
 import { secureStorage } from '../platform/key_value';
 import { Prefs } from '../platform/prefs';
 import { Cookie, PersistentCookieJar } from './cookie_jar';
-import { HttpClient, type HttpResponse, KvHttpError, type QueryValue, headerOf, setHeader } from './http_client';
+import { HttpClient, type HttpResponse, KvHttpError, type QueryValue, type ResponseType, headerOf, setHeader } from './http_client';
 
 export { KvHttpError } from './http_client';
 export type { HttpResponse } from './http_client';
+export { isJsonObject, type JsonObject } from '../models/json_read';
 
 /** The error a service raises for a failed call of the site's own endpoints. */
 export class ApiException extends Error {
@@ -27,7 +29,21 @@ export class ApiException extends Error {
 
 /** A reply of the mobile endpoint: any status below 500, body decoded when it declares JSON. */
 export type ApiReply = HttpResponse<unknown>;
-export type JsonObject = Record<string, unknown>;
+
+/** A POST body: an object goes as JSON, form fields form-encoded, FormData as multipart. */
+export type PostBody = JsonObject | URLSearchParams | FormData;
+
+/** How a POST to one of the site's own pages is addressed and signed. */
+export interface SitePostOptions {
+  query?: Record<string, QueryValue>;
+  /** The page the request stands for ("/login", "/alice/live") or a full address; the web address when absent. */
+  referer?: string;
+  /** Goes out as "X-CSRF-Token". */
+  csrfToken?: string;
+  /** Further headers, after the site's own. */
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+}
 
 export const TOKEN_KEY = 'kv_mobile_access_token';
 export const COOKIE_BACKUP_KEY = 'kv_cookie_backup_v1';
@@ -46,10 +62,6 @@ export interface ApiClientOptions {
   receiveTimeoutMs: number;
 }
 
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 // Cookie names are tokens; values and paths may not hold separators or controls.
 const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const COOKIE_VALUE = /^("?)[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]*\1$/;
@@ -64,13 +76,16 @@ export class ApiClient {
 
   /** The process-wide client, made with the app's build settings on first use. */
   static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient();
-    return ApiClient._instance;
+    if (ApiClient._instance) return ApiClient._instance;
+    const client = new ApiClient();
+    ApiClient.setInstance(client);
+    return client;
   }
 
-  /** Replaces the process-wide client (tests and tools). */
+  /** Replaces the process-wide client (tests and tools); the app's site addresses follow it. */
   static setInstance(client: ApiClient): void {
     ApiClient._instance = client;
+    setSiteAddress(client.webUrl);
   }
 
   readonly options: ApiClientOptions;
@@ -210,14 +225,32 @@ export class ApiClient {
 
   // ---- request helpers ----
 
-  async mobilePost(action: string, body: JsonObject): Promise<ApiReply> {
+  /** An address on the site: a path is put after the web address, a full address kept. */
+  pageUrl(page?: string): string {
+    if (page === undefined || page === '') return this.webUrl;
+    return /^https?:\/\//i.test(page) ? page : `${this.webUrl}${page.startsWith('/') ? '' : '/'}${page}`;
+  }
+
+  /**
+   * A POST to one of the site's own pages, as the site expects a write from its pages:
+   * "Origin" the web address, "Referer" the page it stands for, and the CSRF token in
+   * "X-CSRF-Token" when one is given. Every status below 500 is a reply.
+   */
+  async sitePost(path: string, body: PostBody, options: SitePostOptions = {}): Promise<ApiReply> {
     await this.init();
-    const headers: Record<string, string> = { Origin: this.webUrl, Referer: this.webUrl };
+    const headers: Record<string, string> = { Origin: this.webUrl, Referer: this.pageUrl(options.referer) };
+    if (options.csrfToken !== undefined) headers['X-CSRF-Token'] = options.csrfToken;
+    Object.assign(headers, options.headers);
+    const json = !(body instanceof URLSearchParams || body instanceof FormData);
+    if (json && !headerOf(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
+    return this.httpClient.post(path, body, { query: options.query, headers, responseType: options.responseType });
+  }
+
+  async mobilePost(action: string, body: JsonObject): Promise<ApiReply> {
     const csrf = body['csrf_token'] ?? body['korvana_csrf'];
-    if (csrf !== undefined && csrf !== null) headers['X-CSRF-Token'] = String(csrf);
-    return this.httpClient.post('/api/mobile.php', body, {
+    return this.sitePost('/api/mobile.php', body, {
       query: { action },
-      headers: { ...headers, 'Content-Type': 'application/json' },
+      csrfToken: csrf === undefined || csrf === null ? undefined : String(csrf),
     });
   }
 

@@ -1,29 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../platform/prefs';
-import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
+import { loopbackForTests, makeTestClient } from '../test_support/api_client_fixture';
 import { LoopbackServer, sendJson } from '../test_support/loopback_server';
 import { ApiException } from './api_client';
 import { AppPresenceService, AppPresenceStats, DEVICE_ID_KEY } from './app_presence_service';
 
-let server: LoopbackServer;
-let dir: Awaited<ReturnType<typeof tempAppDir>>;
-beforeAll(async () => (server = await LoopbackServer.start()));
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  dir = await tempAppDir();
-});
-afterEach(() => dir.cleanup());
+const loop = loopbackForTests();
 
 describe('heartbeat', () => {
   it.each([
     ['signed out', 0, null],
     ['signed in as 17', 17, 17],
   ])('%s sends the beat body', async (_n, userId, expected) => {
-    server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, { success: true }));
+    loop.server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, { success: true }));
     const prefs = memoryPrefs({ [DEVICE_ID_KEY]: ' abc ' });
-    await new AppPresenceService(makeTestClient(server.url, dir.root), prefs, 'android_tv').heartbeat(userId);
-    const beat = server.last('/api/mobile.php');
+    await new AppPresenceService(loop.client(), prefs, 'android_tv').heartbeat(userId);
+    const beat = loop.server.last('/api/mobile.php');
     expect(beat.method).toBe('POST');
     expect(beat.query).toEqual({ action: 'app_heartbeat' });
     expect(beat.body).toBe(JSON.stringify({ device_id: 'abc', user_id: expected, app_version: '0.7.12', platform: 'android_tv' }));
@@ -36,19 +28,31 @@ describe('heartbeat', () => {
     await closed.close();
     const broken = memoryPrefs();
     broken.getString = () => Promise.reject(new Error('store'));
-    await expect(new AppPresenceService(makeTestClient(closed.url, dir.root)).heartbeat(1)).resolves.toBeUndefined();
-    await expect(new AppPresenceService(makeTestClient(server.url, dir.root), broken).heartbeat(1)).resolves.toBeUndefined();
+    await expect(new AppPresenceService(makeTestClient(closed.url, loop.root)).heartbeat(1)).resolves.toBeUndefined();
+    await expect(new AppPresenceService(loop.client(), broken).heartbeat(1)).resolves.toBeUndefined();
   });
 });
 
 describe('deviceId', () => {
   it('makes a 24-digit lower-case hexadecimal id once and reuses it', async () => {
     const prefs = memoryPrefs();
-    const service = new AppPresenceService(makeTestClient(server.url, dir.root), prefs);
+    const service = new AppPresenceService(loop.client(), prefs);
     const id = await service.deviceId();
     expect(id).toMatch(/^[0-9a-f]{24}$/);
     expect(await prefs.getString(DEVICE_ID_KEY)).toBe(id);
     expect(await service.deviceId()).toBe(id);
+  });
+
+  it('a fresh install’s first two beats, sent at once, carry one id', async () => {
+    loop.server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, { success: true }));
+    const prefs = memoryPrefs();
+    const client = loop.client();
+    // The root's own beat and the insights page's service share the one store.
+    await Promise.all([new AppPresenceService(client, prefs).heartbeat(0), new AppPresenceService(client, prefs).heartbeat(0)]);
+    const ids = loop.server.seen.map((r) => (JSON.parse(r.body) as { device_id: string }).device_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await prefs.getString(DEVICE_ID_KEY)).toBe(ids[0]);
   });
 });
 
@@ -65,14 +69,14 @@ describe('detectPlatform', () => {
 
 describe('fetchStats', () => {
   const stats = async (body: unknown) => {
-    server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, body));
-    return new AppPresenceService(makeTestClient(server.url, dir.root)).fetchStats();
+    loop.server.on('/api/mobile.php', (_req, res) => sendJson(res, 200, body));
+    return new AppPresenceService(loop.client()).fetchStats();
   };
 
   it('reads counts, truncating reals, 0 when absent', async () => {
     const s = await stats({ success: true, stats: { online_now: 12.7, latest_release: { version: ' 0.8.0 ' } } });
     expect(s).toEqual(new AppPresenceStats(12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, '0.8.0'));
-    expect(server.last().query).toEqual({ action: 'app_stats' });
+    expect(loop.server.last().query).toEqual({ action: 'app_stats' });
   });
 
   it.each([

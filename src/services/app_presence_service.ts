@@ -1,8 +1,25 @@
 import { AppConfig } from '../config/app_config';
 import { appPrefs, type Prefs } from '../platform/prefs';
-import { ApiClient, ApiException, isJsonObject, type JsonObject } from './api_client';
+import { isJsonObject, type JsonObject } from '../models/json_read';
+import { ApiClient, ApiException } from './api_client';
 
 export const DEVICE_ID_KEY = 'kv_mobile_device_id';
+const DEVICE_ID_DIGITS = 24;
+
+/**
+ * The id being read or made, per store. A fresh install sends two beats at start-up; both
+ * must wait for the same id, or the service counts two devices.
+ */
+const pendingIds = new WeakMap<Prefs, Promise<string>>();
+
+async function readOrMakeDeviceId(prefs: Prefs): Promise<string> {
+  const stored = ((await prefs.getString(DEVICE_ID_KEY)) ?? '').trim();
+  if (stored !== '') return stored;
+  const digits = crypto.getRandomValues(new Uint8Array(DEVICE_ID_DIGITS));
+  const id = Array.from(digits, (d) => (d & 15).toString(16)).join('');
+  await prefs.setString(DEVICE_ID_KEY, id);
+  return id;
+}
 
 /** Usage figures of the whole service, as the app insights page shows them. */
 export class AppPresenceStats {
@@ -82,13 +99,14 @@ export class AppPresenceService {
     }
   }
 
-  async deviceId(): Promise<string> {
-    const stored = ((await this.prefs.getString(DEVICE_ID_KEY)) ?? '').trim();
-    if (stored !== '') return stored;
-    const digits = crypto.getRandomValues(new Uint8Array(24));
-    const id = Array.from(digits, (d) => (d & 15).toString(16)).join('');
-    await this.prefs.setString(DEVICE_ID_KEY, id);
-    return id;
+  /** The stored id, made and stored first when there is none; callers at once share one. */
+  deviceId(): Promise<string> {
+    let pending = pendingIds.get(this.prefs);
+    if (!pending) {
+      pending = readOrMakeDeviceId(this.prefs).finally(() => pendingIds.delete(this.prefs));
+      pendingIds.set(this.prefs, pending);
+    }
+    return pending;
   }
 
   async fetchStats(): Promise<AppPresenceStats> {

@@ -1,6 +1,8 @@
 import { ApiClient } from './api_client';
-import type { AuthService } from './auth_service';
+import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
+import { ChatService } from './chat_service';
+import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { PipService } from './pip_service';
@@ -15,6 +17,8 @@ export interface ServiceMakers {
   users(client: ApiClient, auth: AuthService): UserService;
   kora(client: ApiClient, auth: AuthService): KoraService;
   wheel(client: ApiClient, auth: AuthService): WheelService;
+  chat(client: ApiClient, auth: AuthService): ChatService;
+  emoji(client: ApiClient): EmojiService;
   support(client: ApiClient, auth: AuthService): SupportService;
   pip(): PipService;
   cast(): CastService;
@@ -26,6 +30,8 @@ export const defaultServiceMakers: ServiceMakers = {
   users: (client, auth) => new UserService(client, auth),
   kora: (client, auth) => new KoraService(client, auth),
   wheel: (client, auth) => new WheelService(client, auth),
+  chat: (client, auth) => new ChatService(client, auth),
+  emoji: (client) => new EmojiService(client),
   support: (client, auth) => new SupportService(client, auth),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
@@ -53,6 +59,11 @@ export class AppServices {
     return this.authState.service;
   }
 
+  /** An account service of its own on the shared client, apart from the signed-in one. */
+  freshAuth(): AuthService {
+    return new AuthService(this.client);
+  }
+
   streams(): StreamsService {
     return this.make.streams(this.client);
   }
@@ -71,6 +82,15 @@ export class AppServices {
 
   support(): SupportService {
     return this.make.support(this.client, this.auth);
+  }
+
+  /** A channel's chat; the live screen makes one and starts it with the channel's user id. */
+  chat(): ChatService {
+    return this.make.chat(this.client, this.auth);
+  }
+
+  emoji(): EmojiService {
+    return this.make.emoji(this.client);
   }
 
   pip(): PipService {

@@ -1,6 +1,7 @@
 import { KvUser } from '../models/user';
-import { textForm } from '../models/json_read';
-import { ApiClient, type ApiReply, ApiException, isJsonObject, type JsonObject } from './api_client';
+import { isJsonObject, type JsonObject, textForm } from '../models/json_read';
+import { ApiClient, type ApiReply, ApiException } from './api_client';
+import { type CsrfFields, type CsrfSource, csrfFields, heldToken, siteWrite } from './site_write';
 
 /** The pages that carry the CSRF token, in the order they are tried. */
 export const CSRF_PAGES = ['/browse', '/', '/following', '/login'] as const;
@@ -28,14 +29,6 @@ function bodyStatus(data: JsonObject): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('"_status" is not an integer');
   return v;
-}
-
-/** A rejection that a new token may cure. */
-function asksForNewToken(data: JsonObject): boolean {
-  const error = data['error'];
-  if (error === undefined || error === null) return false;
-  const text = textForm(error).toLowerCase();
-  return text.includes('token') || text.includes('csrf') || text.includes('security');
 }
 
 const isMobileSuccess = (res: ApiReply): res is ApiReply & { data: JsonObject } =>
@@ -107,70 +100,61 @@ export class AuthService {
   async login(username: string, password: string): Promise<KvUser> {
     const csrf = await this.bootstrapCsrf(true);
     // The token fetch above decides the path: it may just have found the mobile endpoint gone.
-    const body = { username: username.trim(), password, csrf_token: csrf, korvana_csrf: csrf, remember: true };
+    const body = (t: CsrfFields) => ({ username: username.trim(), password, ...t, remember: true });
     if (this.client.mobileApiAvailable) {
-      const res = await this.client.mobilePost('login', body);
+      const res = await this.client.mobilePost('login', body(csrfFields(csrf)));
       if (isMobileSuccess(res) && hasUser(res.data)) return this.completeSignIn(res.data, true);
       throw new ApiException(replyError(res.data) ?? 'Login failed', res.status);
     }
-    const data = await this.accountPost('/api/auth.php', 'login', body, '/login', csrf);
+    // Signed with the token just fetched; a sign-in is never resent.
+    const data = await this.accountWrite('/api/auth.php', 'login', '/login', body, heldToken(csrf), false);
     if (data['success'] === true && hasUser(data)) return this.completeSignIn(data, false);
     throw this.accountError(data, 'Login failed');
   }
 
   async registerSendOtp(email: string, password: string, phone: string, username: string): Promise<void> {
-    const data = await this.accountWrite('/api/auth.php', 'register_send_otp', '/register', (csrf) => ({
+    const data = await this.accountWrite('/api/auth.php', 'register_send_otp', '/register', {
       username: username.trim(),
       phone: phone.trim(),
       password,
       email: email.trim(),
-      csrf_token: csrf,
-      korvana_csrf: csrf,
-    }));
+    });
     if (data['success'] !== true) throw this.accountError(data, 'Registration failed');
   }
 
   async registerComplete(code: string, phone: string): Promise<KvUser> {
-    const data = await this.accountWrite('/api/auth.php', 'register_complete', '/register', (csrf) => ({
+    const data = await this.accountWrite('/api/auth.php', 'register_complete', '/register', {
       phone: phone.trim(),
       code: code.trim(),
-      csrf_token: csrf,
-      korvana_csrf: csrf,
-    }));
+    });
     if (data['success'] !== true || !hasUser(data)) throw this.accountError(data, 'Registration failed');
     return this._enrichProfile(await this.completeSignIn(data, false));
   }
 
   async passwordResetSmsRequest(phone: string): Promise<void> {
-    const data = await this.accountWrite('/api/password-reset.php', 'sms_request', '/forgot-password', (csrf) => ({
+    const data = await this.accountWrite('/api/password-reset.php', 'sms_request', '/forgot-password', {
       phone: phone.trim(),
-      csrf_token: csrf,
-      korvana_csrf: csrf,
-    }));
+    });
     if (data['success'] !== true) throw this.accountError(data, 'SMS failed');
   }
 
   /** Checks the code; the answer is the reset token. */
   async passwordResetSmsVerify(code: string, phone: string): Promise<string> {
-    const data = await this.accountWrite('/api/password-reset.php', 'sms_verify', '/forgot-password', (csrf) => ({
+    const data = await this.accountWrite('/api/password-reset.php', 'sms_verify', '/forgot-password', {
       phone: phone.trim(),
       code: code.trim(),
-      csrf_token: csrf,
-      korvana_csrf: csrf,
-    }));
+    });
     const token = typeof data['token'] === 'string' ? data['token'].trim() : '';
     if (data['success'] !== true || token === '') throw this.accountError(data, 'Invalid code');
     return token;
   }
 
   async passwordResetWithToken(password: string, token: string): Promise<void> {
-    const data = await this.accountWrite('/api/password-reset.php', 'reset', '/forgot-password', (csrf) => ({
+    const data = await this.accountWrite('/api/password-reset.php', 'reset', '/forgot-password', {
       token,
       password,
       confirm_password: password,
-      csrf_token: csrf,
-      korvana_csrf: csrf,
-    }));
+    });
     if (data['success'] !== true) throw this.accountError(data, 'Reset failed');
   }
 
@@ -213,21 +197,16 @@ export class AuthService {
     let failure: unknown;
     try {
       const csrf = await this.bootstrapCsrf(true);
-      const body = { csrf_token: csrf, korvana_csrf: csrf };
       let signedOut = false;
       try {
-        signedOut = isMobileSuccess(await this.client.mobilePost('logout', body));
+        signedOut = isMobileSuccess(await this.client.mobilePost('logout', csrfFields(csrf)));
       } catch {
         signedOut = false;
       }
       // Without the mobile endpoint the session must still end on the server.
       if (!signedOut) {
-        await this.client.postJson(
-          '/api/auth.php',
-          body,
-          { Origin: this.web, Referer: this.web, 'X-CSRF-Token': csrf },
-          { action: 'logout' },
-        );
+        const reply = await siteWrite(this.client, heldToken(csrf), { path: '/api/auth.php', action: 'logout', body: {} });
+        ApiClient.readObject(reply); // a page that is not JSON fails the sign-out
       }
     } catch (e) {
       failure = e;
@@ -269,22 +248,28 @@ export class AuthService {
     return KvUser.fromJson(data.user);
   }
 
-  private accountPost(path: string, action: string, body: JsonObject, page: string, csrf: string): Promise<JsonObject> {
-    return this.client.postJson(
+  /**
+   * An account write with a fresh token, naming the app and the page it stands for; by
+   * default sent once more with another token when the server refuses the token.
+   */
+  private async accountWrite(
+    path: string,
+    action: string,
+    page: string,
+    body: JsonObject | ((csrf: CsrfFields) => JsonObject),
+    tokens: CsrfSource = this,
+    retryOnCsrf = true,
+  ): Promise<JsonObject> {
+    const reply = await siteWrite(this.client, tokens, {
       path,
+      action,
       body,
-      { Origin: this.web, Referer: `${this.web}${page}`, 'X-CSRF-Token': csrf, 'X-KV-App': this.client.options.clientTag },
-      { action },
-    );
-  }
-
-  /** A write with a fresh token, sent once more with another when the server rejects the token. */
-  private async accountWrite(path: string, action: string, page: string, body: (csrf: string) => JsonObject): Promise<JsonObject> {
-    let csrf = await this.bootstrapCsrf(true);
-    const first = await this.accountPost(path, action, body(csrf), page, csrf);
-    if (first['success'] === true || !asksForNewToken(first)) return first;
-    csrf = await this.bootstrapCsrf(true);
-    return this.accountPost(path, action, body(csrf), page, csrf);
+      referer: page,
+      headers: { 'X-KV-App': this.client.options.clientTag },
+      freshToken: true,
+      retryOnCsrf,
+    });
+    return ApiClient.readObject(reply);
   }
 
   private accountError(data: JsonObject, fallback: string): ApiException {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { type CastPlatform, CastService } from './cast_service';
 
 function platform(over: Partial<CastPlatform> = {}) {
@@ -15,8 +15,8 @@ function platform(over: Partial<CastPlatform> = {}) {
 
 describe('CastService', () => {
   it.each([
-    ['  Alice  ', 'alice', `Alice — Live on Korvana\n${AppConfig.webUrl}/alice/live`],
-    ['کارول', 'a b/c?', `کارول — Live on Korvana\n${AppConfig.webUrl}/a%20b%2Fc%3F/live`],
+    ['  Alice  ', 'alice', `Alice — Live on Korvana\n${siteWebUrl()}/alice/live`],
+    ['کارول', 'a b/c?', `کارول — Live on Korvana\n${siteWebUrl()}/a%20b%2Fc%3F/live`],
   ])('shares %j as its live link', async (name, username, text) => {
     const { io, calls } = platform();
     await new CastService(io).shareLive(name, username);
@@ -36,7 +36,7 @@ describe('CastService', () => {
     const opened: string[] = [];
     const { io } = platform({ openExternally: (url) => (opened.push(url), openExternally(url)) });
     await expect(new CastService(io).openInBrowser('bob')).resolves.toBe(expected);
-    expect(opened).toEqual([`${AppConfig.webUrl}/bob/live`]);
+    expect(opened).toEqual([`${siteWebUrl()}/bob/live`]);
   });
 
   it('copies the stream address trimmed, and has no cast picker', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { StreamPreview } from '../models/stream_preview';
 import { KvUser } from '../models/user';
 import type { Prefs } from '../platform/prefs';
@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 const preview = (username: string) =>
-  StreamPreview.fromCacheJson({ username, title: `${username} live`, is_live: true, user_id: 3, watch_url: `${AppConfig.webUrl}/${username}/live` });
+  StreamPreview.fromCacheJson({ username, title: `${username} live`, is_live: true, user_id: 3, watch_url: `${siteWebUrl()}/${username}/live` });
 
 describe('the signed-in user', () => {
   it('is stored in its cache form and read back', async () => {
@@ -106,7 +106,7 @@ describe('recent profiles', () => {
 
   it('turns a stored file name into an address', async () => {
     await cache.rememberProfile({ username: 'carol', avatarUrl: 'c.png' });
-    expect((await cache.loadRecentProfiles())[0].avatarUrl).toBe(`${AppConfig.webUrl}/uploads/avatars/c.png`);
+    expect((await cache.loadRecentProfiles())[0].avatarUrl).toBe(`${siteWebUrl()}/uploads/avatars/c.png`);
   });
 
   it('starts over after an unreadable list', async () => {

@@ -5,7 +5,7 @@ import {
   StreamPreview,
   StreamSortMode,
 } from '../models/stream_preview';
-import { nonBlankText } from '../models/json_read';
+import { FlagRules, nonBlankText, readFlag } from '../models/json_read';
 import { ApiClient, type ApiReply, ApiException, isJsonObject, type JsonObject } from './api_client';
 
 export const PREFETCH_CAPACITY = 16;
@@ -197,8 +197,7 @@ export class StreamsService {
     }
     const meta = await this._checkLiveMeta(name);
     if (!meta) return false;
-    const v = meta['is_live'];
-    return v === true || v === 1 || String(v).toLowerCase() === 'true';
+    return readFlag(meta['is_live'], FlagRules.trueText);
   }
 
   /** The live channels of the site's own platform. */

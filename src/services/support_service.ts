@@ -1,5 +1,6 @@
-import { isJsonMap, type JsonMap, optInt, optText, textForm } from '../models/json_read';
-import { ApiClient, ApiException, type HttpResponse, isJsonObject, type JsonObject } from './api_client';
+import { isJsonObject, type JsonObject, optInt, optText, textForm } from '../models/json_read';
+import { ApiClient, ApiException, type HttpResponse } from './api_client';
+import { type CsrfSource, siteWrite } from './site_write';
 
 export const SUPPORT_PATH = '/api/support.php';
 
@@ -8,12 +9,7 @@ export const TICKET_CATEGORIES = ['financial', 'streamer_support', 'account', 'r
 export type TicketCategory = (typeof TICKET_CATEGORIES)[number];
 export const DEFAULT_TICKET_CATEGORY: TicketCategory = 'other';
 
-/** Where a write takes its CSRF token. */
-export interface SupportCsrfSource {
-  bootstrapCsrf(forceRefresh?: boolean): Promise<string>;
-}
-
-const trimmedText = (json: JsonMap, key: string): string | undefined => optText(json, key)?.trim();
+const trimmedText = (json: JsonObject, key: string): string | undefined => optText(json, key)?.trim();
 
 /** One of the signed-in user's tickets; status and category are the server's codes. */
 export class SupportTicket {
@@ -25,7 +21,7 @@ export class SupportTicket {
   ) {}
 
   /** Reads one list entry; a field of the wrong kind (a text "id") fails the read. */
-  static fromJson(json: JsonMap): SupportTicket {
+  static fromJson(json: JsonObject): SupportTicket {
     // "created_at" and "updated_at" are sent too; nothing here shows them.
     return new SupportTicket(
       optInt(json, 'id') ?? 0,
@@ -45,7 +41,7 @@ export class SupportThreadMessage {
     readonly isStaff: boolean,
   ) {}
 
-  static fromJson(json: JsonMap): SupportThreadMessage {
+  static fromJson(json: JsonObject): SupportThreadMessage {
     // "body" is the older name; it counts only when "message" is absent.
     const text = json['message'] === undefined ? trimmedText(json, 'body') : trimmedText(json, 'message');
     // The number 1 counts as a flag, the text "1" does not.
@@ -56,18 +52,18 @@ export class SupportThreadMessage {
 
 /** The ticket list of a "my_tickets" reply; anything unusable is an empty list. */
 export function readTickets(data: unknown): SupportTicket[] {
-  if (!isJsonMap(data) || !Array.isArray(data['tickets'])) return [];
-  return data['tickets'].filter(isJsonMap).map((t) => SupportTicket.fromJson(t));
+  if (!isJsonObject(data) || !Array.isArray(data['tickets'])) return [];
+  return data['tickets'].filter(isJsonObject).map((t) => SupportTicket.fromJson(t));
 }
 
 /** The messages of a "thread" reply, without those whose text is empty. */
 export function readThread(data: unknown): SupportThreadMessage[] {
-  if (!isJsonMap(data)) return [];
+  if (!isJsonObject(data)) return [];
   // Older replies name the list "thread"; a null "messages" counts as absent.
   const list = data['messages'] ?? data['thread'];
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isJsonMap)
+    .filter(isJsonObject)
     .map((m) => SupportThreadMessage.fromJson(m))
     .filter((m) => m.text !== '');
 }
@@ -77,7 +73,7 @@ export function readThread(data: unknown): SupportThreadMessage[] {
  * trimmed. A refusal worded as a "message" is that answer; none when all three are absent.
  */
 export function assistantAnswer(data: unknown): string | undefined {
-  if (!isJsonMap(data)) return undefined;
+  if (!isJsonObject(data)) return undefined;
   for (const key of ['answer', 'reply', 'message']) {
     const v = data[key];
     if (v !== undefined && v !== null) return textForm(v).trim();
@@ -86,7 +82,7 @@ export function assistantAnswer(data: unknown): string | undefined {
 }
 
 function replyError(data: unknown): string | undefined {
-  if (!isJsonMap(data)) return undefined;
+  if (!isJsonObject(data)) return undefined;
   const error = data['error'];
   return error === undefined || error === null ? undefined : textForm(error);
 }
@@ -95,7 +91,7 @@ function replyError(data: unknown): string | undefined {
 export class SupportService {
   constructor(
     readonly client: ApiClient,
-    readonly authService: SupportCsrfSource,
+    readonly authService: CsrfSource,
   ) {}
 
   private async read(action: string, query: Record<string, string | number> = {}): Promise<HttpResponse> {
@@ -107,20 +103,9 @@ export class SupportService {
     });
   }
 
-  /**
-   * Every write: a fresh token, sent in "X-CSRF-Token" and after the fields as
-   * "csrf_token" and "korvana_csrf". Any status below 500 is a reply.
-   */
-  private async write(action: string, fields: JsonObject): Promise<HttpResponse> {
-    const token = await this.authService.bootstrapCsrf(true);
-    // Start-up has normally set the client up already; then this costs nothing.
-    await this.client.init();
-    const web = this.client.webUrl;
-    return this.client.httpClient.post(
-      SUPPORT_PATH,
-      { ...fields, csrf_token: token, korvana_csrf: token },
-      { query: { action }, headers: { Origin: web, Referer: web, 'X-CSRF-Token': token, 'Content-Type': 'application/json' } },
-    );
+  /** Every write asks for a fresh token; the token fields follow the write's own. */
+  private write(action: string, fields: JsonObject): Promise<HttpResponse> {
+    return siteWrite(this.client, this.authService, { path: SUPPORT_PATH, action, body: fields, freshToken: true });
   }
 
   async myTickets(): Promise<SupportTicket[]> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../devsite/core/faults';
-import { AppConfig } from '../config/app_config';
+import { siteWebUrl } from '../config/site_address';
 import { StreamPreview } from '../models/stream_preview';
 import { liveSiteForTests } from '../test_support/site_fixture';
 import { ApiException, KvHttpError } from './api_client';
@@ -13,7 +13,7 @@ import { followedChannelFromJson, SubStatus, UserService } from './user_service'
 
 const live = liveSiteForTests();
 const USER = '/api/user.php';
-const web = AppConfig.webUrl;
+const web = siteWebUrl();
 const caught = <T>(p: Promise<T>) => p.then(() => undefined, (e: unknown) => e);
 
 async function service(username?: string) {

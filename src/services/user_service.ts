@@ -1,11 +1,12 @@
-import { AppConfig } from '../config/app_config';
-import { isTrueOrOne, type JsonMap, optInt, optText, textForm } from '../models/json_read';
+import { liveUrl } from '../config/site_address';
+import { FlagRules, isJsonObject, type JsonObject, optInt, optText, readFlag, textForm } from '../models/json_read';
 import { StreamPreview } from '../models/stream_preview';
 import { KvUser, kvMediaUrl } from '../models/user';
-import { ApiClient, ApiException, isJsonObject, type JsonObject } from './api_client';
+import { type ApiClient, ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { replyError } from './auth_service';
 import { LocalCacheService } from './local_cache_service';
+import { type SiteWrite, siteWrite } from './site_write';
 
 export const FOLLOWING_LIMIT = 120;
 
@@ -34,20 +35,15 @@ export class SubStatus {
   ) {}
 }
 
-/** "is_live" as the followed list sends it: true, 1, "1" or "true" in any case. */
-function liveFlag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true');
-}
-
 /** One entry of the followed-channels list. A field of the wrong kind fails the whole list. */
-export function followedChannelFromJson(json: JsonMap): StreamPreview {
+export function followedChannelFromJson(json: JsonObject): StreamPreview {
   const trimmed = (key: string) => optText(json, key)?.trim();
   const streamTitle = trimmed('stream_title');
   const title = streamTitle ? streamTitle : trimmed('title');
   const thumbnail = trimmed('thumbnail') ?? trimmed('offline_banner');
   const avatar = trimmed('avatar') ?? trimmed('avatar_url');
-  const isPartner = isTrueOrOne(json['is_partner']) || (json['partner_status'] != null && textForm(json['partner_status']) === 'approved');
-  const isVerified = isTrueOrOne(json['is_verified']) || isTrueOrOne(json['site_verified_streamer']) || isPartner;
+  const isPartner = readFlag(json['is_partner']) || (json['partner_status'] != null && textForm(json['partner_status']) === 'approved');
+  const isVerified = readFlag(json['is_verified']) || readFlag(json['site_verified_streamer']) || isPartner;
   return new StreamPreview({
     username: trimmed('username') ?? '',
     title: title ? title : 'Offline',
@@ -58,14 +54,14 @@ export function followedChannelFromJson(json: JsonMap): StreamPreview {
     avatarUrl: kvMediaUrl(avatar, 'avatars'),
     categoryImageUrl: undefined,
     hlsUrl: undefined,
-    watchUrl: AppConfig.liveUrl(optText(json, 'username') ?? ''),
-    isLive: liveFlag(json['is_live']) && !!title,
+    watchUrl: liveUrl(optText(json, 'username') ?? ''),
+    isLive: readFlag(json['is_live'], FlagRules.oneOrTrueText) && !!title,
     isKorvana: true,
     streamId: 0,
     userId: optInt(json, 'id') ?? optInt(json, 'user_id') ?? 0,
     isVerified,
     isPartner,
-    isStreamer: isTrueOrOne(json['is_streamer']) || isVerified,
+    isStreamer: readFlag(json['is_streamer']) || isVerified,
   });
 }
 
@@ -94,13 +90,9 @@ export class UserService {
     };
   }
 
-  /** A POST to the user endpoint with a fresh CSRF token in the body and the header. */
-  private async write(action: string, body: (csrf: string) => JsonObject | FormData) {
-    const csrf = await this.authService.bootstrapCsrf(true);
-    return this.client.httpClient.post('/api/user.php', body(csrf), {
-      query: { action },
-      headers: { Origin: this.web, Referer: this.web, 'X-CSRF-Token': csrf },
-    });
+  /** A write to the user endpoint, each with a fresh CSRF token. */
+  private write(action: string, body: SiteWrite['body']) {
+    return siteWrite(this.client, this.authService, { path: '/api/user.php', action, body, freshToken: true });
   }
 
   /** True only when the server confirms; a refused request is false, not an error. */
@@ -113,7 +105,7 @@ export class UserService {
   }
 
   private async setFollow(action: 'follow' | 'unfollow', userId: number): Promise<boolean> {
-    const res = await this.write(action, (csrf) => ({ user_id: userId, csrf_token: csrf, korvana_csrf: csrf }));
+    const res = await this.write(action, { user_id: userId });
     return isJsonObject(res.data) && res.data['success'] === true;
   }
 
@@ -192,13 +184,9 @@ export class UserService {
   private async upload(field: 'avatar' | 'banner', path: string, fallback: string): Promise<string | undefined> {
     const bytes = await this.client.options.files.readBytes(path);
     const name = path.split(/[\\/]/).pop() || field;
-    const res = await this.write(`upload-${field}`, (csrf) => {
-      const form = new FormData();
-      form.append(field, new Blob([bytes as BlobPart], { type: imageType(name) }), name);
-      form.append('csrf_token', csrf);
-      form.append('korvana_csrf', csrf);
-      return form;
-    });
+    const form = new FormData();
+    form.append(field, new Blob([bytes as BlobPart], { type: imageType(name) }), name);
+    const res = await this.write(`upload-${field}`, form);
     const data = res.data;
     if (isJsonObject(data) && data['success'] === true) {
       const answer = data['url'] ?? data[field];
@@ -209,7 +197,7 @@ export class UserService {
 
   /** Saves the profile editor's fields. */
   async updateProfile(fields: JsonObject): Promise<void> {
-    const res = await this.write('update', (csrf) => ({ ...fields, csrf_token: csrf, korvana_csrf: csrf }));
+    const res = await this.write('update', fields);
     const data = res.data;
     // A page that is not JSON (an error page, a redirect to the sign-in page) saved nothing.
     if (!isJsonObject(data)) throw new ApiException('Update failed', res.status);

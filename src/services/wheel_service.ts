@@ -1,8 +1,5 @@
-import { ApiClient } from './api_client';
-import type { AuthService } from './auth_service';
-
-/** Where the services take their CSRF token: the signed-in `AuthService`. */
-export type CsrfSource = Pick<AuthService, 'bootstrapCsrf'>;
+import type { ApiClient } from './api_client';
+import { type CsrfSource, siteWrite } from './site_write';
 
 /** Seconds one watch tick reports; the live page sends one every 90 s of playback. */
 export const WATCH_TICK_SECONDS = 90;
@@ -16,18 +13,13 @@ export class WheelService {
 
   /** Reports 90 watched seconds. The reply says nothing the app needs; transport errors reach the caller. */
   async watchTick(): Promise<void> {
-    const token = await this.authService.bootstrapCsrf();
-    await this.client.init();
-    const web = this.client.webUrl;
-    await this.client.httpClient.post(
-      '/api/wheel.php',
-      { seconds: WATCH_TICK_SECONDS, csrf_token: token, korvana_csrf: token },
-      {
-        query: { action: 'watch_tick' },
-        headers: { Origin: web, Referer: web, 'X-CSRF-Token': token, Accept: 'application/json' },
-        // Not read: a reply that is not JSON must not fail the tick.
-        responseType: 'text',
-      },
-    );
+    await siteWrite(this.client, this.authService, {
+      path: '/api/wheel.php',
+      action: 'watch_tick',
+      body: { seconds: WATCH_TICK_SECONDS },
+      headers: { Accept: 'application/json' },
+      // Not read: a reply that is not JSON must not fail the tick.
+      responseType: 'text',
+    });
   }
 }

@@ -5,6 +5,8 @@ import { nodeFiles } from '../platform/files_node';
 import { nodeTransport } from '../platform/http_node';
 import { memoryPrefs, type Prefs } from '../platform/prefs';
 import { ApiClient, type ApiClientOptions } from '../services/api_client';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { LoopbackServer } from './loopback_server';
 
 /** A temporary app-data folder; `cleanup` removes it. */
 export async function tempAppDir(): Promise<{ root: string; cleanup: () => Promise<void> }> {
@@ -25,4 +27,40 @@ export function makeTestClient(
     files: options.files ?? nodeFiles(root),
     ...options,
   });
+}
+
+export interface LoopbackSite {
+  /** The server of this test file, its routes and requests reset before each test. */
+  readonly server: LoopbackServer;
+  /** The current test's app folder. */
+  readonly root: string;
+  /** A fresh client on the server, as a new install would have. */
+  client(options?: Partial<ApiClientOptions>): ApiClient;
+}
+
+/** One loopback server for a test file, and a fresh app folder for each test. */
+export function loopbackForTests(): LoopbackSite {
+  let server: LoopbackServer | undefined;
+  let dir: Awaited<ReturnType<typeof tempAppDir>> | undefined;
+  const site: LoopbackSite = {
+    get server() {
+      if (!server) throw new Error('the loopback server starts before the tests');
+      return server;
+    },
+    get root() {
+      if (!dir) throw new Error('the app folder is made before each test');
+      return dir.root;
+    },
+    client: (options = {}) => makeTestClient(site.server.url, site.root, options),
+  };
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    site.server.reset();
+    dir = await tempAppDir();
+  });
+  afterEach(() => dir?.cleanup());
+  return site;
 }

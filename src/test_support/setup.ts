@@ -1,3 +1,4 @@
+import { AppConfig } from '../config/app_config';
 import { nodeFiles } from '../platform/files_node';
 import { TransportFailure } from '../platform/http';
 import { setAppPrefs, memoryPrefs } from '../platform/prefs';
@@ -7,9 +8,10 @@ import { ApiClient } from '../services/api_client';
 setAppPrefs(memoryPrefs());
 
 // Nor the real site: the process-wide client answers nothing until a test sets its own.
+// It keeps the build's address, which the app's site addresses follow.
 ApiClient.setInstance(
   new ApiClient({
-    webUrl: 'http://127.0.0.1:9',
+    webUrl: AppConfig.webUrl,
     secrets: memoryPrefs(),
     files: nodeFiles('/nonexistent', { documents: true, support: true, temp: true }),
     transport: {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { SupportCsrfSource } from '../services/support_service';
+import type { CsrfSource } from '../services/site_write';
 import { LoopbackServer, type SeenRequest, sendJson } from './loopback_server';
 
 export interface DeskMessage {
@@ -65,7 +65,7 @@ export class SupportDesk {
   }
 
   /** The token source the app's account service stands for. */
-  readonly csrf: SupportCsrfSource = {
+  readonly csrf: CsrfSource = {
     bootstrapCsrf: (forceRefresh = false) => {
       const last = this.issued[this.issued.length - 1];
       if (!forceRefresh && last) return Promise.resolve(last.token);

@@ -1,4 +1,5 @@
 import { disposeQuietly, type VideoController } from '../../components/video/video_controller';
+import { sleep as pause } from '../../platform/timers';
 import { ChangeNotifier } from '../../state/notifier';
 import { AUTO, decideStepDown, startingQuality } from './quality_rules';
 
@@ -39,8 +40,6 @@ function usable(controller: VideoController | undefined): controller is VideoCon
     return false;
   }
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The live page's player and quality: the attach with its tries, the starting quality, the

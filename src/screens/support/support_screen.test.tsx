@@ -59,9 +59,12 @@ async function showSupport({ signedIn = true, persian = false } = {}) {
   const services = new AppServices(app.client, app.auth, { support: (client) => new SupportService(client, desk.csrf) });
   const navigator = new KvNavigator(() => <SupportScreen />);
   render(
-    <Provide objects={[...app.provided, services]}>
-      <KvNavigatorView navigator={navigator} />
-      <KvSnackBarHost />
+    <Provide objects={app.provided}>
+      {/* Inside the root's own services: its support desk signs with the fixture's tokens. */}
+      <Provide objects={[services]}>
+        <KvNavigatorView navigator={navigator} />
+        <KvSnackBarHost />
+      </Provide>
     </Provide>,
   );
   await settle();

@@ -1,0 +1,25 @@
+import type { SiteState } from '../core/state';
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/** Each user's watched seconds of the current day, as the watch ticks add them up. */
+export class WatchTime {
+  private seconds!: Map<number, { day: string; seconds: number }>;
+
+  constructor(state: SiteState) {
+    state.onReset(() => (this.seconds = new Map()));
+  }
+
+  add(userId: number, seconds: number): number {
+    const day = today();
+    const held = this.seconds.get(userId);
+    const total = (held?.day === day ? held.seconds : 0) + seconds;
+    this.seconds.set(userId, { day, seconds: total });
+    return total;
+  }
+
+  today(userId: number): number {
+    const held = this.seconds.get(userId);
+    return held?.day === today() ? held.seconds : 0;
+  }
+}

@@ -1,0 +1,108 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowUndo, close, flash, happyOutline, send } from 'ionicons/icons';
+import { type KeyboardEvent, useRef } from 'react';
+import type { ChatMessage } from '../../models/chat_message';
+import { useS } from '../../l10n/strings';
+import { GlassPanel } from '../glass_surfaces';
+import type { SlashCommand } from './slash_commands';
+
+export interface ChatInputProps {
+  text: string;
+  onTextChange: (text: string) => void;
+  signedIn: boolean;
+  sending: boolean;
+  replyTarget?: ChatMessage;
+  onCancelReply: () => void;
+  /** The matching commands; shown only when `showPalette` holds. */
+  slashMatches: readonly SlashCommand[];
+  showPalette: boolean;
+  onPickCommand: (command: SlashCommand) => void;
+  onSend: () => void;
+  onCheer?: () => void;
+  onEmoji?: () => void;
+  emojiBusy?: boolean;
+}
+
+/** The chat's reply banner, command palette and input bar. */
+export function ChatInput(props: ChatInputProps) {
+  const s = useS();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const { replyTarget, slashMatches, sending } = props;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter sends, as the keyboard's send key does; Shift+Enter breaks the line.
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      props.onSend();
+    }
+  };
+
+  return (
+    <div className="kv-chat-input">
+      {replyTarget && (
+        <div className="kv-chat-reply-banner">
+          <IonIcon icon={arrowUndo} aria-hidden />
+          <div className="kv-chat-reply-banner-text">
+            <div className="kv-chat-reply-banner-name">{s.replyingTo(replyTarget.name)}</div>
+            <div className="kv-chat-reply-banner-body">{replyTarget.text}</div>
+          </div>
+          <button type="button" className="kv-chat-icon-btn" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
+            <IonIcon icon={close} />
+          </button>
+        </div>
+      )}
+      {props.signedIn && props.showPalette && slashMatches.length > 0 && (
+        <GlassPanel radius={14} className="kv-chat-slash-palette">
+          <div className="kv-chat-slash-heading">{s.slashCommands}</div>
+          <div className="kv-chat-slash-list" role="listbox" aria-label={s.slashCommands}>
+            {slashMatches.map((c) => (
+              <button
+                key={c.command}
+                type="button"
+                role="option"
+                aria-selected={false}
+                className="kv-chat-slash-entry"
+                onClick={() => {
+                  props.onPickCommand(c);
+                  field.current?.focus();
+                }}
+              >
+                <span className="kv-chat-slash-command" dir="ltr">
+                  {c.command}
+                </span>
+                <span className="kv-chat-slash-desc">{s.isPersian ? c.descFa : c.descEn}</span>
+              </button>
+            ))}
+          </div>
+        </GlassPanel>
+      )}
+      <GlassPanel radius={22} className="kv-chat-input-bar">
+        {props.onCheer && (
+          <button type="button" className="kv-chat-icon-btn kv-chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
+            <IonIcon icon={flash} />
+          </button>
+        )}
+        <textarea
+          ref={field}
+          className="kv-chat-field"
+          rows={1}
+          dir="auto"
+          enterKeyHint="send"
+          value={props.text}
+          placeholder={props.signedIn ? s.sendMessage : s.signInToChat}
+          aria-label={props.signedIn ? s.sendMessage : s.signInToChat}
+          onChange={(e) => props.onTextChange(e.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        {props.onEmoji && (
+          <button type="button" className="kv-chat-icon-btn" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={props.onEmoji}>
+            {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={happyOutline} />}
+          </button>
+        )}
+        <button type="button" className="kv-chat-send" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
+          {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={send} />}
+        </button>
+      </GlassPanel>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { arrowUndo, ban, pin, timerOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { memo, type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '../../models/chat_message';
+import type { EmojiInfo } from '../../services/emoji_service';
+import { useS } from '../../l10n/strings';
+import { ChatPrefsState } from '../../state/chat_prefs_state';
+import { useWatch } from '../../state/provider';
+import { ChatBadgesRow } from '../badges';
+import { RichChatText } from '../rich_chat_text';
+import { SiteBadge } from '../site_badge';
+import { UserAvatar } from '../user_avatar';
+import { CHAT_SWIPE_REPLY_SHARE, CHAT_TIMEOUT_MINUTES, chatRowTint, chatTimeLabel, showsModButtons } from './chat_view_rules';
+
+export type ChatModAction = 'delete_message' | 'pin_message' | 'timeout' | 'ban';
+
+export interface ChatRowProps {
+  message: ChatMessage;
+  emojis: ReadonlyMap<string, EmojiInfo>;
+  repliesToMe: boolean;
+  canModerate: boolean;
+  onReply?: (message: ChatMessage) => void;
+  onOpenUser?: (message: ChatMessage) => void;
+  onMention?: (username: string) => void;
+  onHashtag?: (tag: string) => void;
+  onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
+}
+
+function roleColor(m: ChatMessage): string {
+  if (m.showAdminBadge) return '#F59E0B';
+  if (m.isMod) return '#34D399';
+  if (m.isStreamer) return '#FFB020';
+  return '#5280FF';
+}
+
+function TimeoutMenu({ onPick, onClose }: { onPick: (minutes: number) => void; onClose: () => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    list.current?.querySelector('button')?.focus();
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    // keep focus inside the menu
+    const items = [...(list.current?.querySelectorAll('button') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    e.preventDefault();
+    items[(at + (e.shiftKey ? items.length - 1 : 1)) % items.length]?.focus();
+  };
+  return (
+    <div className="kv-chat-timeout-menu" role="menu" ref={list} onKeyDown={onKeyDown}>
+      {CHAT_TIMEOUT_MINUTES.map((m) => (
+        <button key={m} type="button" role="menuitem" onClick={() => onPick(m)}>
+          {m === 60 ? '1h' : `${m}m`}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One chat line: avatar, name and badges, reply quote, time, rich text, swipe to reply, moderator buttons. */
+export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
+  const { message: m, emojis, repliesToMe, canModerate, onReply, onOpenUser, onModAction } = props;
+  const prefs = useWatch(ChatPrefsState);
+  const s = useS();
+  const [dragX, setDragX] = useState(0);
+  const [timeoutOpen, setTimeoutOpen] = useState(false);
+  const drag = useRef<{ x: number; moved: boolean } | undefined>(undefined);
+  const row = useRef<HTMLDivElement>(null);
+
+  const time = prefs.showTimestamps ? chatTimeLabel(m.createdAt) : undefined;
+  const modButtons = onModAction !== undefined && showsModButtons(m, canModerate, prefs.showModButtons);
+  const openUser = () => {
+    if (m.userId > 0 || m.username !== '') onOpenUser?.(m);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    drag.current = { x: e.clientX, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!drag.current) return;
+    const dx = Math.max(0, e.clientX - drag.current.x);
+    if (dx > 6) drag.current.moved = true;
+    setDragX(dx);
+  };
+  const onPointerEnd = () => {
+    const width = row.current?.offsetWidth ?? 0;
+    if (drag.current?.moved && width > 0 && dragX > width * CHAT_SWIPE_REPLY_SHARE) onReply?.(m);
+    setDragX(0);
+  };
+  const onClick = () => {
+    if (drag.current?.moved) {
+      drag.current = undefined;
+      return;
+    }
+    drag.current = undefined;
+    openUser();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      openUser();
+    }
+  };
+
+  const modButton = (label: string, icon: string, action: () => void, danger = false) => (
+    <button
+      type="button"
+      className={`kv-chat-mod-btn${danger ? ' kv-chat-mod-btn-danger' : ''}`}
+      title={label}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        action();
+      }}
+    >
+      <IonIcon icon={icon} />
+    </button>
+  );
+
+  return (
+    <div className="kv-chat-row-swipe" data-key={`chat-${m.id}`}>
+      {onReply && (
+        <span className="kv-chat-row-reply-arrow" aria-hidden>
+          <IonIcon icon={arrowUndo} />
+        </span>
+      )}
+      <div
+        ref={row}
+        dir="rtl"
+        className={`kv-chat-row kv-chat-row-${chatRowTint(m, repliesToMe)}`}
+        data-testid={`chat-row-${m.id}`}
+        tabIndex={0}
+        role="button"
+        aria-label={`${m.name}: ${m.text}`}
+        style={{ transform: dragX ? `translateX(${dragX}px)` : undefined, transition: dragX ? 'none' : 'transform 200ms' }}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        onPointerDown={onReply ? onPointerDown : undefined}
+        onPointerMove={onReply ? onPointerMove : undefined}
+        onPointerUp={onReply ? onPointerEnd : undefined}
+        onPointerCancel={onReply ? onPointerEnd : undefined}
+      >
+        <UserAvatar url={m.avatarUrl} name={m.name} radius={12} showAdminBadge={m.showAdminBadge} />
+        <div className="kv-chat-row-content">
+          {m.hasReply && (
+            <div className={`kv-chat-reply-quote${repliesToMe ? ' kv-chat-reply-quote-me' : ''}`} dir="rtl">
+              {m.replyName ?? ''}: {m.replyMessage ?? ''}
+            </div>
+          )}
+          <div className="kv-chat-name-line">
+            <span className="kv-chat-name" dir="ltr" style={{ color: roleColor(m), fontSize: prefs.fontSize }}>
+              {m.name}
+            </span>
+            <ChatBadgesRow
+              isStreamer={m.isStreamer}
+              isMod={m.isMod}
+              isVip={m.isVip}
+              isSubscriber={m.isSubscriber}
+              subBadgeFilename={m.effectiveSubBadgeFilename}
+              siteBadges={SiteBadge.parseCsv(m.siteBadges)}
+            />
+            {time && (
+              <span className="kv-chat-time" style={{ fontSize: Math.min(14, Math.max(10, prefs.fontSize - 2)) }}>
+                {time}
+              </span>
+            )}
+          </div>
+          <RichChatText
+            text={m.text}
+            emojis={emojis}
+            rtl
+            onHashtag={(tag) => props.onHashtag?.(tag)}
+            onMention={(name) => props.onMention?.(name)}
+            style={{ fontSize: prefs.fontSize, lineHeight: 1.35, color: prefs.fontColorCss }}
+          />
+        </div>
+        {modButtons && (
+          <div className="kv-chat-mod-buttons" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+            {modButton(s.deleteMessage, trashOutline, () => onModAction('delete_message', m))}
+            {modButton(s.pinMessage, pin, () => onModAction('pin_message', m))}
+            <span className="kv-chat-timeout">
+              {modButton(s.timeout, timerOutline, () => setTimeoutOpen((o) => !o))}
+              {timeoutOpen && (
+                <TimeoutMenu
+                  onClose={() => setTimeoutOpen(false)}
+                  onPick={(minutes) => {
+                    setTimeoutOpen(false);
+                    onModAction('timeout', m, minutes);
+                  }}
+                />
+              )}
+            </span>
+            {modButton(s.banFromChat, ban, () => onModAction('ban', m), true)}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

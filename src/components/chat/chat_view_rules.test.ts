@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../models/chat_message';
+import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatTimeLabel, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
+
+const viewer = (extra: Partial<ChatViewer> = {}): ChatViewer => ({ id: 7, username: 'Ali', displayName: 'Ali R', isAdmin: false, ...extra });
+const line = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 5, message: 'hi', ...json });
+
+describe('repliesToViewer', () => {
+  it.each<[string, Record<string, unknown>, ChatViewer | undefined, boolean]>([
+    ['by user name, any case', { reply_to_id: 1, reply_username: 'ali' }, viewer(), true],
+    ['by display name', { reply_to_id: 1, reply_display_name: 'ALI R' }, viewer(), true],
+    ['someone else', { reply_to_id: 1, reply_username: 'bob', reply_display_name: 'Bob' }, viewer(), false],
+    ['no reply at all', { reply_username: 'ali' }, viewer(), false],
+    ['signed out', { reply_to_id: 1, reply_username: 'ali' }, undefined, false],
+    // An empty display name on both sides is no match.
+    ['empty names', { reply_to_id: 1, reply_username: 'bob' }, viewer({ displayName: '' }), false],
+    ['blank names', { reply_to_id: 1, reply_username: 'bob', reply_display_name: ' ' }, viewer({ displayName: ' ' }), false],
+  ])('%s: %s', (_, json, who, expected) => {
+    expect(repliesToViewer(line(json), who)).toBe(expected);
+  });
+});
+
+describe('chatTimeLabel', () => {
+  const local = new Date('2024-05-01T09:05:00Z');
+  const hm = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+  it.each<[string | undefined, string | undefined]>([
+    ['2024-05-01T09:05:00Z', hm],
+    ['2024/05/01 09:05:00', '09:05'],
+    ['9:30pm', '9:30pm'],
+    ['12:3', undefined],
+    [undefined, undefined],
+  ])('%j shows %j', (created, label) => {
+    expect(chatTimeLabel(created)).toBe(label);
+  });
+
+  it('reads a blank for the T as local time', () => {
+    expect(chatTimeLabel('2024-05-01 09:05:00')).toBe('09:05');
+  });
+});
+
+describe('local echo and rights', () => {
+  it('quotes the answered line, but only confirmed lines go out as reply ids', () => {
+    const target = line({ id: -20, message: 'earlier', username: 'bob', display_name: 'Bob' });
+    const echo = buildLocalEcho('hey', viewer({ displayName: '' }), target, 1000);
+    expect(echo).toMatchObject({ id: -1000, displayName: 'Ali', replyToId: -20, replyMessage: 'earlier', replyUsername: 'bob', type: 'chat' });
+    expect(echo.hasReply).toBe(true);
+    expect(requestReplyId(target)).toBe(0);
+    expect(requestReplyId(line({ id: 8 }))).toBe(8);
+  });
+
+  it.each<[Record<string, unknown>, boolean, boolean, boolean]>([
+    [{ id: 5 }, true, true, true],
+    [{ id: -5 }, true, true, false],
+    [{ id: 5, show_admin_badge: true }, true, true, false],
+    [{ id: 5, type: 'kora' }, true, true, false],
+    [{ id: 5 }, true, false, false],
+    [{ id: 5 }, false, true, false],
+  ])('%j with moderation %s and the preference %s shows buttons: %s', (json, mod, pref, shown) => {
+    expect(showsModButtons(line(json), mod, pref)).toBe(shown);
+  });
+
+  it.each<[boolean, ChatViewer | undefined, boolean]>([
+    [true, undefined, true],
+    [false, undefined, false],
+    [false, viewer({ isAdmin: true }), true],
+    [false, viewer({ id: 12 }), true],
+    [false, viewer(), false],
+  ])('palette for moderator %s, viewer %j: %s', (mod, who, shown) => {
+    expect(canShowSlashPalette(mod, who, 12)).toBe(shown);
+  });
+});

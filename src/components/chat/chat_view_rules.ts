@@ -1,0 +1,98 @@
+import { ChatMessage } from '../../models/chat_message';
+
+/** What the chat views need to know of the signed-in viewer. */
+export interface ChatViewer {
+  id: number;
+  username: string;
+  displayName: string;
+  avatarUrl?: string;
+  isAdmin: boolean;
+}
+
+/** Lines within this many pixels of the list's end count as at the bottom. */
+export const CHAT_AT_BOTTOM_PX = 80;
+/** A row dragged past this share of its width starts a reply. */
+export const CHAT_SWIPE_REPLY_SHARE = 0.4;
+export const CHAT_TIMEOUT_MINUTES = [1, 5, 10, 30, 60] as const;
+
+const same = (a: string | undefined, b: string | undefined) => {
+  const x = (a ?? '').trim().toLowerCase();
+  return x !== '' && x === (b ?? '').trim().toLowerCase();
+};
+
+/**
+ * Whether a line answers the viewer, by user name or display name. Empty names never
+ * match: a viewer without a display name is not the target of every reply that has none.
+ */
+export function repliesToViewer(message: ChatMessage, viewer: ChatViewer | undefined): boolean {
+  if (!message.hasReply || !viewer) return false;
+  return same(message.replyUsername, viewer.username) || same(message.replyDisplayName, viewer.displayName);
+}
+
+const ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The hour and minute a line shows, or none. */
+export function chatTimeLabel(createdAt: string | undefined): string | undefined {
+  if (!createdAt) return undefined;
+  try {
+    if (ISO.test(createdAt)) {
+      const d = new Date(createdAt.replace(' ', 'T'));
+      if (!Number.isNaN(d.getTime())) return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    }
+    if (createdAt.length >= 16) return createdAt.slice(11, 16);
+    if (createdAt.length >= 5) return createdAt;
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The viewer's line as shown before the server confirms it. */
+export function buildLocalEcho(text: string, viewer: ChatViewer, target: ChatMessage | undefined, nowMs: number): ChatMessage {
+  return new ChatMessage({
+    id: -nowMs,
+    text,
+    username: viewer.username,
+    userId: viewer.id,
+    avatar: viewer.avatarUrl,
+    displayName: viewer.displayName || viewer.username,
+    isStreamer: false,
+    isMod: false,
+    showAdminBadge: false,
+    isVip: false,
+    isSubscriber: false,
+    replyToId: target?.id ?? 0,
+    replyMessage: target?.text,
+    replyUsername: target?.username,
+    replyDisplayName: target?.displayName,
+    type: 'chat',
+  });
+}
+
+/** The answered id the request carries: only confirmed lines, never an echo. */
+export function requestReplyId(target: ChatMessage | undefined): number {
+  return target && target.id >= 1 ? target.id : 0;
+}
+
+/** Whether a row shows the inline moderator buttons. */
+export function showsModButtons(message: ChatMessage, canModerate: boolean, prefShowsThem: boolean): boolean {
+  return canModerate && prefShowsThem && message.id > 0 && !message.showAdminBadge && !message.isSystemEvent;
+}
+
+/** Who may see the slash palette: moderators, site administrators and the channel's owner. */
+export function canShowSlashPalette(canModerate: boolean, viewer: ChatViewer | undefined, channelId: number): boolean {
+  if (canModerate) return true;
+  if (!viewer) return false;
+  return viewer.isAdmin || viewer.id === channelId;
+}
+
+export type ChatRowTint = 'toMe' | 'kora' | 'sub' | 'giftSub' | 'alt' | 'plain';
+
+export function chatRowTint(message: ChatMessage, repliesToMe: boolean): ChatRowTint {
+  if (repliesToMe) return 'toMe';
+  if (message.isKoraEvent) return 'kora';
+  if (message.isSubEvent) return 'sub';
+  if (message.isGiftSubEvent) return 'giftSub';
+  return Math.abs(message.id) % 2 === 1 ? 'alt' : 'plain';
+}

@@ -1,0 +1,219 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import type { ChatMessage } from '../../models/chat_message';
+import { KvHaptics } from '../../platform/haptics';
+import type { ChatService } from '../../services/chat_service';
+import type { EmojiInfo } from '../../services/emoji_service';
+import { useS } from '../../l10n/strings';
+import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
+import { ChatInput } from './chat_input';
+import { type ChatModAction, ChatRow } from './chat_row';
+import {
+  buildLocalEcho,
+  CHAT_AT_BOTTOM_PX,
+  canShowSlashPalette,
+  type ChatViewer,
+  repliesToViewer,
+  requestReplyId,
+} from './chat_view_rules';
+import { filterSlashCommands, sameCommands, type SlashCommand } from './slash_commands';
+import './live_chat.css';
+
+export interface LiveChatColumnProps {
+  /** The channel's chat; none until the live page has made it. */
+  service: ChatService | undefined;
+  /** The channel owner's user id: the chat's channel id. */
+  channelId: number;
+  /** The signed-in viewer, none while signed out. */
+  viewer: ChatViewer | undefined;
+  canModerate: boolean;
+  emojis: ReadonlyMap<string, EmojiInfo>;
+  showDivider?: boolean;
+  /** Opens the sign-in page; the typed text stays for the next send. */
+  onNeedSignIn: () => void | Promise<void>;
+  onOpenUser?: (message: ChatMessage) => void;
+  onMention?: (username: string) => void;
+  onHashtag?: (tag: string) => void;
+  onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
+  onCheer?: () => void;
+  onEmoji?: () => void;
+  emojiBusy?: boolean;
+  /** Draws the pinned-message bar above the list. */
+  renderPinned?: (pinned: ChatMessage) => ReactNode;
+  /** Shows a send failure; a snack bar by default. */
+  onError?: (text: string) => void;
+}
+
+const errorText = (e: unknown) => String(e instanceof Error ? e.message : e).replace(/^ApiException: /, '');
+
+/** The live page's chat: pinned bar, the list pinned to the newest line, the jump pill and the input. */
+export function LiveChatColumn(props: LiveChatColumnProps) {
+  const { service, viewer, canModerate, channelId } = props;
+  const s = useS();
+  const list = useRef<VListHandle>(null);
+  const [, setVersion] = useState(0);
+  const [ready, setReady] = useState(false);
+  const [pinned, setPinned] = useState<ChatMessage | undefined>(service?.pinned);
+  const atBottomRef = useRef(true);
+  const [atBottom, setAtBottom] = useState(true);
+  const [unread, setUnread] = useState(0);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
+  const [slashMatches, setSlashMatches] = useState<readonly SlashCommand[]>([]);
+  const mounted = useRef(true);
+
+  const messages = service?.messages ?? [];
+
+  const jumpToEnd = useCallback((smooth: boolean) => {
+    const count = service?.messages.length ?? 0;
+    if (count > 0) list.current?.scrollToIndex(count - 1, { align: 'end', smooth });
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!service) return;
+    setPinned(service.pinned);
+    const onUpdate = () => {
+      if (!mounted.current) return;
+      setReady(true);
+      setVersion((v) => v + 1);
+      if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
+      else setUnread((n) => n + 1);
+    };
+    const onPinned = (m: ChatMessage | undefined) => mounted.current && setPinned(m);
+    service.onUpdate = onUpdate;
+    service.onPinned = onPinned;
+    return () => {
+      mounted.current = false;
+      if (service.onUpdate === onUpdate) service.onUpdate = undefined;
+      if (service.onPinned === onPinned) service.onPinned = undefined;
+    };
+  }, [service, jumpToEnd]);
+
+  const onScroll = (offset: number) => {
+    const handle = list.current;
+    if (!handle) return;
+    const bottom = handle.scrollSize - handle.viewportSize - offset <= CHAT_AT_BOTTOM_PX;
+    atBottomRef.current = bottom;
+    setAtBottom(bottom);
+    if (bottom) setUnread(0);
+  };
+
+  const jumpToLatest = () => {
+    jumpToEnd(true);
+    atBottomRef.current = true;
+    setAtBottom(true);
+    setUnread(0);
+  };
+
+  const onTextChange = (value: string) => {
+    setText(value);
+    const matches = filterSlashCommands(value);
+    setSlashMatches((current) => (sameCommands(current, matches) ? current : matches));
+  };
+
+  const pickCommand = (c: SlashCommand) => {
+    setText(`${c.command} `);
+    setSlashMatches([]);
+  };
+
+  const sendChat = async () => {
+    const typed = text.trim();
+    if (typed === '' || sendingRef.current) return;
+    void KvHaptics.light();
+    if (!viewer) {
+      await props.onNeedSignIn();
+      return;
+    }
+    const target = replyTarget;
+    sendingRef.current = true;
+    setSending(true);
+    const echo = buildLocalEcho(typed, viewer, target, Date.now());
+    setText('');
+    setReplyTarget(undefined);
+    setSlashMatches([]);
+    try {
+      await service?.send(typed, echo, requestReplyId(target));
+    } catch (e) {
+      if (mounted.current) {
+        (props.onError ?? ((t: string) => kvShowSnackBar(kvSnackBarMessenger, t)))(errorText(e));
+        // Give the text back unless the viewer has started a new line meanwhile.
+        setText((current) => (current === '' ? typed : current));
+      }
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (!service || (!ready && messages.length === 0)) {
+    body = (
+      <div className="kv-chat-placeholder">
+        <IonSpinner name="crescent" className="kv-chat-spinner-28" />
+        <span>{s.chatWarming}</span>
+      </div>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <div className="kv-chat-placeholder">
+        <span>{s.chatWarming}</span>
+      </div>
+    );
+  } else {
+    body = (
+      <VList ref={list} className="kv-chat-list" onScroll={onScroll} shift={false} data-testid="chat-list">
+        {messages.map((m, i) => (
+          <div key={m.id === 0 ? `row-${i}` : m.id} className={i === 0 ? 'kv-chat-first' : i === messages.length - 1 ? 'kv-chat-last' : undefined}>
+            <ChatRow
+              message={m}
+              emojis={props.emojis}
+              repliesToMe={repliesToViewer(m, viewer)}
+              canModerate={canModerate}
+              onReply={setReplyTarget}
+              onOpenUser={props.onOpenUser}
+              onMention={props.onMention}
+              onHashtag={props.onHashtag}
+              onModAction={props.onModAction}
+            />
+          </div>
+        ))}
+      </VList>
+    );
+  }
+
+  return (
+    <div className="kv-live-chat-column">
+      {props.showDivider !== false && <div className="kv-chat-divider" />}
+      {pinned && props.renderPinned?.(pinned)}
+      <div className="kv-chat-stack">
+        {body}
+        {!atBottom && (
+          <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
+            <IonIcon icon={arrowDown} aria-hidden />
+            {unread === 0 ? s.jumpToLatest : `${s.jumpToLatest} (${unread})`}
+          </button>
+        )}
+      </div>
+      <ChatInput
+        text={text}
+        onTextChange={onTextChange}
+        signedIn={viewer !== undefined}
+        sending={sending}
+        replyTarget={replyTarget}
+        onCancelReply={() => setReplyTarget(undefined)}
+        slashMatches={slashMatches}
+        showPalette={canShowSlashPalette(canModerate, viewer, channelId)}
+        onPickCommand={pickCommand}
+        onSend={() => void sendChat()}
+        onCheer={props.onCheer}
+        onEmoji={props.onEmoji}
+        emojiBusy={props.emojiBusy}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { type CSSProperties, Fragment, type KeyboardEvent, type ReactNode, useState } from 'react';
+import { openExternally } from '../platform/external_links';
+import type { EmojiInfo } from '../services/emoji_service';
+import { type ChatToken, containsRtl, lineDirections, linkTarget, tokenizeChatText } from './rich_chat_tokens';
+import './rich_chat_text.css';
+
+export interface RichChatTextProps {
+  text: string;
+  emojis: ReadonlyMap<string, EmojiInfo>;
+  onHashtag: (tag: string) => void;
+  onMention: (name: string) => void;
+  /** Lay out right to left even when the text holds no Arabic-script letter. */
+  rtl?: boolean;
+  style?: CSSProperties;
+}
+
+/** Opens a chat link outside the app; a link that is no address does nothing. */
+export async function openChatLink(link: string): Promise<void> {
+  const url = linkTarget(link);
+  if (!url) return;
+  try {
+    await openExternally(url);
+  } catch {
+    // nothing to tell the viewer
+  }
+}
+
+function activate(action: () => void) {
+  return {
+    role: 'link',
+    tabIndex: 0,
+    onClick: (e: { stopPropagation(): void }) => {
+      e.stopPropagation();
+      action();
+    },
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      e.stopPropagation();
+      action();
+    },
+  };
+}
+
+function CustomEmoji({ token, url }: { token: string; url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{token}</>;
+  return <img className="kv-chat-emoji" src={url} alt={token} title={token} loading="lazy" onError={() => setFailed(true)} />;
+}
+
+function renderToken(t: ChatToken, i: number, props: RichChatTextProps): ReactNode {
+  switch (t.kind) {
+    case 'text':
+      return <Fragment key={i}>{t.text}</Fragment>;
+    case 'customEmoji': {
+      const info = props.emojis.get(t.name);
+      return info ? <CustomEmoji key={i} token={t.text} url={info.url} /> : <Fragment key={i}>{t.text}</Fragment>;
+    }
+    case 'link':
+      return (
+        <span key={i} className="kv-chat-link" {...activate(() => void openChatLink(t.text))}>
+          {t.text}
+        </span>
+      );
+    case 'mention':
+      return (
+        <span key={i} className="kv-chat-mention" {...activate(() => props.onMention(t.name))}>
+          {t.text}
+        </span>
+      );
+    case 'hashtag':
+      return (
+        <span key={i} className="kv-chat-hashtag" {...activate(() => props.onHashtag(t.tag))}>
+          {t.text}
+        </span>
+      );
+    case 'emoji':
+      return (
+        <span key={i} className="kv-chat-std-emoji">
+          {t.text}
+        </span>
+      );
+  }
+}
+
+/**
+ * One chat text: custom emoji images, links, mentions, hashtags and larger standard
+ * emoji, each line laid out in its own script's direction.
+ */
+export function RichChatText(props: RichChatTextProps) {
+  const { text, emojis, rtl = false, style } = props;
+  const has = (name: string) => emojis.has(name);
+  const lines = text.split('\n');
+  const dirs = lineDirections(text, rtl);
+  return (
+    <div className="kv-rich-chat-text" style={style}>
+      {lines.map((line, n) => {
+        const tokens = tokenizeChatText(line, has).map((t, i) => renderToken(t, i, props));
+        // Latin text in a right-to-left layout keeps its own order inside isolates.
+        const isolate = rtl && !containsRtl(line);
+        return (
+          <div key={n} dir={dirs[n]} className="kv-rich-chat-line">
+            {isolate ? '\u2066' : null}
+            {tokens}
+            {isolate ? '\u2069' : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

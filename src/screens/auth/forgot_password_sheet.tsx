@@ -1,0 +1,140 @@
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { KvBottomSheet } from '../../components/bottom_sheet';
+import { type KvNavigator, useRoute } from '../../components/navigator';
+import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { S, useS } from '../../l10n/strings';
+import { LocaleState } from '../../state/locale_state';
+import { useRead } from '../../state/provider';
+import { useServices } from '../../state/use_services';
+import { AuthErrorLine, AuthField, AuthPrimaryButton } from './auth_fields';
+import './forgot_password_sheet.css';
+
+/** Opens the reset sheet over the pages; resolves when it has closed. */
+export function openForgotPasswordSheet(navigator: KvNavigator): Promise<void> {
+  return navigator.showOverlay<void>(() => <ForgotPasswordSmsSheet />, { barrierDismissible: true }).then(() => undefined);
+}
+
+type ResetStep = 1 | 2 | 3;
+
+const FOCUSABLE = 'input, button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/** The failure as the user reads it: its text without the leading "ApiException: ". */
+export function failureText(e: unknown): string {
+  return String(e).replace('ApiException: ', '');
+}
+
+/**
+ * Resets a forgotten password by SMS in three forward-only steps: a code to the phone,
+ * the code's check (which answers a reset token), the new password. It signs nobody in.
+ */
+export function ForgotPasswordSmsSheet() {
+  const s = useS();
+  const route = useRoute<void>();
+  const locale = useRead(LocaleState);
+  const auth = useServices().auth;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [step, setStep] = useState<ResetStep>(1);
+  const [resetToken, setResetToken] = useState<string>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+
+  // The sheet takes the focus when it opens and gives it to each step's input.
+  useEffect(() => {
+    box.current?.querySelector<HTMLElement>('input')?.focus();
+  }, [step]);
+
+  /** One step: busy while the call runs, its failure shown above the input. */
+  const run = async (call: () => Promise<void>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await call();
+    } catch (e) {
+      if (route.isActive) setError(failureText(e));
+    }
+    if (route.isActive) setBusy(false);
+  };
+
+  const sendCode = () =>
+    run(async () => {
+      await auth.passwordResetSmsRequest(phone.trim());
+      if (!route.isActive) return;
+      setStep(2);
+      kvShowSnackBar(kvSnackBarMessenger, S.read(locale).otpSent);
+    });
+
+  const verify = () =>
+    run(async () => {
+      const token = await auth.passwordResetSmsVerify(code.trim(), phone.trim());
+      if (!route.isActive) return;
+      setResetToken(token);
+      setStep(3);
+    });
+
+  const reset = () => {
+    const token = resetToken;
+    if (token === undefined) return;
+    return run(async () => {
+      await auth.passwordResetWithToken(newPassword, token);
+      if (!route.isActive) return;
+      route.pop();
+      kvShowSnackBar(kvSnackBarMessenger, S.read(locale).resetPassword);
+    });
+  };
+
+  // Escape closes it as the back key does, also while the focus sits on a disabled button.
+  useEffect(() => {
+    const onEscape = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || !route.isCurrent) return;
+      e.preventDefault();
+      route.pop();
+    };
+    window.addEventListener('keydown', onEscape);
+    return () => window.removeEventListener('keydown', onEscape);
+  }, [route]);
+
+  // The focus stays inside the sheet.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || !box.current) return;
+    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  const busyLabel = <span aria-hidden>…</span>;
+  return (
+    <KvBottomSheet testId="forgot-password-sheet">
+      <div className="kv-reset-sheet" ref={box} onKeyDown={onKeyDown} aria-label={s.forgotPasswordSms}>
+        <h2 className="kv-reset-title">{s.forgotPasswordSms}</h2>
+        <AuthErrorLine text={error} testId="reset-error" />
+        {step === 1 ? (
+          <>
+            <AuthField label={s.phoneRequired} value={phone} onChange={setPhone} type="tel" inputMode="tel" testId="reset-phone" />
+            <AuthPrimaryButton label={s.sendOtp} busy={busy} busyContent={busyLabel} onTap={() => void sendCode()} testId="reset-send" />
+          </>
+        ) : step === 2 ? (
+          <>
+            <AuthField label={s.otpCode} value={code} onChange={setCode} inputMode="numeric" testId="reset-code" />
+            <AuthPrimaryButton label={s.verifyOtp} busy={busy} busyContent={busyLabel} onTap={() => void verify()} testId="reset-verify" />
+          </>
+        ) : (
+          <>
+            <AuthField label={s.newPassword} value={newPassword} onChange={setNewPassword} obscured testId="reset-password" />
+            <AuthPrimaryButton label={s.resetPassword} busy={busy} busyContent={busyLabel} onTap={() => void reset()} testId="reset-submit" />
+          </>
+        )}
+      </div>
+    </KvBottomSheet>
+  );
+}

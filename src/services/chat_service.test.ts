@@ -1,0 +1,335 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server as IoServer } from 'socket.io';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
+import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
+import { LoopbackServer, sendJson, type SeenRequest } from '../test_support/loopback_server';
+import { ApiException } from './api_client';
+import { CHAT_POLL_SOCKET_DOWN_MS, CHAT_POLL_SOCKET_UP_MS } from './chat_constants';
+import {
+  type ChatLog,
+  chatPollIntervalFor,
+  ChatService,
+  emptyChatLog,
+  ingestChatMessage,
+  readChatEvent,
+} from './chat_service';
+
+function msg(id: number, extra: Partial<ChatMessageFields> = {}): ChatMessage {
+  return new ChatMessage({
+    id,
+    text: `m${id}`,
+    username: 'u',
+    displayName: '',
+    userId: 7,
+    isStreamer: false,
+    isMod: false,
+    showAdminBadge: false,
+    isVip: false,
+    isSubscriber: false,
+    replyToId: 0,
+    type: 'chat',
+    ...extra,
+  });
+}
+
+function logOf(...ids: number[]): ChatLog {
+  const log = emptyChatLog();
+  for (const id of ids) ingestChatMessage(log, msg(id));
+  return log;
+}
+
+const ids = (log: ChatLog) => log.messages.map((m) => m.id);
+
+describe('ingesting lines', () => {
+  it.each<[number[], number, number[]]>([
+    [[3, 5, -100], 4, [3, 4, 5, -100]],
+    [[3, 4, 5, -100], 6, [3, 4, 5, 6, -100]],
+    [[3, 4, 5, 6, -100], 1, [1, 3, 4, 5, 6, -100]],
+    [[-100, -200], 9, [9, -100, -200]],
+    [[], 2, [2]],
+  ])('%j taking in %d gives %j', (start, add, expected) => {
+    const log = logOf(...start);
+    expect(ingestChatMessage(log, msg(add))).toBe(true);
+    expect(ids(log)).toEqual(expected);
+  });
+
+  it('takes a confirmed id once and never takes blank lines', () => {
+    const log = logOf(1);
+    expect(ingestChatMessage(log, msg(1))).toBe(false);
+    expect(ingestChatMessage(log, msg(2, { text: '   ' }))).toBe(false);
+    expect(log.seenIds.has(2)).toBe(false);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['the same user', 7, true],
+    ['an unknown user', 0, true],
+    ['another user', 8, false],
+  ])('a confirmed copy from %s replaces the echo: %s', (_, userId, replaced) => {
+    const log = emptyChatLog();
+    ingestChatMessage(log, msg(-5, { text: 'hello', userId: 7 }));
+    ingestChatMessage(log, msg(10, { text: 'hello', userId }));
+    expect(ids(log)).toEqual(replaced ? [10] : [10, -5]);
+  });
+
+  it('replaces the oldest matching echo only', () => {
+    const log = emptyChatLog();
+    ingestChatMessage(log, msg(-1, { text: 'hi' }));
+    ingestChatMessage(log, msg(-2, { text: 'hi' }));
+    ingestChatMessage(log, msg(4, { text: 'hi' }));
+    expect(ids(log)).toEqual([4, -2]);
+  });
+
+  it('keeps the newest 200 past 250 and takes no trimmed row back', () => {
+    const log = logOf(...Array.from({ length: 250 }, (_, i) => i + 1));
+    ingestChatMessage(log, msg(251));
+    expect(log.messages).toHaveLength(200);
+    expect(ids(log)[0]).toBe(52);
+    expect(log.seenIds.has(51)).toBe(false);
+    expect(log.seenIds.has(52)).toBe(true);
+    expect(log.floorId).toBe(52);
+    // An old row a later poll lists again stays out instead of landing at the top.
+    expect(ingestChatMessage(log, msg(30))).toBe(false);
+    expect(ids(log)[0]).toBe(52);
+  });
+});
+
+describe('socket events', () => {
+  it.each<[unknown, ReturnType<typeof readChatEvent>['kind']]>([
+    [{ type: 'pin_message', pinned: null }, 'pin'],
+    [{ type: 'delete_message', message_id: '4' }, 'delete'],
+    [{ type: 'ai_deleted_message', id: 4 }, 'delete'],
+    [{ type: 'delete_message', message_id: 0 }, 'ignore'],
+    [{ type: 'delete_message' }, 'ignore'],
+    [{ type: 'purge_user_messages', message_ids: [1, '2'] }, 'purgeIds'],
+    [{ type: 'purge_user_messages', message_ids: [], user_id: 9 }, 'purgeUser'],
+    [{ type: 'purge_user_messages', message_ids: [] }, 'ignore'],
+    [{ type: 'chat', id: 1, message: 'x' }, 'row'],
+    [{ id: 1, message: 'x' }, 'row'],
+    [{ id: null, message: 'x' }, 'ignore'],
+    [{ type: 'kora', data: { id: 3, message: 'cheer' } }, 'row'],
+    [{ type: 'kora', message: 'cheer', id: 3 }, 'ignore'],
+    [{ type: 'sub', data: { message: 'x' } }, 'ignore'],
+    ['text', 'ignore'],
+  ])('%j is %s', (payload, kind) => {
+    expect(readChatEvent(payload).kind).toBe(kind);
+  });
+
+  it('reads the row of a cheer from its data', () => {
+    expect(readChatEvent({ type: 'kora', data: { id: 3, message: 'cheer' } })).toEqual({
+      kind: 'row',
+      row: { id: 3, message: 'cheer' },
+    });
+  });
+});
+
+it.each([
+  ['idle', undefined],
+  ['loading', undefined],
+  ['polling', CHAT_POLL_SOCKET_DOWN_MS],
+  ['socketUp', CHAT_POLL_SOCKET_UP_MS],
+  ['disposed', undefined],
+] as const)('polls in state %s every %s ms', (state, ms) => {
+  expect(chatPollIntervalFor(state)).toBe(ms);
+});
+
+// ---------------------------------------------------------------------------
+// Against a chat endpoint and a Socket.IO server on loopback.
+
+const CHANNEL = 12;
+const FAST_DOWN_MS = 40;
+
+interface Site {
+  rows: Record<string, unknown>[];
+  http: LoopbackServer;
+  sockets: { server: HttpServer; io: IoServer; port: number; channels: string[] };
+}
+
+function startSocketServer(port = 0): Promise<Site['sockets']> {
+  const server = createServer();
+  const ioServer = new IoServer(server);
+  const channels: string[] = [];
+  ioServer.on('connection', (s) => {
+    const channel = String(s.handshake.query['channel']);
+    channels.push(channel);
+    void s.join(channel);
+  });
+  return new Promise((resolve) =>
+    server.listen(port, '127.0.0.1', () => resolve({ server, io: ioServer, port: (server.address() as AddressInfo).port, channels })),
+  );
+}
+
+function closeSocketServer(s: Site['sockets']): Promise<void> {
+  return new Promise((resolve) => {
+    void s.io.close(() => resolve());
+    s.server.closeAllConnections();
+  });
+}
+
+const row = (id: number, message = `m${id}`, user_id = 7) => ({ id, message, user_id, username: 'u' });
+
+describe('ChatService on loopback', () => {
+  let site: Site;
+  let dir: Awaited<ReturnType<typeof tempAppDir>>;
+  let service: ChatService;
+  const auth = { bootstrapCsrf: vi.fn(async () => 'tok1'), refreshCsrfFromSite: vi.fn(async () => 'tok2') };
+
+  function serveMessages(req: SeenRequest) {
+    const after = Number(req.query['after_id'] ?? 0);
+    return site.rows.filter((r) => (r['id'] as number) > after).slice(0, 50);
+  }
+
+  beforeEach(async () => {
+    dir = await tempAppDir();
+    const http = await LoopbackServer.start();
+    site = { rows: [], http, sockets: await startSocketServer() };
+    http.on('/api/chat.php', (req, res) => {
+      if (req.query['action'] === 'messages') sendJson(res, 200, { success: true, messages: serveMessages(req), pinned: null });
+    });
+    auth.bootstrapCsrf.mockClear();
+    auth.refreshCsrfFromSite.mockClear();
+    service = new ChatService(makeTestClient(http.url, dir.root), auth, {
+      chatUrl: `http://127.0.0.1:${site.sockets.port}`,
+      timing: { pollSocketDownMs: FAST_DOWN_MS },
+      socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+    });
+  });
+
+  afterEach(async () => {
+    await service.dispose();
+    await closeSocketServer(site.sockets);
+    await site.http.close();
+    await dir.cleanup();
+  });
+
+  const heldIds = () => service.messages.map((m) => m.id);
+  const emit = (payload: unknown) => site.sockets.io.to(String(CHANNEL)).emit('kv', payload);
+  const startedUp = async () => {
+    void service.start(CHANNEL);
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'));
+  };
+
+  it('loads, then keeps socket lines in id order without duplicates', async () => {
+    site.rows = [row(1), row(3)];
+    let updates = 0;
+    service.onUpdate = () => updates++;
+    await startedUp();
+    expect(site.sockets.channels).toEqual([String(CHANNEL)]);
+    expect(site.http.seen[0].query).toMatchObject({ action: 'messages', channel_id: '12', lite: '1' });
+    expect(site.http.seen[0].headers['referer']).toBe(`${site.http.url}/live`);
+    for (const p of [row(5), row(2), row(3), { type: 'kora', data: row(4, 'cheer') }, row(5)]) emit(p);
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 2, 3, 4, 5]));
+    emit({ type: 'delete_message', message_id: 2 });
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 3, 4, 5]));
+    expect(updates).toBeGreaterThan(0);
+  });
+
+  it('falls back to fast polling when the socket server goes, fills the gap, and slows down when it returns', async () => {
+    site.rows = [row(10)];
+    await startedUp();
+    expect(service.pollIntervalMs).toBe(CHAT_POLL_SOCKET_UP_MS);
+    const { port } = site.sockets;
+    await closeSocketServer(site.sockets);
+    await vi.waitFor(() => expect(service.state).toBe('polling'));
+    expect(service.pollIntervalMs).toBe(FAST_DOWN_MS);
+    site.rows.push(row(11), row(12));
+    await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]));
+    expect(site.http.seen.some((r) => r.query['after_id'] === '10' && r.query['sync'] === '1')).toBe(true);
+    site.sockets = await startSocketServer(port);
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 5_000 });
+    expect(service.pollIntervalMs).toBe(CHAT_POLL_SOCKET_UP_MS);
+  });
+
+  it('shows the echo at once and swaps it for the confirmed copy', async () => {
+    await startedUp();
+    let body: Record<string, unknown> = {};
+    site.http.on('/api/chat.php', (req, res) => {
+      if (req.query['action'] !== 'send') return sendJson(res, 200, { messages: [] });
+      body = JSON.parse(req.body) as Record<string, unknown>;
+      expect(service.messages.map((m) => m.id)).toEqual([-50]);
+      sendJson(res, 200, { success: true, message: row(20, 'hello') });
+    });
+    await service.send('  hello ', msg(-50, { text: 'hello' }), 3);
+    expect(heldIds()).toEqual([20]);
+    expect(body).toEqual({ channel_id: CHANNEL, message: 'hello', reply_to_id: 3, csrf_token: 'tok1', korvana_csrf: 'tok1' });
+    const sent = site.http.last('/api/chat.php');
+    expect(sent.headers['x-csrf-token']).toBe('tok1');
+    expect(sent.headers['x-requested-with']).toBe('XMLHttpRequest');
+    // The socket's copy of the same line is not taken in twice.
+    emit(row(20, 'hello'));
+    emit(row(22));
+    await vi.waitFor(() => expect(heldIds()).toEqual([20, 22]));
+  });
+
+  it('sends once more with a fresh token after a 403 csrf_refresh', async () => {
+    await startedUp();
+    const tokens: unknown[] = [];
+    site.http.on('/api/chat.php', (req, res) => {
+      if (req.query['action'] !== 'send') return sendJson(res, 200, { messages: [] });
+      tokens.push(req.headers['x-csrf-token']);
+      if (tokens.length === 1) sendJson(res, 403, { csrf_refresh: true });
+      else sendJson(res, 200, { message: row(21, 'again') });
+    });
+    await service.send('again', msg(-60, { text: 'again' }), 0);
+    expect(tokens).toEqual(['tok1', 'tok2']);
+    expect(heldIds()).toEqual([21]);
+  });
+
+  it.each<[number, unknown, string, number]>([
+    [401, {}, 'Sign in to chat', 401],
+    [200, { success: false, error: 'Slow down' }, 'Slow down', 200],
+    [403, { csrf_refresh: false }, 'Could not send message', 403],
+  ])('a send answered %d %j fails with %s and drops the echo', async (status, reply, message, code) => {
+    await startedUp();
+    site.http.on('/api/chat.php', (req, res) => sendJson(res, req.query['action'] === 'send' ? status : 200, reply));
+    const failure = service.send('x', msg(-70, { text: 'x' }), 0).catch((e: unknown) => e);
+    const e = await failure;
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ message, status: code });
+    expect(heldIds()).toEqual([]);
+  });
+
+  it('sends nothing before start or for a blank text', async () => {
+    await service.send('hi', msg(-1, { text: 'hi' }), 0);
+    await startedUp();
+    await service.send('   ', msg(-2, { text: '   ' }), 0);
+    expect(site.http.seen.filter((r) => r.query['action'] === 'send')).toEqual([]);
+    expect(heldIds()).toEqual([]);
+  });
+
+  it('does not page trimmed lines back in once socket lines pass the cap', async () => {
+    site.rows = [row(1)];
+    await startedUp();
+    // 260 more lines arrive by socket; the site lists them all for polls too.
+    const socketRows = Array.from({ length: 260 }, (_, i) => row(i + 2));
+    site.rows.push(...socketRows);
+    for (const r of socketRows) emit(r);
+    await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261));
+    const oldest = heldIds()[0];
+    expect(oldest).toBeGreaterThan(1);
+    await service.poll();
+    expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
+    expect(heldIds()[0]).toBe(oldest);
+    expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
+  });
+
+  it('drops late replies after a stop', async () => {
+    let release!: () => void;
+    site.http.on('/api/chat.php', async (_req, res) => {
+      await new Promise<void>((r) => (release = r));
+      sendJson(res, 200, { messages: [row(1)], pinned: row(9, 'pinned') });
+    });
+    let updates = 0;
+    service.onUpdate = () => updates++;
+    const run = service.start(CHANNEL);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await service.stop();
+    release();
+    await run;
+    expect(heldIds()).toEqual([]);
+    expect(service.pinned).toBeUndefined();
+    expect(updates).toBe(0);
+    expect(service.state).toBe('idle');
+  });
+});
