@@ -25,10 +25,20 @@ async function openSignedIn(prefs: Record<string, string> = {}) {
   await site.reset();
   const seeded = await site.signIn('viewer');
   app = await openApp({ prefs: { kv_mobile_access_token: seeded.access_token, ...prefs }, noNavigate: true });
+  // The app runs on its own origin and sends credentials, so the desk's replies need CORS.
+  const cors = (origin: string | undefined) => ({
+    'access-control-allow-origin': origin ?? '*',
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': 'content-type, x-csrf-token, x-kv-app, authorization, accept',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+  });
   await app.page.route('**/api/support.php**', async (route) => {
-    const asked = new URL(route.request().url());
+    const request = route.request();
+    const origin = request.headers()['origin'];
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors(origin) });
+    const asked = new URL(request.url());
     const response = await route.fetch({ url: `${desk.url}${asked.pathname}${asked.search}` });
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+    await route.fulfill({ response, headers: { ...response.headers(), ...cors(origin) } });
   });
   await app.page.goto(app.appUrl);
   await app.page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 10_000 });
