@@ -1,3 +1,6 @@
+import { IonIcon } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import '../../components/plain_app_bar.css';
 import { useS } from '../../l10n/strings';
 
 /**
@@ -26,5 +29,32 @@ export function SupportBubble({ text, mine, maxWidth, tint }: { text?: string; m
     >
       {text}
     </div>
+  );
+}
+
+/** The one-line field and send button under a support conversation; Enter sends. */
+export function SupportComposer(props: { value: string; onChange: (text: string) => void; onSend: () => void; hint: string; busy?: boolean; testId: string }) {
+  const s = useS();
+  return (
+    <form
+      className="kv-support-input-row"
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSend();
+      }}
+    >
+      <input
+        type="text"
+        dir="auto"
+        enterKeyHint="send"
+        placeholder={props.hint}
+        aria-label={props.hint}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <button type="submit" className="kv-plain-bar-button kv-send-button" aria-label={s.submit} title={s.submit} disabled={props.busy} data-testid={props.testId}>
+        <IonIcon icon={send} flipRtl aria-hidden />
+      </button>
+    </form>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { chatboxEllipsesOutline, chevronForward, headsetOutline, send } from 'ionicons/icons';
+import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openLogin, openTicketThread } from '../../app_routes';
 import { GlassPanel } from '../../components/glass_surfaces';
@@ -24,7 +24,7 @@ import {
   errorText,
   type TicketDraft,
 } from './support_desk';
-import { SupportBubble } from './support_bubble';
+import { SupportBubble, SupportComposer } from './support_bubble';
 import './support.css';
 
 /** The support desk: the assistant, the user's tickets, a new ticket and each ticket's thread. */
@@ -156,26 +156,7 @@ export function SupportScreen() {
                     <SupportBubble key={b.key} text={b.text} mine={b.isUser} maxWidth={320} tint={0.25} />
                   ))}
                 </div>
-                <form
-                  className="kv-support-input-row"
-                  onSubmit={(e) => {
-                    e.preventDefault();
-                    void askAssistant();
-                  }}
-                >
-                  <input
-                    type="text"
-                    dir="auto"
-                    enterKeyHint="send"
-                    placeholder={s.questionHint}
-                    aria-label={s.questionHint}
-                    value={question}
-                    onChange={(e) => setQuestion(e.target.value)}
-                  />
-                  <button type="submit" className="kv-send-button" aria-label={s.submit} title={s.submit} data-testid="support-ask">
-                    <IonIcon icon={send} flipRtl aria-hidden />
-                  </button>
-                </form>
+                <SupportComposer value={question} onChange={setQuestion} onSend={() => void askAssistant()} hint={s.questionHint} testId="support-ask" />
               </GlassPanel>
               <div className="kv-support-tickets-head">
                 <h2>{s.myTickets}</h2>

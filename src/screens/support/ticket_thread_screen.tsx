@@ -1,5 +1,4 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
+import { IonContent, IonFooter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../components/navigator';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
@@ -7,7 +6,7 @@ import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import type { SupportService, SupportThreadMessage, SupportTicket } from '../../services/support_service';
-import { SupportBubble } from './support_bubble';
+import { SupportBubble, SupportComposer } from './support_bubble';
 import { errorText } from './support_desk';
 import './support.css';
 
@@ -73,26 +72,7 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
         )}
       </IonContent>
       <IonFooter className="kv-thread-footer">
-        <form
-          className="kv-support-input-row"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void sendReply();
-          }}
-        >
-          <input
-            type="text"
-            dir="auto"
-            enterKeyHint="send"
-            placeholder={s.replyHint}
-            aria-label={s.replyHint}
-            value={reply}
-            onChange={(e) => setReply(e.target.value)}
-          />
-          <button type="submit" className="kv-send-button" aria-label={s.submit} title={s.submit} disabled={sending} data-testid="thread-send">
-            <IonIcon icon={send} flipRtl aria-hidden />
-          </button>
-        </form>
+        <SupportComposer value={reply} onChange={setReply} onSend={() => void sendReply()} hint={s.replyHint} busy={sending} testId="thread-send" />
       </IonFooter>
     </>
   );
