@@ -2,6 +2,7 @@
 // Shared by the Vite config, the start script and the end-to-end runner.
 export const DEFAULT_WEB_URL = 'https://korvana.com';
 export const DEFAULT_CHAT_URL = 'https://chat.korvana.com';
+export const DEFAULT_SUPPORT_PHONE = '021-91000000';
 
 export function buildSettingsFromEnv(env) {
   const webUrl = (env.KV_WEB_URL ?? '').trim() || DEFAULT_WEB_URL;
@@ -11,5 +12,6 @@ export function buildSettingsFromEnv(env) {
     // Unset means this build's own tag; an explicitly empty value means plain "android".
     platformTag: env.KV_PLATFORM_TAG === undefined ? 'android_tv' : env.KV_PLATFORM_TAG,
     pushAppId: env.KV_PUSH_APP_ID ?? '',
+    supportPhone: (env.KV_SUPPORT_PHONE ?? '').trim() || DEFAULT_SUPPORT_PHONE,
   };
 }

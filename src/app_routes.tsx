@@ -4,6 +4,7 @@ import type { PageOpeners } from './components/page_routes';
 import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
 import type { PaymentOutcome } from './screens/payment/payment_outcome';
+import type { SupportService, SupportTicket } from './services/support_service';
 
 /*
  * Every pushed page, each loaded the first time it is opened so that none of them weighs
@@ -24,6 +25,7 @@ const SearchScreen = lazyPage(() => import('./screens/search/search_screen').the
 const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -54,6 +56,11 @@ export function openProfile(navigator: KvNavigator): Promise<unknown> {
 /** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
 export function openLogin(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <LoginScreen />);
+}
+
+/** One support ticket's message thread, answered through the given service. */
+export function openTicketThread(navigator: KvNavigator, ticket: SupportTicket, service: SupportService): Promise<unknown> {
+  return navigator.push(() => <TicketThreadScreen ticket={ticket} service={service} />);
 }
 
 /** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */

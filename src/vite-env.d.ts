@@ -5,4 +5,5 @@ declare const __KV_BUILD__: {
   chatUrl: string;
   platformTag: string;
   pushAppId: string;
+  supportPhone: string;
 };

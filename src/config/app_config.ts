@@ -5,10 +5,10 @@ export const PRODUCT_NAME = 'Korvana';
 export const APP_VERSION = '0.7.12';
 /** The UI toolkit's name as it appears in the user-agent text and the client tag. */
 export const UI_TOOLKIT = 'ionic';
-/** The support line shown on the about page; the service's value, not a build setting. */
-export const SUPPORT_PHONE = '021-91000000';
-
 const build = __KV_BUILD__;
+
+/** The support line shown on the about page (a build setting). */
+export const SUPPORT_PHONE = build.supportPhone;
 
 /** The user-agent text: the app word, then the UI toolkit and the web address. */
 export function userAgentFor(webUrl: string): string {

@@ -7,6 +7,7 @@ import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { PipService } from './pip_service';
 import { StreamsService } from './streams_service';
+import { SupportService } from './support_service';
 import { UserService } from './user_service';
 import { WheelService } from './wheel_service';
 
@@ -18,6 +19,7 @@ export interface ServiceMakers {
   wheel(client: ApiClient, auth: AuthService): WheelService;
   chat(client: ApiClient, auth: AuthService): ChatService;
   emoji(client: ApiClient): EmojiService;
+  support(client: ApiClient, auth: AuthService): SupportService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -30,6 +32,7 @@ export const defaultServiceMakers: ServiceMakers = {
   wheel: (client, auth) => new WheelService(client, auth),
   chat: (client, auth) => new ChatService(client, auth),
   emoji: (client) => new EmojiService(client),
+  support: (client, auth) => new SupportService(client, auth),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -75,6 +78,10 @@ export class AppServices {
 
   wheel(): WheelService {
     return this.make.wheel(this.client, this.auth);
+  }
+
+  support(): SupportService {
+    return this.make.support(this.client, this.auth);
   }
 
   /** A channel's chat; the live screen makes one and starts it with the channel's user id. */

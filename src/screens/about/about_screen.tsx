@@ -1,8 +1,89 @@
+import { IonContent } from '@ionic/react';
+import { GlassPanel } from '../../components/glass_surfaces';
+import { KvPlainAppBar } from '../../components/plain_app_bar';
+import { APP_VERSION, PRODUCT_NAME } from '../../config/app_config';
+import { BRAND_LOGO_URL } from '../../config/assets';
 import { useS } from '../../l10n/strings';
-import { PlaceholderPage } from '../placeholder_page';
+import './about_screen.css';
 
-/** What Korvana is, and how to reach it. */
+// The bullet lists are this page's own texts, chosen as whole lists by the language.
+const DOES = {
+  en: [
+    'Technical hosting for live streams and watching in the app and on the web',
+    'Live chat, following channels, and notifications',
+    'Management tools for streamers',
+    'Enforcing site rules, reports, and support',
+  ],
+  fa: [
+    'میزبانی فنی پخش زنده و تماشا در اپ و وب',
+    'چت زنده، دنبال‌کردن کانال‌ها و اعلان‌ها',
+    'ابزارهای مدیریت برای استریمر',
+    'اعمال قوانین سایت، گزارش تخلف و پشتیبانی',
+  ],
+};
+
+const IS_NOT = {
+  en: [
+    'We do not produce streamers’ content',
+    'We are not a TV network or official state media',
+    'We are not a private contract broker between streamer and viewer',
+    'Online uptime is not guaranteed at every moment; maintenance may occur',
+  ],
+  fa: [
+    'تولیدکنندهٔ محتوای استریمرها نیستیم',
+    'شبکهٔ تلویزیونی یا رسانهٔ رسمی دولتی نیستیم',
+    'واسطهٔ قرارداد خصوصی بین استریمر و بیننده نیستیم',
+    'قطعی سرویس آنلاین همیشه صفر نیست؛ نگهداری و به‌روزرسانی ممکن است',
+  ],
+};
+
+/** The version line, the same in both languages. */
+export const ABOUT_VERSION_LINE = `${PRODUCT_NAME} App - V ${APP_VERSION}`;
+
+function Section({ title, body, bullets }: { title: string; body?: string; bullets?: readonly string[] }) {
+  return (
+    <GlassPanel radius={20} padding={16} className="kv-about-section">
+      <h2 className="kv-about-section-title">{title}</h2>
+      {body !== undefined && <p className="kv-about-body">{body}</p>}
+      {bullets && (
+        <ul className="kv-about-bullets">
+          {bullets.map((item) => (
+            <li key={item}>
+              <span className="kv-about-bullet" aria-hidden>
+                {'•  '}
+              </span>
+              <span>{item}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </GlassPanel>
+  );
+}
+
+/** What Korvana is, what it does and is not, and how to reach it. */
 export function AboutScreen() {
   const s = useS();
-  return <PlaceholderPage title={s.aboutKorvana} note={s.aboutIntro} testId="about-screen" />;
+  const lang = s.isPersian ? 'fa' : 'en';
+  return (
+    <>
+      <KvPlainAppBar title={s.aboutKorvana} />
+      <IonContent data-testid="about-screen">
+        <div className="kv-about-list">
+          <GlassPanel radius={22} padding={20} className="kv-about-header">
+            <img src={BRAND_LOGO_URL} alt="" height={64} width={64} />
+            <h1 className="kv-about-name">{PRODUCT_NAME}</h1>
+            <p className="kv-about-version" dir="ltr">
+              {ABOUT_VERSION_LINE}
+            </p>
+            <p className="kv-about-intro">{s.aboutIntro}</p>
+          </GlassPanel>
+          <Section title={s.aboutIsTitle} body={s.aboutIsBody} />
+          <Section title={s.aboutDoesTitle} bullets={DOES[lang]} />
+          <Section title={s.aboutNotTitle} bullets={IS_NOT[lang]} />
+          <Section title={s.aboutContact} body={s.aboutContactBody} />
+        </div>
+      </IonContent>
+    </>
+  );
 }

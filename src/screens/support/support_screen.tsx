@@ -1,8 +1,200 @@
-import { useS } from '../../l10n/strings';
-import { PlaceholderPage } from '../placeholder_page';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { openLogin, openTicketThread } from '../../app_routes';
+import { GlassPanel } from '../../components/glass_surfaces';
+import { useNavigator, useRoute } from '../../components/navigator';
+import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
+import { KvSkeletonSearchList } from '../../components/skeletons';
+import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { S, useS } from '../../l10n/strings';
+import type { SupportTicket } from '../../services/support_service';
+import { AuthState } from '../../state/auth_state';
+import { LocaleState } from '../../state/locale_state';
+import { useRead, useWatch } from '../../state/provider';
+import { useServices } from '../../state/use_services';
+import { showNewTicketSheet } from './new_ticket_sheet';
+import {
+  answerBubbleText,
+  answerQuestion,
+  type AssistantExchange,
+  askQuestion,
+  assistantBubbles,
+  EMPTY_TICKET_DRAFT,
+  errorText,
+  type TicketDraft,
+} from './support_desk';
+import { SupportBubble, SupportComposer } from './support_bubble';
+import './support.css';
 
-/** The support desk: the assistant and the user's tickets. */
+/** The support desk: the assistant, the user's tickets, a new ticket and each ticket's thread. */
 export function SupportScreen() {
   const s = useS();
-  return <PlaceholderPage title={s.support} note={s.supportAssistantHint} testId="support-screen" />;
+  const auth = useWatch(AuthState);
+  const locale = useRead(LocaleState);
+  const services = useServices();
+  const navigator = useNavigator();
+  const route = useRoute();
+
+  const [tickets, setTickets] = useState<SupportTicket[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [exchanges, setExchanges] = useState<AssistantExchange[]>([]);
+  const [question, setQuestion] = useState('');
+  const nextExchange = useRef(1);
+  // What was typed into the new-ticket form; kept until a ticket is made from it.
+  const draft = useRef<TicketDraft>(EMPTY_TICKET_DRAFT);
+
+  const reload = useCallback(async () => {
+    if (!auth.user) {
+      setLoading(false);
+      setTickets([]);
+      setError(undefined);
+      return;
+    }
+    setLoading(true);
+    setError(undefined);
+    try {
+      const list = await services.support().myTickets();
+      if (!route.isActive) return;
+      setTickets(list);
+      setLoading(false);
+    } catch (e) {
+      if (!route.isActive) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  }, [auth, services, route]);
+
+  useEffect(() => {
+    void reload();
+    // Only the first load is started here; later ones follow what the user does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signIn = async () => {
+    await openLogin(navigator);
+    if (route.isActive) void reload();
+  };
+
+  const askAssistant = async () => {
+    const text = question.trim();
+    if (text === '') return;
+    const id = nextExchange.current++;
+    setExchanges((list) => askQuestion(list, id, text));
+    setQuestion('');
+    let answer: string;
+    try {
+      const reply = await services.support().assistantAsk(text);
+      if (!route.isActive) return;
+      answer = answerBubbleText(reply, S.read(locale));
+    } catch (e) {
+      if (!route.isActive) return;
+      answer = errorText(e);
+    }
+    setExchanges((list) => answerQuestion(list, id, answer));
+  };
+
+  const openCreate = async () => {
+    if (!auth.user) {
+      await openLogin(navigator);
+      if (!route.isActive || !auth.user) return;
+    }
+    // A refused ticket opens the form again with what was typed, after its message.
+    for (;;) {
+      const submitted = await showNewTicketSheet(navigator, draft.current, (d) => (draft.current = d));
+      if (!submitted || !route.isActive) return;
+      const { category, subject, message } = draft.current;
+      try {
+        await services.support().createTicket({ category, subject: subject.trim(), message: message.trim() });
+        draft.current = EMPTY_TICKET_DRAFT;
+        if (!route.isActive) return;
+        kvShowSnackBar(kvSnackBarMessenger, S.read(locale).ticketCreated);
+        void reload();
+        return;
+      } catch (e) {
+        if (!route.isActive) return;
+        kvShowSnackBar(kvSnackBarMessenger, errorText(e));
+      }
+    }
+  };
+
+  const openThread = async (ticket: SupportTicket) => {
+    await openTicketThread(navigator, ticket, services.support());
+    if (route.isActive) void reload();
+  };
+
+  const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    await reload();
+    e.detail.complete();
+  };
+
+  return (
+    <>
+      <KvPlainAppBar
+        title={s.support}
+        actions={<KvPlainBarAction icon={chatboxEllipsesOutline} label={s.newTicketTitle} onTap={() => void openCreate()} testId="support-new-ticket" />}
+      />
+      <IonContent data-testid="support-screen">
+        {!auth.user ? (
+          <div className="kv-support-signed-out">
+            <IonIcon icon={headsetOutline} className="kv-support-signed-out-icon" aria-hidden />
+            <h2>{s.supportSignIn}</h2>
+            <IonButton onClick={() => void signIn()}>{s.signIn}</IonButton>
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="kv-support-body">
+              <GlassPanel radius={20} padding={14} className="kv-support-assistant">
+                <h2 className="kv-support-assistant-title">{s.supportAssistant}</h2>
+                <p className="kv-support-hint">{s.supportAssistantHint}</p>
+                <div className="kv-bubbles" aria-live="polite">
+                  {assistantBubbles(exchanges).map((b) => (
+                    <SupportBubble key={b.key} text={b.text} mine={b.isUser} maxWidth={320} tint={0.25} />
+                  ))}
+                </div>
+                <SupportComposer value={question} onChange={setQuestion} onSend={() => void askAssistant()} hint={s.questionHint} testId="support-ask" />
+              </GlassPanel>
+              <div className="kv-support-tickets-head">
+                <h2>{s.myTickets}</h2>
+                <button type="button" className="kv-text-button" onClick={() => void openCreate()}>
+                  {s.newTicket}
+                </button>
+              </div>
+              {loading ? (
+                <KvSkeletonSearchList count={4} />
+              ) : error !== undefined ? (
+                <p className="kv-support-error" role="alert">
+                  {error}
+                </p>
+              ) : tickets.length === 0 ? (
+                <p className="kv-support-empty">{s.noTicketsYet}</p>
+              ) : (
+                <ul className="kv-ticket-list">
+                  {tickets.map((t) => (
+                    <li key={t.id}>
+                      <GlassPanel radius={20}>
+                        <button type="button" className="kv-ticket-row" data-testid="support-ticket" onClick={() => void openThread(t)}>
+                          <span className="kv-ticket-texts">
+                            <span className="kv-ticket-subject" dir="auto">
+                              {t.subject}
+                            </span>
+                            <span className="kv-ticket-meta">{`${t.category} · ${t.status}`}</span>
+                          </span>
+                          <IonIcon icon={chevronForward} flipRtl aria-hidden />
+                        </button>
+                      </GlassPanel>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
 }
