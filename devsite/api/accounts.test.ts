@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from '../data/seed';
 import { type DevSite, startDevSite } from '../site';
+import { siteCaller } from '../test_caller';
 
 let dev: DevSite;
 beforeAll(async () => {
@@ -9,33 +10,7 @@ beforeAll(async () => {
 afterAll(() => dev.close());
 beforeEach(() => dev.site.reset());
 
-/** A caller with its own cookies, as a browser would be. */
-function caller() {
-  const cookies = new Map<string, string>();
-  const call = async (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
-    const res = await fetch(`${dev.url}${path}`, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      redirect: 'manual',
-      headers: {
-        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        ...(cookies.size ? { Cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
-        ...init.headers,
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const set = res.headers.getSetCookie();
-    for (const c of set) {
-      const [pair] = c.split(';');
-      const [name, value] = pair.split('=');
-      if (value === '' || /Expires=Thu, 01 Jan 1970/.test(c)) cookies.delete(name);
-      else cookies.set(name, value);
-    }
-    const type = res.headers.get('content-type') ?? '';
-    return { status: res.status, set, json: type.includes('json') ? await res.json() : undefined };
-  };
-  const csrf = async () => (await call('/api/mobile.php?action=bootstrap')).json.csrf_token as string;
-  return { cookies, call, csrf };
-}
+const caller = () => siteCaller(dev.url);
 
 describe('sessions', () => {
   it('signs in with a new session and a remember cookie, and signs out of both', async () => {
