@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from '../data/seed';
-import { type DevSite, startDevSite } from '../site';
-import { siteCaller } from '../test_caller';
+import { localSiteForTests } from '../test_site';
 
-let dev: DevSite;
-beforeAll(async () => {
-  dev = await startDevSite({ port: 0 });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.site.reset());
+const local = localSiteForTests();
 
-const caller = () => siteCaller(dev.url);
+const caller = () => local.caller();
 
 describe('sessions', () => {
   it('signs in with a new session and a remember cookie, and signs out of both', async () => {
@@ -38,7 +32,7 @@ describe('sessions', () => {
     const token = await c.csrf();
     const update = await c.call('/api/user.php?action=update', { body: { id: 1, user_id: 1, username: 'alice', bio: 'x', csrf_token: token } });
     expect(update.status).toBe(401);
-    expect(dev.site.state.users.get(1)!.bio).toBe('Speedruns and chill');
+    expect(local.dev.site.state.users.get(1)!.bio).toBe('Speedruns and chill');
   });
 
   it.each([
@@ -49,16 +43,16 @@ describe('sessions', () => {
     const other = caller();
     const otherToken = await other.csrf();
     const c = caller();
-    c.cookies.set('PHPSESSID', dev.site.accounts.seedSession(17).id);
+    c.cookies.set('PHPSESSID', local.dev.site.accounts.seedSession(17).id);
     const body = { user_id: 2, ...(given ? { csrf_token: given === 'other' ? otherToken : given } : {}) };
     const res = await c.call('/api/user.php?action=follow', { body });
     expect(res.status).toBe(403);
-    expect(dev.site.accounts.isFollowing(17, 2)).toBe(false);
+    expect(local.dev.site.accounts.isFollowing(17, 2)).toBe(false);
   });
 
   it('shows contact fields to the user only', async () => {
     const c = caller();
-    const session = dev.site.accounts.seedSession(17);
+    const session = local.dev.site.accounts.seedSession(17);
     c.cookies.set('PHPSESSID', session.id);
     const own = await c.call('/api/user.php?action=profile&username=viewer');
     const other = await c.call('/api/user.php?action=profile&username=alice');
@@ -69,7 +63,7 @@ describe('sessions', () => {
   });
 
   it('seeds a signed-in session for tests through the control interface', async () => {
-    const res = await fetch(`${dev.url}/__control/session`, {
+    const res = await fetch(`${local.dev.url}/__control/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'erin' }),
@@ -81,6 +75,6 @@ describe('sessions', () => {
     const byCookie = caller();
     byCookie.cookies.set('remember_token', seeded.cookies.remember_token);
     expect((await byCookie.call('/api/auth.php?action=me')).json.user.id).toBe(5);
-    expect(dev.site.log.list({ path: '/__control/session' })).toEqual([]);
+    expect(local.dev.site.log.list({ path: '/__control/session' })).toEqual([]);
   });
 });

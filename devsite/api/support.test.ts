@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DevSiteControl } from '../control_client';
+import { describe, expect, it } from 'vitest';
 import { CSRF_REFUSAL } from '../core/endpoint';
-import { type DevSite, startDevSite } from '../site';
-import { siteCaller } from '../test_caller';
+import { localSiteForTests } from '../test_site';
 import { cannedAnswer, FALLBACK_ANSWER } from './support_desk';
 
-let dev: DevSite;
-let control: DevSiteControl;
-beforeAll(async () => {
-  dev = await startDevSite({ port: 0 });
-  control = new DevSiteControl(dev.url);
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.site.reset());
+const local = localSiteForTests();
 
 /** A browser signed in as `username`, with its session's token. */
 async function signedIn(username: string) {
-  const c = siteCaller(dev.url);
-  const session = dev.site.accounts.seedSession(dev.site.state.userByName(username)!.id);
+  const c = local.caller();
+  const session = local.dev.site.accounts.seedSession(local.dev.site.state.userByName(username)!.id);
   c.cookies.set('PHPSESSID', session.id);
   const write = (action: string, fields: Record<string, unknown>) =>
     c.call(`/api/support.php?action=${action}`, { body: { ...fields, csrf_token: session.csrf, korvana_csrf: session.csrf } });
@@ -48,7 +39,7 @@ describe('support tickets', () => {
     ['reply', 'POST', ''],
     ['assistant_ask', 'POST', ''],
   ])('refuses %s signed out with 401 "Sign in required"', async (action, method, query) => {
-    const res = await siteCaller(dev.url).call(`/api/support.php?action=${action}${query}`, { method, body: method === 'POST' ? {} : undefined });
+    const res = await local.caller().call(`/api/support.php?action=${action}${query}`, { method, body: method === 'POST' ? {} : undefined });
     expect(res.status).toBe(401);
     expect(res.json).toEqual({ success: false, error: 'Sign in required' });
   });
@@ -115,25 +106,25 @@ describe('ticket threads and replies', () => {
     const res = await viewer.write('reply', fields);
     expect(res.status).toBe(status);
     expect(res.json).toEqual({ success: false, error });
-    expect(dev.site.support.ticket(303)!.messages).toHaveLength(1);
+    expect(local.dev.site.support.ticket(303)!.messages).toHaveLength(1);
   });
 
   it('adds a staff answer by control, and serves the older thread shape when switched', async () => {
     const viewer = await signedIn('viewer');
-    await control.staffReply(302, 'We are on it.');
+    await local.control.staffReply(302, 'We are on it.');
     expect((await viewer.tickets()).find((t) => t['id'] === 302)).toMatchObject({ status: 'answered' });
     expect((await viewer.thread(302)).messages.at(-1)).toMatchObject({ message: 'We are on it.', is_staff: 1 });
 
-    await control.oldSupportThreads();
+    await local.control.oldSupportThreads();
     const old = await viewer.thread(302);
     expect(old).not.toHaveProperty('messages');
     expect(old.thread).toEqual([
       { body: 'It would be nice if the chat could follow the dark theme.', from: 'user', created_at: '2025-03-05 18:00:00' },
       { body: 'We are on it.', from: 'staff', created_at: expect.any(String) },
     ]);
-    await control.oldSupportThreads(false);
+    await local.control.oldSupportThreads(false);
     expect(await viewer.thread(302)).toHaveProperty('messages');
-    await expect(control.staffReply(9999, 'x')).rejects.toThrow('400');
+    await expect(local.control.staffReply(9999, 'x')).rejects.toThrow('400');
   });
 });
 
@@ -164,14 +155,14 @@ describe('support faults through the control interface', () => {
     ['a sign-out', { status: 401, json: { success: false, error: 'Sign in required' } }, 401],
   ])('answers the next reply with %s, then normally', async (_name, reply, status) => {
     const viewer = await signedIn('viewer');
-    await control.script('/api/support.php', reply, 'reply');
+    await local.control.script('/api/support.php', reply, 'reply');
     expect((await viewer.write('reply', { ticket_id: 301, message: 'x' })).status).toBe(status);
     expect((await viewer.write('reply', { ticket_id: 301, message: 'x' })).status).toBe(200);
   });
 
   it('drops the connection of a scripted request', async () => {
     const viewer = await signedIn('viewer');
-    await control.script('/api/support.php', { drop: true }, 'my_tickets');
+    await local.control.script('/api/support.php', { drop: true }, 'my_tickets');
     await expect(viewer.tickets()).rejects.toThrow();
     expect(await viewer.tickets()).toHaveLength(2);
   });

@@ -1,3 +1,7 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DevSiteControl } from './control_client';
+import { type DevSite, startDevSite } from './site';
+
 /** A caller of the local site with its own cookies, as one browser would be (for tests). */
 export function siteCaller(url: string) {
   const cookies = new Map<string, string>();
@@ -32,4 +36,17 @@ export function siteCaller(url: string) {
   };
   const csrf = async () => (await call('/api/mobile.php?action=bootstrap')).json.csrf_token as string;
   return { cookies, call, csrf };
+}
+
+/** The local site in this process for one test file, reset before each test. */
+export function localSiteForTests() {
+  const local = {} as { dev: DevSite; control: DevSiteControl; caller(): ReturnType<typeof siteCaller> };
+  beforeAll(async () => {
+    local.dev = await startDevSite({ port: 0 });
+    local.control = new DevSiteControl(local.dev.url);
+  });
+  afterAll(() => local.dev.close());
+  beforeEach(() => local.dev.site.reset());
+  local.caller = () => siteCaller(local.dev.url);
+  return local;
 }
