@@ -1,4 +1,6 @@
+import type { SentSms } from './api/accounts';
 import type { PlaylistFault } from './api/hls_controls';
+import { CSRF_REFUSAL } from './core/endpoint';
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
 
@@ -58,10 +60,33 @@ export class DevSiteControl {
     return this.call('POST', '/hls/playlist', { channel, quality, ...fault });
   }
 
+  /**
+   * Makes the next `times` writes of a path (and action) fail as an outdated session token
+   * does, so that the app's one resend with a fresh token runs.
+   */
+  refuseCsrf(path: string, action?: string, times = 1): Promise<unknown> {
+    return this.script(path, { status: 403, json: { success: false, error: CSRF_REFUSAL, _status: 403 }, times }, action, 'POST');
+  }
+
+  /** The codes the site has sent by SMS, oldest first. */
+  async sms(): Promise<SentSms[]> {
+    return (await this.call<{ sms: SentSms[] }>('GET', '/sms')).sms;
+  }
+
+  /** Staff answers in a ticket (its status becomes "answered"). */
+  staffReply(ticketId: number, message: string): Promise<unknown> {
+    return this.call('POST', '/support/staff-reply', { ticket_id: ticketId, message });
+  }
+
+  /** Threads in the older shape ("thread" with "body" and "from"), or back in the current one. */
+  oldSupportThreads(on = true): Promise<unknown> {
+    return this.call('POST', '/support/old-thread', { on });
+  }
+
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });
   }
 }
 
-export type { LoggedRequest, PlaylistFault, ScriptedReply };
+export type { LoggedRequest, PlaylistFault, ScriptedReply, SentSms };

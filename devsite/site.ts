@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { Accounts } from './api/accounts';
 import * as auth from './api/auth';
+import * as googleAuth from './api/google_auth';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -10,6 +11,8 @@ import { KoraLedger } from './api/kora_ledger';
 import * as presence from './api/presence';
 import * as streams from './api/streams';
 import * as subscriptions from './api/subscriptions';
+import * as support from './api/support';
+import { SupportDesk } from './api/support_desk';
 import * as user from './api/user';
 import { WatchTime } from './api/watch_time';
 import * as wheel from './api/wheel';
@@ -23,7 +26,7 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams];
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support];
 
 export interface DevSiteOptions {
   port?: number;
@@ -84,6 +87,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     hls: new HlsControls(state),
     wheel: new WatchTime(state),
     kora: new KoraLedger(state),
+    support: new SupportDesk(state),
     url: '',
     reset() {
       state.reset();

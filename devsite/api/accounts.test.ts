@@ -1,41 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from '../data/seed';
-import { type DevSite, startDevSite } from '../site';
+import { localSiteForTests } from '../test_site';
 
-let dev: DevSite;
-beforeAll(async () => {
-  dev = await startDevSite({ port: 0 });
-});
-afterAll(() => dev.close());
-beforeEach(() => dev.site.reset());
+const local = localSiteForTests();
 
-/** A caller with its own cookies, as a browser would be. */
-function caller() {
-  const cookies = new Map<string, string>();
-  const call = async (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
-    const res = await fetch(`${dev.url}${path}`, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      redirect: 'manual',
-      headers: {
-        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        ...(cookies.size ? { Cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') } : {}),
-        ...init.headers,
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const set = res.headers.getSetCookie();
-    for (const c of set) {
-      const [pair] = c.split(';');
-      const [name, value] = pair.split('=');
-      if (value === '' || /Expires=Thu, 01 Jan 1970/.test(c)) cookies.delete(name);
-      else cookies.set(name, value);
-    }
-    const type = res.headers.get('content-type') ?? '';
-    return { status: res.status, set, json: type.includes('json') ? await res.json() : undefined };
-  };
-  const csrf = async () => (await call('/api/mobile.php?action=bootstrap')).json.csrf_token as string;
-  return { cookies, call, csrf };
-}
+const caller = () => local.caller();
 
 describe('sessions', () => {
   it('signs in with a new session and a remember cookie, and signs out of both', async () => {
@@ -63,7 +32,7 @@ describe('sessions', () => {
     const token = await c.csrf();
     const update = await c.call('/api/user.php?action=update', { body: { id: 1, user_id: 1, username: 'alice', bio: 'x', csrf_token: token } });
     expect(update.status).toBe(401);
-    expect(dev.site.state.users.get(1)!.bio).toBe('Speedruns and chill');
+    expect(local.dev.site.state.users.get(1)!.bio).toBe('Speedruns and chill');
   });
 
   it.each([
@@ -74,16 +43,16 @@ describe('sessions', () => {
     const other = caller();
     const otherToken = await other.csrf();
     const c = caller();
-    c.cookies.set('PHPSESSID', dev.site.accounts.seedSession(17).id);
+    c.cookies.set('PHPSESSID', local.dev.site.accounts.seedSession(17).id);
     const body = { user_id: 2, ...(given ? { csrf_token: given === 'other' ? otherToken : given } : {}) };
     const res = await c.call('/api/user.php?action=follow', { body });
     expect(res.status).toBe(403);
-    expect(dev.site.accounts.isFollowing(17, 2)).toBe(false);
+    expect(local.dev.site.accounts.isFollowing(17, 2)).toBe(false);
   });
 
   it('shows contact fields to the user only', async () => {
     const c = caller();
-    const session = dev.site.accounts.seedSession(17);
+    const session = local.dev.site.accounts.seedSession(17);
     c.cookies.set('PHPSESSID', session.id);
     const own = await c.call('/api/user.php?action=profile&username=viewer');
     const other = await c.call('/api/user.php?action=profile&username=alice');
@@ -94,7 +63,7 @@ describe('sessions', () => {
   });
 
   it('seeds a signed-in session for tests through the control interface', async () => {
-    const res = await fetch(`${dev.url}/__control/session`, {
+    const res = await fetch(`${local.dev.url}/__control/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'erin' }),
@@ -106,6 +75,6 @@ describe('sessions', () => {
     const byCookie = caller();
     byCookie.cookies.set('remember_token', seeded.cookies.remember_token);
     expect((await byCookie.call('/api/auth.php?action=me')).json.user.id).toBe(5);
-    expect(dev.site.log.list({ path: '/__control/session' })).toEqual([]);
+    expect(local.dev.site.log.list({ path: '/__control/session' })).toEqual([]);
   });
 });

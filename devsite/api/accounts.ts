@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
+import { siteTimestamp } from '../core/html';
 import type { SiteState } from '../core/state';
 import { defaultProfileExtras, type SeedProfileExtras, type SeedUser, seedFollows, seedProfileExtras } from '../data/seed';
 
@@ -217,6 +218,8 @@ export class Accounts {
   checkPassword(user: SeedUser, password: string): boolean {
     let record = this.passwords.get(user.id);
     if (!record) {
+      // An account made through Google has no password: nothing signs it in by one.
+      if (user.password === '') return false;
       record = hashPassword(user.password);
       this.passwords.set(user.id, record);
     }
@@ -278,6 +281,29 @@ export class Accounts {
   }
 
   // ---- users ----
+
+  /** A new account with the next free id; the caller has checked that its name and contacts are free. */
+  createUser(fields: { username: string; email: string; phone: string }): SeedUser {
+    const user: SeedUser = {
+      id: Math.max(0, ...this.state.users.keys()) + 1,
+      username: fields.username,
+      displayName: fields.username,
+      email: fields.email,
+      phone: fields.phone,
+      password: '',
+      bio: '',
+      avatar: '',
+      banner: '',
+      isAdmin: false,
+      isPartner: false,
+      isStreamer: false,
+      isVerified: false,
+      donateLink: '',
+      createdAt: siteTimestamp(),
+    };
+    this.state.users.set(user.id, user);
+    return user;
+  }
 
   findByIdentifier(identifier: string): SeedUser | undefined {
     const id = identifier.trim().toLowerCase();

@@ -1,4 +1,5 @@
 import { type Call, type SignedInCall, textField as text } from '../core/endpoint';
+import { page } from '../core/html';
 import type { Site } from '../core/site_types';
 import type { SeedUser } from '../data/seed';
 import {
@@ -72,26 +73,8 @@ function registerComplete(site: Site, call: Call): void {
   if (site.state.userByName(pending.username) || accounts.byPhone(phone)) {
     return refuse(409, 'This username or phone number is already registered');
   }
-  const id = Math.max(0, ...site.state.users.keys()) + 1;
-  const user: SeedUser = {
-    id,
-    username: pending.username,
-    displayName: pending.username,
-    email: pending.email,
-    phone,
-    password: '',
-    bio: '',
-    avatar: '',
-    banner: '',
-    isAdmin: false,
-    isPartner: false,
-    isStreamer: false,
-    isVerified: false,
-    donateLink: '',
-    createdAt: new Date().toISOString().slice(0, 19).replace('T', ' '),
-  };
-  site.state.users.set(id, user);
-  accounts.adoptPassword(id, pending.password);
+  const user = accounts.createUser({ username: pending.username, email: pending.email, phone });
+  accounts.adoptPassword(user.id, pending.password);
   answerSignIn(site, call, user, true);
 }
 
@@ -130,12 +113,6 @@ function oauthClaim(site: Site, call: Call): void {
   const user = userId === undefined ? undefined : site.state.users.get(userId);
   if (!user) return call.refuse(400, 'This sign-in has expired. Try again.');
   answerSignIn(site, call, user, true);
-}
-
-const escapeHtml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, head: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)} · Korvana</title>${head}</head><body>${body}</body></html>`;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Express, Router } from 'express';
 import type { Accounts } from '../api/accounts';
 import type { HlsControls } from '../api/hls_controls';
 import type { KoraLedger } from '../api/kora_ledger';
+import type { SupportDesk } from '../api/support_desk';
 import type { WatchTime } from '../api/watch_time';
 import type { EndpointTable } from './endpoint';
 import type { FaultScripts } from './faults';
@@ -28,6 +29,8 @@ export interface Site {
   wheel: WatchTime;
   /** Kora balances and cheers. */
   kora: KoraLedger;
+  /** Support tickets and their threads. */
+  support: SupportDesk;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
   url: string;
   reset(): void;

@@ -117,3 +117,51 @@ export const seedKoraBalances: [number, number][] = [
 
 /** "<viewer id>:<streamer id>" and the tier. */
 export const seedSubscriptions: [string, number][] = [['17:1', 2]];
+
+/** A support ticket and its thread, oldest message first. */
+export interface SeedTicket {
+  id: number;
+  userId: number;
+  subject: string;
+  category: string;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+  messages: { message: string; isStaff: boolean; createdAt: string }[];
+}
+
+export const seedTickets: SeedTicket[] = [
+  {
+    id: 301,
+    userId: 17,
+    subject: 'Kora purchase not credited',
+    category: 'financial',
+    status: 'answered',
+    createdAt: '2025-03-02 09:10:00',
+    updatedAt: '2025-03-02 11:30:00',
+    messages: [
+      { message: 'I bought 500 Kora yesterday and my balance did not change.', isStaff: false, createdAt: '2025-03-02 09:10:00' },
+      { message: 'Thanks for writing. The payment is confirmed; the Kora are on your balance now.', isStaff: true, createdAt: '2025-03-02 11:30:00' },
+    ],
+  },
+  {
+    id: 302,
+    userId: 17,
+    subject: 'Idea: a dark theme for the chat',
+    category: 'feedback',
+    status: 'open',
+    createdAt: '2025-03-05 18:00:00',
+    updatedAt: '2025-03-05 18:00:00',
+    messages: [{ message: 'It would be nice if the chat could follow the dark theme.', isStaff: false, createdAt: '2025-03-05 18:00:00' }],
+  },
+  {
+    id: 303,
+    userId: 1,
+    subject: 'Partner payout date',
+    category: 'partnership',
+    status: 'open',
+    createdAt: '2025-03-04 08:00:00',
+    updatedAt: '2025-03-04 08:00:00',
+    messages: [{ message: 'When is the next partner payout?', isStaff: false, createdAt: '2025-03-04 08:00:00' }],
+  },
+];
