@@ -5,4 +5,6 @@ declare const __KV_BUILD__: {
   chatUrl: string;
   platformTag: string;
   pushAppId: string;
+  /** Missing from bundles built without the app's settings. */
+  legacyClientTag?: string;
 };

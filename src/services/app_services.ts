@@ -2,6 +2,7 @@ import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
+import { CreatorService } from './creator_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
@@ -18,6 +19,7 @@ export interface ServiceMakers {
   wheel(client: ApiClient, auth: AuthService): WheelService;
   chat(client: ApiClient, auth: AuthService): ChatService;
   emoji(client: ApiClient): EmojiService;
+  creator(client: ApiClient): CreatorService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -30,6 +32,7 @@ export const defaultServiceMakers: ServiceMakers = {
   wheel: (client, auth) => new WheelService(client, auth),
   chat: (client, auth) => new ChatService(client, auth),
   emoji: (client) => new EmojiService(client),
+  creator: (client) => new CreatorService(client),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -84,6 +87,11 @@ export class AppServices {
 
   emoji(): EmojiService {
     return this.make.emoji(this.client);
+  }
+
+  /** The creator studio's service; it signs its writes with an account service of its own. */
+  creator(): CreatorService {
+    return this.make.creator(this.client);
   }
 
   pip(): PipService {
