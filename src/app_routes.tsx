@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { KvNavigator } from './components/navigator';
 import type { StreamPreview } from './models/stream_preview';
+import type { GoLiveProps } from './screens/creator/go_live_screen';
 
 /*
  * Pages pushed from lists, links and notifications. Each is loaded the first time it is
@@ -25,6 +26,8 @@ const LiveScreen = page(loadLiveScreen);
 const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
 const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const CreatorDashboardScreen = page(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
+const GoLiveScreen = page(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
 const GoogleAuthWebView = page(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 
 /**
@@ -61,6 +64,16 @@ export function openLogin(navigator: KvNavigator): Promise<unknown> {
 /** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
 export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register'): Promise<boolean | undefined> {
   return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
+}
+
+/** The creator dashboard, for streamers and partners. */
+export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <CreatorDashboardScreen />);
+}
+
+/** The go-live page with the stream's setup; resolves when it closes. */
+export function openGoLive(navigator: KvNavigator, setup: GoLiveProps): Promise<unknown> {
+  return navigator.push(() => <GoLiveScreen {...setup} />);
 }
 
 /** The pushes the app root makes for links and notifications. */
