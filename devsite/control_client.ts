@@ -83,6 +83,26 @@ export class DevSiteControl {
     return this.call('POST', '/support/old-thread', { on });
   }
 
+  /** Plays a site whose mobile endpoint lacks the creator actions (they answer "unknown_action"). */
+  setCreatorLegacy(on: boolean): Promise<unknown> {
+    return this.setSwitch('creatorLegacy', on);
+  }
+
+  /** Refuses the next call of a mobile action with 403 "Invalid CSRF token", as a stale token is. */
+  refuseTokenOnce(action: string): Promise<unknown> {
+    return this.script('/api/mobile.php', { status: 403, json: { success: false, error: 'Invalid CSRF token' } }, action, 'POST');
+  }
+
+  /** Refuses the next publish session with `error`. */
+  refusePublishSession(error = 'Not a partner'): Promise<unknown> {
+    return this.script('/api/mobile.php', { status: 403, json: { success: false, error } }, 'creator_publish_session', 'POST');
+  }
+
+  /** Closes the user's RTMP publisher connection at the ingest, as a failing network would. */
+  dropIngestSession(username: string): Promise<{ dropped: boolean }> {
+    return this.call('POST', '/creator/drop', { username });
+  }
+
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });

@@ -4,6 +4,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { Accounts } from './api/accounts';
 import * as auth from './api/auth';
 import * as googleAuth from './api/google_auth';
+import * as creator from './api/creator';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -26,7 +27,7 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support];
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support, creator];
 
 export interface DevSiteOptions {
   port?: number;
