@@ -113,6 +113,7 @@ describe('chat lines', () => {
   ])('refuses a send from %s', async (_name, body, as, token, status, fields) => {
     const reply = await send(body, as, token);
     expect(reply).toMatchObject({ status, json: { success: false, ...fields } });
+    expect('csrf_refresh' in reply.json).toBe(status === 403);
     expect(ids((await call('/api/chat.php?action=messages&channel_id=1')).json['messages']).at(-1)).toBe(1009);
   });
 
