@@ -78,8 +78,8 @@ export async function showGlassAppMenu({ navigator, shellTab, routes }: MenuCont
   await navigator.showOverlay<void>(() => (
     <GlassMenuOverlay
       section={marked}
-      onTab={(index) => afterClose(() => shellTab.go(index))}
-      onOpen={(open) => afterClose(() => void open(routes, navigator))}
+      onTab={(index) => void afterClose(() => shellTab.go(index))}
+      onOpen={(open) => void afterClose(() => void open(routes, navigator))}
     />
   ));
 }

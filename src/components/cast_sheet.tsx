@@ -26,9 +26,9 @@ interface CastSheetProps {
   streamUrl?: string;
 }
 
-function Entry({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle?: string; onTap: () => void; testId: string }) {
+function Entry({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle?: string; onTap: () => Promise<void>; testId: string }) {
   return (
-    <button type="button" className="kv-cast-entry ion-activatable" data-testid={testId} onClick={onTap}>
+    <button type="button" className="kv-cast-entry ion-activatable" data-testid={testId} onClick={() => void onTap()}>
       <IonIcon icon={icon} aria-hidden />
       <span className="kv-cast-entry-texts">
         <span className="kv-cast-entry-title">{title}</span>

@@ -63,10 +63,10 @@ describe('KvNavigator', () => {
 
   it('removes a page that is not on top by its index', () => {
     const { navigator, calls } = setup();
-    navigator.push(() => null);
-    navigator.push(() => null);
+    void navigator.push(() => null);
+    void navigator.push(() => null);
     const [lower] = navigator.routes;
-    navigator.showOverlay(() => null);
+    void navigator.showOverlay(() => null);
     lower.pop();
     expect(calls).toEqual(['push', 'push', 'removeIndex 1']);
     expect(lower.isActive).toBe(false);
@@ -85,8 +85,8 @@ describe('KvNavigator', () => {
 
   it('routes the system back action to the top entry, and leaves the app from the first page', () => {
     const { navigator, exit } = setup();
-    navigator.push(() => null);
-    navigator.showOverlay(() => null);
+    void navigator.push(() => null);
+    void navigator.showOverlay(() => null);
     navigator.handleBack();
     navigator.handleBack();
     expect(exit).not.toHaveBeenCalled();
@@ -96,11 +96,11 @@ describe('KvNavigator', () => {
 
   it('lets a page that intercepts the system back leave in its own way', () => {
     const { navigator, exit } = setup();
-    navigator.push(() => null);
+    void navigator.push(() => null);
     const page = navigator.top;
     const backs: string[] = [];
     const stop = page.interceptBack(() => backs.push('page'));
-    navigator.showOverlay(() => null);
+    void navigator.showOverlay(() => null);
     // An overlay above the page still closes first.
     navigator.handleBack();
     expect([navigator.top, backs]).toEqual([page, []]);
@@ -111,14 +111,14 @@ describe('KvNavigator', () => {
     page.pop();
     expect(navigator.canPop()).toBe(false);
     stop();
-    navigator.push(() => null);
+    void navigator.push(() => null);
     navigator.handleBack();
     expect([navigator.canPop(), exit.mock.calls.length]).toEqual([false, 0]);
   });
 
   it('forgets an interception that was stopped, but not a newer one', () => {
     const { navigator } = setup();
-    navigator.push(() => null);
+    void navigator.push(() => null);
     const page = navigator.top;
     const backs: string[] = [];
     const stopFirst = page.interceptBack(() => backs.push('first'));
@@ -130,7 +130,7 @@ describe('KvNavigator', () => {
 
   it('tells a route it is no longer shown', () => {
     const { navigator } = setup();
-    navigator.push(() => null);
+    void navigator.push(() => null);
     const route = navigator.top;
     const seen: boolean[] = [];
     route.addListener(() => seen.push(route.isActive));

@@ -80,6 +80,8 @@ export class FakeVideo extends ChangeNotifier implements VideoController {
     this.notifyListeners();
   }
 
+  // The base's dispose is called and forgotten; whoever needs the media released awaits this one.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   override async dispose(): Promise<void> {
     this.released = true;
     super.dispose();

@@ -283,6 +283,8 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
     this.holder.appendChild(this.video);
   }
 
+  // The base's dispose is called and forgotten; whoever needs the media released awaits this one.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
   override async dispose(): Promise<void> {
     if (this.gone) return;
     this.gone = true;

@@ -126,7 +126,7 @@ export function LoginScreen() {
 
   const loginForm = (
     <div className="kv-auth-form" data-testid="login-form">
-      <GoogleButton onTap={google} />
+      <GoogleButton onTap={() => void google()} />
       <div className="kv-auth-divider">
         <span />
         <small>{s.orContinueWith}</small>
@@ -162,7 +162,7 @@ export function LoginScreen() {
 
   const registerStep1 = (
     <div className="kv-auth-form" data-testid="register-step-1">
-      <GoogleButton onTap={google} />
+      <GoogleButton onTap={() => void google()} />
       <AuthField label={s.username} value={username} onChange={setUsername} />
       <AuthField label={s.phoneRequired} value={phone} onChange={setPhone} type="tel" hint="09xxxxxxxxx" inputMode="tel" />
       <AuthField label={s.emailOptional} value={email} onChange={setEmail} type="email" inputMode="email" />
