@@ -12,6 +12,13 @@ export interface SeededSession {
   user: Record<string, unknown>;
 }
 
+export interface ClipRecordView {
+  id: number;
+  views: number;
+  likes: number[];
+  comments: { user_id: number; message: string }[];
+}
+
 /** The site's control interface over HTTP, for tests in another process. */
 export class DevSiteControl {
   constructor(readonly url: string) {}
@@ -56,6 +63,16 @@ export class DevSiteControl {
   /** Makes one playlist ("master" for the master) fail with a status or answer late; {} clears. */
   scriptPlaylist(channel: string, quality: string, fault: PlaylistFault): Promise<unknown> {
     return this.call('POST', '/hls/playlist', { channel, quality, ...fault });
+  }
+
+  /** One clip as the site holds it: its views, the ids of the users who like it, its comments. */
+  clip(id: number): Promise<ClipRecordView> {
+    return this.call('GET', `/clips/${id}`);
+  }
+
+  /** Makes one clip's video answer 404 (or work again). */
+  breakClipVideo(id: number, on = true): Promise<unknown> {
+    return this.call('POST', '/clips/broken', { id, on });
   }
 
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */

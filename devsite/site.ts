@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { Accounts } from './api/accounts';
 import * as auth from './api/auth';
+import * as clips from './api/clips';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -23,7 +24,7 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams];
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, clips];
 
 export interface DevSiteOptions {
   port?: number;

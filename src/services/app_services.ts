@@ -2,6 +2,7 @@ import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
+import { ClipsService } from './clips_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
@@ -21,6 +22,7 @@ export interface ServiceMakers {
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
+  clips(client: ApiClient, auth: AuthService): ClipsService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -33,6 +35,7 @@ export const defaultServiceMakers: ServiceMakers = {
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
+  clips: (client, auth) => new ClipsService(client, auth),
 };
 
 /**
@@ -96,5 +99,10 @@ export class AppServices {
 
   localCache(): LocalCacheService {
     return this.make.localCache();
+  }
+
+  /** The clips endpoint, signing with an account service of its own. */
+  clips(): ClipsService {
+    return this.make.clips(this.client, this.freshAuth());
   }
 }
