@@ -52,6 +52,19 @@ describe('pausing in the background', () => {
     expect(seen).toEqual(expected);
   });
 
+  it('stays paused on return when its owner no longer wants it to play', async () => {
+    const player = new FakeVideo('x');
+    await player.play();
+    let wanted = true;
+    const stop = pauseInBackground(player, () => wanted);
+    hide(true);
+    wanted = false;
+    hide(false);
+    await Promise.resolve();
+    stop();
+    expect(player.isPlaying).toBe(false);
+  });
+
   it('listens no more once stopped', async () => {
     const player = new FakeVideo('x');
     await player.play();

@@ -26,9 +26,9 @@ export function openFinishedVideo(url: string): HlsVideoController {
 
 /**
  * Pauses the player while the page is hidden (the app in the background) and plays it
- * again on return when it was playing. Returns the stop.
+ * again on return when it was playing and its owner still wants it to. Returns the stop.
  */
-export function pauseInBackground(controller: VideoController, doc: Document = document): () => void {
+export function pauseInBackground(controller: VideoController, stillWanted: () => boolean = () => true, doc: Document = document): () => void {
   let resume = false;
   const onVisibility = () => {
     if (doc.hidden) {
@@ -36,7 +36,7 @@ export function pauseInBackground(controller: VideoController, doc: Document = d
       if (resume) void controller.pause().catch(() => undefined);
     } else if (resume) {
       resume = false;
-      void controller.play().catch(() => undefined);
+      if (stillWanted()) void controller.play().catch(() => undefined);
     }
   };
   doc.addEventListener('visibilitychange', onVisibility);

@@ -81,6 +81,8 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
   const follow = useRef({ loaded: false, channelUserId: 0 });
   const clipNow = useRef(clip);
   clipNow.current = clip;
+  const playWanted = useRef(shouldPlay);
+  playWanted.current = shouldPlay;
 
   useEffect(() => {
     alive.current = true;
@@ -117,7 +119,8 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
     void (async () => {
       try {
         player = makePlayer(clip.playbackUrl);
-        stopBackground = pauseInBackground(player);
+        // The feed pauses itself when the app leaves; the return then resumes nothing.
+        stopBackground = pauseInBackground(player, () => playWanted.current);
         await player.initialize();
         if (gone) return release();
         await player.setLooping(true);
