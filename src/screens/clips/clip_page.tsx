@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, heart, heartOutline, pause, play, shareSocialOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvTooltip } from '../../components/tooltip';
@@ -251,8 +251,10 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
   let video: ReactNode = null;
   if (ready) {
     video = (
-      <div className="kv-clip-video" style={{ aspectRatio: String(aspect) }}>
-        <KvVideoView controller={controller} />
+      <div className="kv-clip-video-place">
+        <div className="kv-clip-video" style={{ '--kv-clip-aspect': String(aspect) } as CSSProperties}>
+          <KvVideoView controller={controller} />
+        </div>
       </div>
     );
   }
