@@ -546,8 +546,8 @@ export const fixedTexts = {
   // Clips feed
   clipLike: ['Like', 'پسندیدن'],
   clipShare: ['Share', 'اشتراک‌گذاری'],
-  clipMute: ['Mute', 'بی‌صدا'],
-  clipUnmute: ['Unmute', 'صدادار'],
+  clipMute: ['Mute sound', 'بی‌صدا کردن'],
+  clipUnmute: ['Turn sound on', 'صدادار کردن'],
   clipSendComment: ['Send comment', 'ارسال نظر'],
 } as const satisfies Record<string, Pair>;
 

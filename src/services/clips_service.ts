@@ -1,7 +1,7 @@
 import { siteUrl, uploadUrl } from '../config/site_address';
 import { isJsonObject, type JsonObject, nonBlankText, optInt, optText, textForm } from '../models/json_read';
 import { type ApiClient, ApiException, type ApiReply } from './api_client';
-import { type CsrfSource, heldToken, type SiteWrite, siteWrite } from './site_write';
+import { type CsrfSource, heldToken, readLeniently, type SiteWrite, siteWrite } from './site_write';
 
 const CLIPS = '/api/clips.php';
 export const FEED_PAGE_SIZE = 10;
@@ -110,17 +110,7 @@ export class ClipComment {
   }
 }
 
-/** A decoded body as an object, also when it came as JSON text; otherwise none. */
-export function replyObject(data: unknown): JsonObject | undefined {
-  if (isJsonObject(data)) return data;
-  if (typeof data !== 'string') return undefined;
-  try {
-    const decoded: unknown = JSON.parse(data);
-    return isJsonObject(decoded) ? decoded : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const replyObject = readLeniently;
 
 const errorText = (data: JsonObject | undefined): string | undefined =>
   data && data['error'] !== undefined && data['error'] !== null ? textForm(data['error']) : undefined;

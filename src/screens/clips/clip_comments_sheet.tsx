@@ -1,8 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
 import { type KvNavigator, useNavigator, useRoute } from '../../components/navigator';
+import { useSheetKeys } from '../../components/sheet_keys';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
@@ -23,8 +24,6 @@ export function openClipComments(navigator: KvNavigator, clip: ClipItem, onCount
 
 /** A failure as the viewer reads it: its text without the leading "ApiException: ". */
 const failureText = (e: unknown) => String(e).replace('ApiException: ', '');
-
-const FOCUSABLE = 'input, button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 /** One clip's comments and a field to add one; it reports how many it holds after each load and post. */
 export function ClipCommentsSheet({ clip, onCountChanged }: { clip: ClipItem; onCountChanged: (count: number) => void }) {
@@ -73,16 +72,7 @@ export function ClipCommentsSheet({ clip, onCountChanged }: { clip: ClipItem; on
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Escape closes it as the back key does.
-  useEffect(() => {
-    const onEscape = (e: globalThis.KeyboardEvent) => {
-      if (e.key !== 'Escape' || !route.isCurrent) return;
-      e.preventDefault();
-      route.pop();
-    };
-    window.addEventListener('keydown', onEscape);
-    return () => window.removeEventListener('keydown', onEscape);
-  }, [route]);
+  const onKeyDown = useSheetKeys(route, box);
 
   const post = async () => {
     const text = input.trim();
@@ -101,22 +91,6 @@ export function ClipCommentsSheet({ clip, onCountChanged }: { clip: ClipItem; on
       if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, failureText(e));
     } finally {
       if (route.isActive) setSending(false);
-    }
-  };
-
-  // The focus stays inside the sheet while it is open.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
     }
   };
 
