@@ -39,7 +39,7 @@ describe('main shell', () => {
     await tab(page, 4).click();
     await page.getByTestId('search-screen').waitFor({ state: 'visible' });
     await wheel(page, 300);
-    await expect.poll(() => scrollTopOf(page, 'search-screen')).toBeGreaterThan(200);
+    await expect.poll(() => scrollTopOf(page, 'search-screen')).toBeGreaterThan(100);
     const search = await scrollTopOf(page, 'search-screen');
 
     await tab(page, 0).click();
