@@ -6,6 +6,7 @@ import type { ScriptedReply } from '../../../devsite/core/faults';
 import { type DevSite, startDevSite } from '../../../devsite/site';
 import { openLogin, openUserProfile } from '../../app_routes';
 import { KvUser } from '../../models/user';
+import type { LifecycleState } from '../../platform/app_lifecycle';
 import { ApiClient } from '../../services/api_client';
 import { ShellTabController } from '../../state/shell_tab_controller';
 import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
@@ -13,6 +14,14 @@ import { renderAppPage, settle } from '../../test_support/app_view';
 import { FakeVideoFactory } from '../../test_support/fake_video';
 import { installPrefs } from '../../test_support/prefs';
 import { ClipsReelsScreen } from './clips_reels_screen';
+
+const shared: { text: string; subject?: string }[] = [];
+vi.mock(import('../../platform/share'), () => ({
+  shareText: vi.fn(async (text: string, _nav?: Navigator, subject?: string) => {
+    shared.push({ text, subject });
+    return 'shared' as const;
+  }),
+}));
 
 vi.mock(import('../../app_routes'), async (original) => ({
   ...(await original()),
@@ -63,14 +72,18 @@ const entry = (id: number, over: Record<string, unknown> = {}) => ({
 const page = (...ids: number[]) => ({ json: { success: true, clips: ids.map((id) => entry(id)) } });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-async function showFeed(tab = 2) {
+async function showFeed(tab = 2, players = new FakeVideoFactory()) {
   const tabs = new ShellTabController(tab);
-  const players = new FakeVideoFactory();
-  const shown = renderAppPage(() => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: () => () => {} }} />, {
+  const lifecycle = { emit: (_state: LifecycleState) => {} };
+  const watch = (listener: (state: LifecycleState) => void) => {
+    lifecycle.emit = listener;
+    return () => {};
+  };
+  const shown = renderAppPage(() => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: watch }} />, {
     shellTab: () => tabs,
   });
   await settle();
-  return { ...shown, tabs, players };
+  return { ...shown, tabs, players, lifecycle };
 }
 
 async function signIn(app: { auth: { applyUser(u: KvUser): Promise<void> } }) {
@@ -193,6 +206,28 @@ describe('ClipsReelsScreen playing', () => {
     await until(() => !players.made[0].isPlaying);
   });
 
+  it('pauses when the app leaves, and coming back resumes nothing', async () => {
+    script(page(1), 'list');
+    const { players, lifecycle } = await showFeed();
+    await until(() => players.made[0]?.isPlaying);
+    act(() => lifecycle.emit('paused'));
+    await until(() => !players.made[0].isPlaying);
+    act(() => lifecycle.emit('resumed'));
+    await settle();
+    expect(players.made[0].isPlaying).toBe(false);
+    expect(within(activePage()!).getByTestId('clip-paused')).toBeTruthy();
+  });
+
+  it('keeps the poster and a progress circle for a video that cannot be opened', async () => {
+    script({ json: { success: true, clips: [entry(1, { thumbnail_url: `${dev.url}/img/thumb/clip-1` })] } }, 'list');
+    const players = new FakeVideoFactory().plan(`${dev.url}/clips/video/1/clip.mp4`, { kind: 'broken' });
+    await showFeed(2, players);
+    await until(() => players.made[0]?.released);
+    expect(within(activePage()!).getByTestId('clip-progress')).toBeTruthy();
+    expect(activePage()!.querySelector('.kv-clip-poster')).not.toBeNull();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+  });
+
   it('pauses the feed and opens the channel page from the channel’s name', async () => {
     script(page(1), 'list');
     const { players } = await showFeed();
@@ -242,6 +277,29 @@ describe('ClipsReelsScreen rail', () => {
     await settle();
     expect(requests('like')).toHaveLength(0);
     expect(railCount('Like')).toBeUndefined();
+  });
+});
+
+describe('ClipsReelsScreen channel and share', () => {
+  it('shows a followed channel as "Following" once looked up, and a tap unfollows', async () => {
+    script(page(1), 'list');
+    const { app, players } = await showFeed(0);
+    await signIn(app);
+    act(() => app.shellTab.go(2));
+    await until(() => players.made[0]?.isPlaying);
+    await until(() => within(activePage()!).queryByText('Following'));
+    fireEvent.click(within(activePage()!).getByText('Following'));
+    await until(() => within(activePage()!).queryByText('Follow'));
+    expect(dev.site.log.list({ path: '/api/user.php', action: 'unfollow' })).toHaveLength(1);
+  });
+
+  it('shares the title, a line break and the clip’s address, with the channel as subject', async () => {
+    shared.length = 0;
+    script(page(4), 'list');
+    await showFeed();
+    await until(() => pages().length);
+    fireEvent.click(rail('Share'));
+    expect(shared).toEqual([{ text: `Clip 4\n${dev.url}/clip/4`, subject: 'Alice' }]);
   });
 });
 
