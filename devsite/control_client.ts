@@ -15,6 +15,13 @@ export interface SeededSession {
   user: Record<string, unknown>;
 }
 
+export interface ClipRecordView {
+  id: number;
+  views: number;
+  likes: number[];
+  comments: { user_id: number; message: string }[];
+}
+
 /** The site's control interface over HTTP, for tests in another process. */
 export class DevSiteControl {
   constructor(readonly url: string) {}
@@ -157,6 +164,16 @@ export class DevSiteControl {
   /** Removes a user's lines; the event lists their ids unless `listIds` is false. */
   purgeChatUser(channel: number, userId: number, listIds = true): Promise<unknown> {
     return this.call('POST', '/chat/purge', { channel, userId, listIds });
+  }
+
+  /** One clip as the site holds it: its views, the ids of the users who like it, its comments. */
+  clip(id: number): Promise<ClipRecordView> {
+    return this.call('GET', `/clips/${id}`);
+  }
+
+  /** Makes one clip's video answer 404 (or work again). */
+  breakClipVideo(id: number, on = true): Promise<unknown> {
+    return this.call('POST', '/clips/broken', { id, on });
   }
 
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */

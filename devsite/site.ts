@@ -8,6 +8,7 @@ import * as creator from './api/creator';
 import * as chat from './api/chat';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
+import * as clips from './api/clips';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -49,6 +50,7 @@ const AREAS: readonly Area[] = [
   googleAuth,
   support,
   creator,
+  clips,
 ];
 
 export interface DevSiteOptions {

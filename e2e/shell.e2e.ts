@@ -36,17 +36,17 @@ describe('main shell', () => {
     await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBeGreaterThan(400);
     const home = await scrollTopOf(page, 'explore-screen');
 
-    await tab(page, 2).click();
-    await page.getByTestId('clips-screen').waitFor({ state: 'visible' });
+    await tab(page, 4).click();
+    await page.getByTestId('search-screen').waitFor({ state: 'visible' });
     await wheel(page, 300);
-    await expect.poll(() => scrollTopOf(page, 'clips-screen')).toBeGreaterThan(200);
-    const clips = await scrollTopOf(page, 'clips-screen');
+    await expect.poll(() => scrollTopOf(page, 'search-screen')).toBeGreaterThan(100);
+    const search = await scrollTopOf(page, 'search-screen');
 
     await tab(page, 0).click();
     await page.getByTestId('explore-screen').waitFor({ state: 'visible' });
     await expect(scrollTopOf(page, 'explore-screen')).resolves.toBe(home);
-    await tab(page, 2).click();
-    await expect(scrollTopOf(page, 'clips-screen')).resolves.toBe(clips);
+    await tab(page, 4).click();
+    await expect(scrollTopOf(page, 'search-screen')).resolves.toBe(search);
   });
 
   it('shows the stored update badge on Home', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Call, SignedInCall } from '../core/endpoint';
+import type { SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import { defaultProfileExtras, type SeedChannel, type SeedUser, seedSubscriptions } from '../data/seed';
 import { MOBILE } from './mobile';
@@ -364,22 +364,7 @@ export function install(site: Site): void {
     },
   ]);
 
-  // The site's own clip form: a live's last seconds, queued for cutting.
-  let nextClip = 501;
-  site.endpoints.add('/api/clips.php', [
-    {
-      action: 'create',
-      method: 'POST',
-      signIn: true,
-      csrf: true,
-      handle: ({ body, res, refuse }: Call) => {
-        const streamId = int(body['stream_id']);
-        const live = [...site.state.channels.values()].find((c) => c.isLive && c.streamId === streamId);
-        if (!live) return refuse(400, 'This stream is not live');
-        res.json({ success: true, clip_id: nextClip++, status: 'queued' });
-      },
-    },
-  ]);
+  // A live's clip is cut through the clips area's own "create" row.
 
   site.control.post('/creator/drop', (req, res) => {
     const user = site.state.userByName(str(req.body?.username));

@@ -543,6 +543,12 @@ export const fixedTexts = {
   ],
   supportSignIn: ['Sign in for support', 'برای پشتیبانی وارد شوید'],
   ticketCreated: ['Ticket created', 'تیکت ساخته شد'],
+  // Clips feed
+  clipLike: ['Like', 'پسندیدن'],
+  clipShare: ['Share', 'اشتراک‌گذاری'],
+  clipMute: ['Mute sound', 'بی‌صدا کردن'],
+  clipUnmute: ['Turn sound on', 'صدادار کردن'],
+  clipSendComment: ['Send comment', 'ارسال نظر'],
 } as const satisfies Record<string, Pair>;
 
 /** The texts with arguments; each gives both languages, joined in the same order. */

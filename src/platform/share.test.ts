@@ -14,6 +14,12 @@ describe('sharing text in a browser', () => {
     expect(seen).toEqual([{ text: 'hi' }]);
   });
 
+  it('titles the share with the subject when one is given', async () => {
+    const seen: ShareData[] = [];
+    await shareText('hi', withShare(async (d) => void seen.push(d)), 'Alice');
+    expect(seen).toEqual([{ text: 'hi', title: 'Alice' }]);
+  });
+
   it('counts a dismissed sheet as done, and passes other failures on', async () => {
     const abort = () => Promise.reject(new DOMException('dismissed', 'AbortError'));
     await expect(shareText('hi', withShare(abort))).resolves.toBe('shared');

@@ -3,6 +3,7 @@ import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
 import { CreatorService } from './creator_service';
+import { ClipsService } from './clips_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
@@ -25,6 +26,7 @@ export interface ServiceMakers {
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
+  clips(client: ApiClient, auth: AuthService): ClipsService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -39,6 +41,7 @@ export const defaultServiceMakers: ServiceMakers = {
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
+  clips: (client, auth) => new ClipsService(client, auth),
 };
 
 /**
@@ -111,5 +114,10 @@ export class AppServices {
 
   localCache(): LocalCacheService {
     return this.make.localCache();
+  }
+
+  /** The clips endpoint, signing with an account service of its own. */
+  clips(): ClipsService {
+    return this.make.clips(this.client, this.freshAuth());
   }
 }

@@ -58,7 +58,8 @@ export function refusesToken(reply: ApiReply): boolean {
   return text.includes('token') || text.includes('csrf') || text.includes('security');
 }
 
-function readLeniently(data: unknown): JsonObject | undefined {
+/** A reply's body as an object, also when it came as JSON text; otherwise none. */
+export function readLeniently(data: unknown): JsonObject | undefined {
   if (isJsonObject(data)) return data;
   if (typeof data !== 'string') return undefined;
   try {

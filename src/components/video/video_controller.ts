@@ -203,7 +203,8 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
     });
   }
 
-  private async open(): Promise<void> {
+  /** Points the element at the stream; a finished file's controller opens it directly. */
+  protected async open(): Promise<void> {
     const Hls = await this.loader();
     if (this.gone) throw new VideoInitError('The player was released');
     if (Hls.isSupported()) {

@@ -1,6 +1,7 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
 import { type KvNavigator, useRoute } from '../../components/navigator';
+import { useSheetKeys } from '../../components/sheet_keys';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
 import { LocaleState } from '../../state/locale_state';
@@ -15,8 +16,6 @@ export function openForgotPasswordSheet(navigator: KvNavigator): Promise<void> {
 }
 
 type ResetStep = 1 | 2 | 3;
-
-const FOCUSABLE = 'input, button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 /** The failure as the user reads it: its text without the leading "ApiException: ". */
 export function failureText(e: unknown): string {
@@ -85,32 +84,7 @@ export function ForgotPasswordSmsSheet() {
     });
   };
 
-  // Escape closes it as the back key does, also while the focus sits on a disabled button.
-  useEffect(() => {
-    const onEscape = (e: globalThis.KeyboardEvent) => {
-      if (e.key !== 'Escape' || !route.isCurrent) return;
-      e.preventDefault();
-      route.pop();
-    };
-    window.addEventListener('keydown', onEscape);
-    return () => window.removeEventListener('keydown', onEscape);
-  }, [route]);
-
-  // The focus stays inside the sheet.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
+  const onKeyDown = useSheetKeys(route, box);
 
   const busyLabel = <span aria-hidden>…</span>;
   return (

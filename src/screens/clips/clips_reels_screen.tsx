@@ -1,19 +1,211 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { filmOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { openUserProfile } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
-import { KvSkeletonCards } from '../../components/skeletons';
+import { BrandTitle } from '../../components/brand';
+import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
+import { useNavigator } from '../../components/navigator';
+import { openFinishedVideo } from '../../components/video/file_video_controller';
+import type { VideoController } from '../../components/video/video_controller';
 import { useS } from '../../l10n/strings';
-import { PlaceholderPage } from '../placeholder_page';
+import { type AppLifecycle, capacitorLifecycle } from '../../platform/app_lifecycle';
+import { KvHaptics } from '../../platform/haptics';
+import type { ClipItem } from '../../services/clips_service';
+import { useWatch } from '../../state/provider';
+import { ShellTabController } from '../../state/shell_tab_controller';
+import { useServices } from '../../state/use_services';
+import { ClipPage, type ClipUpdate } from './clip_page';
+import { clipPageKey, feedRequest, mergeFeedPage, nearFeedEnd, pageAt } from './clips_feed_rules';
+import './clips.css';
 
-/** The Clips tab: the clips feed. */
-export function ClipsReelsScreen() {
+export const CLIPS_TAB = 2;
+
+interface FeedState {
+  clips: readonly ClipItem[];
+  loading: boolean;
+  loadingMore: boolean;
+  started: boolean;
+  empty: boolean;
+  /** The last failed load, as caught. */
+  error?: unknown;
+  index: number;
+  paused: boolean;
+}
+
+const START: FeedState = { clips: [], loading: false, loadingMore: false, started: false, empty: false, index: 0, paused: false };
+
+export interface ClipsReelsScreenProps {
+  /** How a clip's player is made; the app's is the finished-video player. */
+  makePlayer?: (url: string) => VideoController;
+  lifecycle?: Pick<AppLifecycle, 'onLifecycle'>;
+}
+
+/**
+ * The Clips tab: every channel's clips as a full-screen vertical pager. It loads nothing
+ * until the tab is first shown, and lets only the current page of the current tab play.
+ */
+export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = capacitorLifecycle }: ClipsReelsScreenProps = {}) {
   const s = useS();
+  const services = useServices();
+  const navigator = useNavigator();
+  const tabs = useWatch(ShellTabController);
+  const tabActive = tabs.index === CLIPS_TAB;
+  const [service] = useState(() => services.clips());
+  const [feed, setFeed] = useState<FeedState>(START);
+  const now = useRef(feed);
+  now.current = feed;
+  const alive = useRef(true);
+  const pager = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const update = (change: (f: FeedState) => FeedState) => {
+    if (!alive.current) return;
+    setFeed((f) => (now.current = change(f)));
+  };
+
+  const load = useCallback(
+    async (reset = false) => {
+      if (reset) update((f) => ({ ...f, loading: true, error: undefined }));
+      else if (now.current.loadingMore) return;
+      else update((f) => ({ ...f, loadingMore: true }));
+      const { offset, sort } = feedRequest(reset, now.current.clips.length);
+      try {
+        const page = await service.fetchFeed(offset, sort);
+        update((f) => ({
+          ...f,
+          ...(reset ? { clips: page, index: 0, paused: false, empty: page.length === 0 } : { clips: mergeFeedPage(f.clips, page) }),
+          loading: false,
+          loadingMore: false,
+          error: undefined,
+        }));
+        if (reset) pager.current?.scrollTo({ top: 0 });
+      } catch (e) {
+        update((f) => ({ ...f, loading: false, loadingMore: false, error: e, ...(reset ? { empty: false } : {}) }));
+      }
+    },
+    [service],
+  );
+
+  // The first load waits for the tab's first showing.
+  useEffect(() => {
+    if (!tabActive || now.current.started) return;
+    update((f) => ({ ...f, started: true }));
+    void load(true);
+  }, [tabActive, load]);
+
+  // Leaving the app pauses the feed; coming back resumes nothing.
+  useEffect(
+    () =>
+      lifecycle.onLifecycle((state) => {
+        if (state !== 'resumed') update((f) => ({ ...f, paused: true }));
+      }),
+    [lifecycle],
+  );
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el) return;
+    const index = pageAt(el.scrollTop, el.clientHeight, now.current.clips.length);
+    if (index === now.current.index) return;
+    update((f) => ({ ...f, index, paused: false }));
+    if (nearFeedEnd(index, now.current.clips.length)) void load();
+  };
+
+  const togglePause = useCallback(() => update((f) => ({ ...f, paused: !f.paused })), []);
+
+  const replaceClip = useCallback((id: number, change: ClipUpdate) => {
+    update((f) => {
+      const at = f.clips.findIndex((c) => c.id === id);
+      if (at < 0) return f;
+      const clips = [...f.clips];
+      clips[at] = change(clips[at]);
+      return { ...f, clips };
+    });
+  }, []);
+
+  const openChannel = (clip: ClipItem) => {
+    void KvHaptics.light();
+    update((f) => ({ ...f, paused: true }));
+    void services
+      .localCache()
+      .rememberProfile({ username: clip.channelUsername, displayName: clip.channelDisplayName, avatarUrl: clip.channelAvatar })
+      .catch(() => undefined);
+    void openUserProfile(navigator, clip.channelUsername);
+  };
+
+  const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load(true).then(() => e.detail.complete());
+
+  let body;
+  let showsPager = false;
+  if (!feed.started || (feed.loading && feed.clips.length === 0)) {
+    body = (
+      <div className="kv-clips-center">
+        <IonSpinner name="circular" className="kv-clips-spinner" data-testid="clips-loading" />
+      </div>
+    );
+  } else if (feed.error !== undefined && feed.clips.length === 0) {
+    body = <KvNetworkErrorView error={feed.error} onRetry={() => void load(true)} />;
+  } else if (!feed.empty || feed.clips.length > 0) {
+    showsPager = true;
+    body = (
+      <div className="kv-clips-pager ion-content-scroll-host" ref={pager} onScroll={onScroll} data-testid="clips-pager">
+        {feed.clips.map((clip, i) => {
+          const active = tabActive && feed.index === i;
+          return (
+            <div className="kv-clips-slot" key={clipPageKey(clip, active)}>
+              <ClipPage
+                clip={clip}
+                active={active}
+                shouldPlay={active && !feed.paused}
+                paused={feed.paused}
+                onTogglePause={togglePause}
+                onOpenChannel={() => openChannel(clip)}
+                onClipChanged={replaceClip}
+                makePlayer={makePlayer}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  } else {
+    body = (
+      <div className="kv-clips-empty">
+        <KvEmptyState
+          icon={filmOutline}
+          title={s.noClipsYet}
+          subtitle={s.noClipsYetHint}
+          actionLabel={s.refresh}
+          onAction={() => void load(true)}
+          secondaryLabel={s.explore}
+          onSecondary={() => tabs.go(1)}
+        />
+      </div>
+    );
+  }
+
   return (
-    <PlaceholderPage
-      title={s.clips}
-      actions={<MenuAvatarButton section={GlassMenuSection.clips} size={14} />}
-      note={{ en: 'Clips: short moments cut from live streams.', fa: 'کلیپ‌ها: لحظه‌های کوتاه از استریم‌های لایو.' }}
-      testId="clips-screen"
-    >
-      <KvSkeletonCards count={14} padding="12px 16px 110px" />
-    </PlaceholderPage>
+    <>
+      {kvGlassAppBar(<BrandTitle title={s.clips} />, {
+        automaticallyImplyLeading: false,
+        actions: <MenuAvatarButton section={GlassMenuSection.clips} size={14} />,
+      })}
+      <IonContent fullscreen scrollY={!showsPager} className="kv-clips-content" data-testid="clips-screen">
+        {showsPager && (
+          <IonRefresher slot="fixed" className="kv-clips-refresher" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </>
   );
 }
