@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { Accounts } from './api/accounts';
 import * as auth from './api/auth';
+import * as gateway from './api/gateway';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -23,7 +24,7 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams];
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, gateway, streams];
 
 export interface DevSiteOptions {
   port?: number;
@@ -84,7 +85,10 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     hls: new HlsControls(state),
     wheel: new WatchTime(state),
     kora: new KoraLedger(state),
+    subscriptions: new subscriptions.SubscriptionBook(state),
+    payments: new gateway.PaymentGateway(state),
     url: '',
+    gatewayUrl: '',
     reset() {
       state.reset();
       faults.reset();
@@ -121,13 +125,18 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
+  const secure = await gateway.listenSecurely(app, host);
+  site.gatewayUrl = secure.url;
+  const closeServer = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
   return {
     site,
     url: site.url,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      await Promise.all([closeServer(), secure.close()]);
+    },
   };
 }
