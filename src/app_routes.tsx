@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { KvNavigator } from './components/navigator';
 import type { StreamPreview } from './models/stream_preview';
+import type { PaymentOutcome } from './screens/payment/payment_outcome';
 
 /*
  * Pages pushed from lists, links and notifications. Each is loaded the first time it is
@@ -25,6 +26,9 @@ const LiveScreen = page(loadLiveScreen);
 const UserProfileScreen = page(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const AppUpdateScreen = page(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
 const LoginScreen = page(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
+const PaymentWebViewScreen = page(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const BuyKoraScreen = page(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
+const WheelScreen = page(() => import('./screens/wheel/wheel_screen').then((m) => m.WheelScreen));
 const GoogleAuthWebView = page(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 
 /**
@@ -61,6 +65,21 @@ export function openLogin(navigator: KvNavigator): Promise<unknown> {
 /** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
 export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register'): Promise<boolean | undefined> {
   return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
+}
+
+/** The payment page for a payment address or a donate link; none when the user went back. */
+export function openPayment(navigator: KvNavigator, url: string, title: string): Promise<PaymentOutcome | undefined> {
+  return navigator.push<PaymentOutcome>(() => <PaymentWebViewScreen url={url} title={title} />);
+}
+
+/** The Kora shop. */
+export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <BuyKoraScreen />);
+}
+
+/** The daily reward wheel. */
+export function openWheel(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <WheelScreen />);
 }
 
 /** The pushes the app root makes for links and notifications. */
