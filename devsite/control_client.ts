@@ -176,6 +176,21 @@ export class DevSiteControl {
     return this.call('POST', '/clips/broken', { id, on });
   }
 
+  /** Steers the payment gateway: an automatic outcome, blank payment addresses, a slow or dropped gateway page. */
+  setGateway(settings: { auto?: 'OK' | 'NOK' | 'failed' | null; blank_url?: boolean; delay_ms?: number; drop?: boolean }): Promise<unknown> {
+    return this.call('POST', '/gateway', settings);
+  }
+
+  /** Fixes the next spin's prize (null: random again) or a "segment_count" apart from the prizes. */
+  setWheel(settings: { next_prize?: number | null; segment_count?: number | null }): Promise<unknown> {
+    return this.call('POST', '/wheel', settings);
+  }
+
+  /** Sets a user's watched seconds of today. */
+  setWatchSeconds(username: string, seconds: number): Promise<unknown> {
+    return this.call('POST', '/wheel', { username, watch_seconds: seconds });
+  }
+
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });

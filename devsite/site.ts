@@ -9,6 +9,7 @@ import * as chat from './api/chat';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
+import * as gateway from './api/gateway';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -51,6 +52,7 @@ const AREAS: readonly Area[] = [
   support,
   creator,
   clips,
+  gateway,
 ];
 
 export interface DevSiteOptions {
@@ -114,7 +116,10 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
+    subscriptions: new subscriptions.SubscriptionBook(state),
+    payments: new gateway.PaymentGateway(state),
     url: '',
+    gatewayUrl: '',
     reset() {
       state.reset();
       faults.reset();
@@ -153,14 +158,19 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
+  const secure = await gateway.listenSecurely(app, host);
+  site.gatewayUrl = secure.url;
+  const closeServer = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
   return {
     site,
     url: site.url,
-    close: () =>
-      new Promise<void>((resolve) => {
-        site.chat.close();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      site.chat.close();
+      await Promise.all([closeServer(), secure.close()]);
+    },
   };
 }

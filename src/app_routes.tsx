@@ -29,6 +29,8 @@ const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_we
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
 const GoLiveScreen = lazyPage(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
+const BuyKoraScreen = lazyPage(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
+const WheelScreen = lazyPage(() => import('./screens/wheel/wheel_screen').then((m) => m.WheelScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -73,6 +75,16 @@ export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register
 
 export function openSettings(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <SettingsScreen />);
+  }
+
+/** The Kora shop. */
+export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <BuyKoraScreen />);
+}
+
+/** The daily reward wheel. */
+export function openWheel(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <WheelScreen />);
 }
 
 /** The creator dashboard, for streamers and partners. */

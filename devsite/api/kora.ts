@@ -1,5 +1,5 @@
 import type { Response } from 'express';
-import type { SignedInCall } from '../core/endpoint';
+import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 
 /** The smallest cheer the viewer may type in. */
@@ -39,13 +39,37 @@ function cheer(site: Site, { viewer, body, res }: SignedInCall): void {
   res.json({ success: true, amount, balance: site.kora.balance(fromId) });
 }
 
+/** The packages for sale: one without a gateway amount, one with VAT, discounted ones. */
+export const KORA_PACKAGES = [
+  { amount: 100, price_toman: 150_000, vat_toman: 0, gateway_toman: 0, discount_pct: 0 },
+  { amount: 500, price_toman: 700_000, vat_toman: 70_000, gateway_toman: 770_000, discount_pct: 0 },
+  { amount: 1200, price_toman: 1_500_000, vat_toman: 0, gateway_toman: 1_350_000, discount_pct: 10 },
+  { amount: 3000, price_toman: 3_600_000, vat_toman: 324_000, gateway_toman: 3_564_000, discount_pct: 10 },
+] as const;
+
+function packages(_site: Site, { res }: Call): void {
+  res.json({ success: true, packages: KORA_PACKAGES });
+}
+
+/** Opens an order for the package at the given position and hands out its gateway page. */
+function buy(site: Site, { viewer, body, res, refuse }: SignedInCall): void {
+  const index = body['package'];
+  const pack = isWhole(index) ? KORA_PACKAGES[index] : undefined;
+  if (!pack) return refuse(400, 'Unknown package');
+  const order = site.payments.open(viewer.id, pack.amount, pack.gateway_toman >= 1 ? pack.gateway_toman : pack.price_toman);
+  if (site.payments.settings.blankUrl) return void res.json({ success: true, order: order.id, payment_url: ' ', url: '' });
+  res.json({ success: true, order: order.id, payment_url: `${site.gatewayUrl}/gateway/pay/${order.id}` });
+}
+
 function balance(site: Site, { viewer, res }: SignedInCall): void {
   res.json({ success: true, balance: site.kora.balance(viewer.id) });
 }
 
-/** The currency endpoint "/api/kora.php": the balance and the cheer. */
+/** The currency endpoint "/api/kora.php": the balance, the packages and their purchase, the cheer. */
 export function install(site: Site): void {
   site.endpoints.add('/api/kora.php', [
+    { action: 'packages', method: 'GET', handle: (call) => packages(site, call) },
+    { action: 'buy', method: 'POST', signIn: true, csrf: true, handle: (call) => buy(site, call) },
     { action: 'balance', method: 'POST', signIn: true, csrf: true, handle: (call) => balance(site, call) },
     { action: 'cheer', method: 'POST', signIn: true, csrf: true, handle: (call) => cheer(site, call) },
   ]);

@@ -1,20 +1,34 @@
 import type { SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import { seedSubEmojis } from '../data/chat_seed';
+import type { SiteState } from '../core/state';
 import { seedSubscriptions } from '../data/seed';
 import { emojiUrl } from './emojis';
 
+/** Who is subscribed to which channel, at which tier. */
+export class SubscriptionBook {
+  /** "<viewer id>:<streamer id>" -> tier. */
+  private tiers!: Map<string, number>;
+
+  constructor(state: SiteState) {
+    state.onReset(() => (this.tiers = new Map(seedSubscriptions)));
+  }
+
+  tier(viewerId: number, streamerId: number): number {
+    return this.tiers.get(`${viewerId}:${streamerId}`) ?? 0;
+  }
+
+  subscribe(viewerId: number, streamerId: number, tier: number): void {
+    this.tiers.set(`${viewerId}:${streamerId}`, tier);
+  }
+}
+
 /** The subscriptions endpoint "/api/subscriptions.php": a viewer's subscriptions and their emojis. */
 export function install(site: Site): void {
-  /** "<viewer id>:<streamer id>" -> tier. */
-  let tiers = new Map<string, number>();
-  site.state.onReset(() => {
-    tiers = new Map(seedSubscriptions);
-  });
   const subEmojis = new Map(seedSubEmojis);
 
   const status = ({ viewer, req, res }: SignedInCall) => {
-    const tier = tiers.get(`${viewer.id}:${Number(req.query['streamer_id'])}`) ?? 0;
+    const tier = site.subscriptions.tier(viewer.id, Number(req.query['streamer_id']));
     res.json({ success: true, subscribed: tier > 0, tier });
   };
 
@@ -23,7 +37,7 @@ export function install(site: Site): void {
     const packs = [];
     for (const [streamerId, names] of subEmojis) {
       const own = streamerId === viewer.id;
-      if (!own && (tiers.get(`${viewer.id}:${streamerId}`) ?? 0) < 1) continue;
+      if (!own && site.subscriptions.tier(viewer.id, streamerId) < 1) continue;
       const streamer = site.state.users.get(streamerId);
       if (!streamer) continue;
       packs.push({

@@ -18,6 +18,11 @@ export class WatchTime {
     return total;
   }
 
+  /** Sets the day's total, as if the ticks had reached it. */
+  set(userId: number, seconds: number): void {
+    this.seconds.set(userId, { day: today(), seconds });
+  }
+
   today(userId: number): number {
     const held = this.seconds.get(userId);
     return held?.day === today() ? held.seconds : 0;

@@ -3,8 +3,10 @@ import type { Express, Router } from 'express';
 import type { Accounts } from '../api/accounts';
 import type { ChatRooms } from '../api/chat_rooms';
 import type { HlsControls } from '../api/hls_controls';
+import type { PaymentGateway } from '../api/gateway';
 import type { KoraLedger } from '../api/kora_ledger';
 import type { SupportDesk } from '../api/support_desk';
+import type { SubscriptionBook } from '../api/subscriptions';
 import type { WatchTime } from '../api/watch_time';
 import type { EndpointTable } from './endpoint';
 import type { FaultScripts } from './faults';
@@ -34,8 +36,14 @@ export interface Site {
   support: SupportDesk;
   /** Every channel's chat lines and the chat's Socket.IO server. */
   chat: ChatRooms;
+  /** Kora orders and the outside payment gateway's behaviour. */
+  payments: PaymentGateway;
+  /** Viewers' channel subscriptions. */
+  subscriptions: SubscriptionBook;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
   url: string;
+  /** The outside payment gateway's address, https on a port of its own, e.g. https://localhost:8788. */
+  gatewayUrl: string;
   reset(): void;
 }
 

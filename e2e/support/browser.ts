@@ -78,6 +78,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const touch = options.touch ?? true;
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
+    // The local payment gateway's certificate is a throwaway one.
+    ignoreHTTPSErrors: true,
     isMobile: touch,
     hasTouch: touch,
     deviceScaleFactor: 1,

@@ -1,11 +1,15 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import {
+  clearNativeWebViewCookies,
+  hasNativeWebView,
+  listenForFramedAddress,
+  type NativeWebView,
+  type NativeWebViewEvents,
+  openNativeWebView,
+} from './web_view';
 
 /*
- * The web view of a sign-in through an outside provider. On the device it is the in-app
- * browser, whose address changes the app can watch. In a browser a cross-origin frame
- * cannot be watched, so the service's done page tells its own address to the app with
- * postMessage instead.
+ * The web view of a sign-in through an outside provider (see web_view.ts). In a browser the
+ * service's done page tells its own address to the app with postMessage.
  */
 
 /** The message the service's done page posts to the window that framed it. */
@@ -16,22 +20,10 @@ export interface AuthDoneMessage {
   url: string;
 }
 
-export interface NativeAuthWebViewEvents {
-  /** Each address the web view moves to. */
-  onAddress(url: string): void;
-  onPageFinished(): void;
-  /** The user closed the web view itself. */
-  onClosed(): void;
-}
+export type NativeAuthWebViewEvents = NativeWebViewEvents;
+export type NativeAuthWebView = NativeWebView;
 
-export interface NativeAuthWebView {
-  close(): Promise<void>;
-}
-
-/** Whether the device's in-app browser is there; else the page frames the start address. */
-export function hasNativeAuthWebView(): boolean {
-  return Capacitor.isNativePlatform();
-}
+export const hasNativeAuthWebView = hasNativeWebView;
 
 /**
  * Opens the in-app browser full screen at `url`. It starts without the site's cookies:
@@ -39,27 +31,8 @@ export function hasNativeAuthWebView(): boolean {
  * only through the done page's token.
  */
 export async function openNativeAuthWebView(url: string, title: string, events: NativeAuthWebViewEvents): Promise<NativeAuthWebView> {
-  await InAppBrowser.clearCookies({ url }).catch(() => undefined);
-  let closedByApp = false;
-  const handles: PluginListenerHandle[] = await Promise.all([
-    InAppBrowser.addListener('urlChangeEvent', (e) => events.onAddress(e.url)),
-    InAppBrowser.addListener('browserPageLoaded', () => events.onPageFinished()),
-    InAppBrowser.addListener('closeEvent', () => {
-      if (!closedByApp) events.onClosed();
-      void stop();
-    }),
-  ]);
-  const stop = async () => {
-    await Promise.all(handles.splice(0).map((h) => h.remove().catch(() => undefined)));
-  };
-  await InAppBrowser.openWebView({ url, title, toolbarType: ToolBarType.COMPACT });
-  return {
-    async close() {
-      closedByApp = true;
-      await stop();
-      await InAppBrowser.close().catch(() => undefined);
-    },
-  };
+  await clearNativeWebViewCookies(url);
+  return openNativeWebView(url, title, events);
 }
 
 /** The web address's own origin, or one of its subdomains on the same scheme. */
@@ -81,13 +54,5 @@ function fromSite(origin: string, webUrl: string): boolean {
  * frame itself when it is known, that carry the page's address.
  */
 export function listenForFramedDonePage(webUrl: string, frame: () => Window | null | undefined, onAddress: (url: string) => void): () => void {
-  const listener = (e: MessageEvent) => {
-    if (!fromSite(e.origin, webUrl)) return;
-    const source = frame();
-    if (source && e.source !== source) return;
-    const data = e.data as Partial<AuthDoneMessage> | null;
-    if (data && typeof data === 'object' && data.type === AUTH_DONE_MESSAGE && typeof data.url === 'string') onAddress(data.url);
-  };
-  window.addEventListener('message', listener);
-  return () => window.removeEventListener('message', listener);
+  return listenForFramedAddress(AUTH_DONE_MESSAGE, frame, (origin) => fromSite(origin, webUrl), onAddress);
 }

@@ -119,3 +119,80 @@ describe('KoraService.cheer', () => {
     expect(live.dev.site.kora.balance(17)).toBe(0);
   });
 });
+
+/** Follows one gateway page's link as a browser would, certificate warnings ignored, to the return page. */
+async function pressOnGateway(paymentUrl: string, button: 'pay' | 'cancel' | 'fail'): Promise<string> {
+  const { request } = await import('node:https');
+  const location = await new Promise<string>((resolve, reject) => {
+    request(`${paymentUrl}/${button}`, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolve(String(res.headers.location));
+    })
+      .on('error', reject)
+      .end();
+  });
+  return location;
+}
+
+describe('KoraService.packages and buyPackage', () => {
+  it('lists the packages in order, dropping entries that are not objects', async () => {
+    const service = await kora();
+    expect((await service.packages()).map((p) => p['amount'])).toEqual([100, 500, 1200, 3000]);
+    live.script(KORA, { json: { packages: [5, { amount: 1 }, 'x'] } }, 'packages');
+    expect(await service.packages()).toEqual([{ amount: 1 }]);
+    live.script(KORA, { json: { packages: { amount: 1 } } }, 'packages');
+    expect(await service.packages()).toEqual([]);
+  });
+
+  it('sends the position and the return path, and hands back the gateway address', async () => {
+    const service = await kora();
+    const address = await service.buyPackage(2);
+    expect(address).toMatch(/^https:\/\/localhost:\d+\/gateway\/pay\/\w+$/);
+    const [req] = live.requests(KORA, 'buy');
+    const token = (req.body as { csrf_token: string }).csrf_token;
+    expect(req.body).toEqual({ csrf_token: token, korvana_csrf: token, package: 2, return_path: '/' });
+  });
+
+  it.each<[string, ScriptedReply, string, number]>([
+    ['blank "payment_url" beside a "url"', { json: { success: true, payment_url: '  ', url: 'https://pay.example.test' } }, 'Payment URL missing', 200],
+    ['a refusal with its "error"', { status: 400, json: { success: false, error: 'Unknown package' } }, 'Unknown package', 400],
+  ])('fails on %s', async (_name, reply, text, status) => {
+    const service = await kora();
+    live.script(KORA, reply, 'buy');
+    const error = await caught(service.buyPackage(0));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: text, status });
+  });
+
+  it('answers a bad index with the site’s 400', async () => {
+    const service = await kora();
+    await expect(service.buyPackage(9)).rejects.toMatchObject({ message: 'Unknown package', status: 400 });
+  });
+
+  it('reports "Payment URL missing" when the site blanks both addresses', async () => {
+    const service = await kora();
+    live.dev.site.payments.settings.blankUrl = true;
+    await expect(service.buyPackage(0)).rejects.toThrow('Payment URL missing');
+  });
+
+  it('credits the package once after Pay, even when the return page is loaded twice', async () => {
+    const service = await kora();
+    const before = await service.balance();
+    const back = await pressOnGateway(await service.buyPackage(1), 'pay');
+    expect(back).toMatch(/\/payment\/return\?order=\w+&status=OK$/);
+    expect(new URL(back).origin).toBe(live.dev.url);
+    await fetch(back);
+    await fetch(back);
+    expect(await service.balance()).toBe(before + 500);
+  });
+
+  it.each(['cancel', 'fail'] as const)('credits nothing after %s', async (button) => {
+    const service = await kora();
+    const before = await service.balance();
+    const back = await pressOnGateway(await service.buyPackage(0), button);
+    await fetch(back);
+    // A later OK for the same order changes nothing either.
+    await fetch(back.replace(/status=\w+$/, 'status=OK'));
+    expect(await service.balance()).toBe(before);
+  });
+});

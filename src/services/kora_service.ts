@@ -4,7 +4,10 @@ import { type CsrfSource, type SiteWrite, siteWrite } from './site_write';
 
 const KORA = '/api/kora.php';
 
-/** The currency endpoint's client, made for each use: the balance and the cheer. */
+/** A Kora package as the site lists it; the shop reads its fields leniently. */
+export type KoraPackage = JsonObject;
+
+/** The currency endpoint's client, made for each use: the balance, the packages and their purchase, the cheer. */
 export class KoraService {
   constructor(
     readonly client: ApiClient,
@@ -28,6 +31,30 @@ export class KoraService {
       return Math.trunc(v);
     }
     return 0;
+  }
+
+  /** The packages for sale, in the site's order; entries that are not objects are dropped. */
+  async packages(): Promise<KoraPackage[]> {
+    await this.client.init();
+    const res = await this.client.httpClient.get(KORA, {
+      query: { action: 'packages' },
+      headers: { Origin: this.client.webUrl, Referer: this.client.webUrl },
+    });
+    const list = isJsonObject(res.data) ? res.data['packages'] : undefined;
+    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  }
+
+  /**
+   * The payment address for the package at `index` of `packages()`. Only the address
+   * decides: a reply without one fails with its "error", whatever its "success" says.
+   */
+  async buyPackage(index: number): Promise<string> {
+    const { status, data } = await this.post('buy', (csrf) => ({ ...csrf, package: index, return_path: '/' }));
+    const given = typeof data['payment_url'] === 'string' ? data['payment_url'] : typeof data['url'] === 'string' ? data['url'] : '';
+    const address = given.trim();
+    if (address !== '') return address;
+    const error = data['error'];
+    throw new ApiException(error === undefined || error === null ? 'Payment URL missing' : textForm(error), status);
   }
 
   /** Sends Kora to a streamer; the reply object on success. */

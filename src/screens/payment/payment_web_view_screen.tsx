@@ -1,4 +1,23 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { useRoute } from '../../components/navigator';
+import { KvRoundButton } from '../../components/round_button';
+import { useS } from '../../l10n/strings';
+import { openExternally } from '../../platform/external_links';
+import {
+  hasNativeWebView,
+  listenForFramedAddress,
+  type NativeWebView,
+  openNativeWebView,
+  sentByItsOwnOrigin,
+} from '../../platform/web_view';
+import { copyCookiesIntoWebView } from '../../platform/web_view_cookies';
+import { useServices } from '../../state/use_services';
+import { PaymentOutcome } from './payment_outcome';
+import { externalAddress, INVALID_PAYMENT_URL, paymentAddress, PaymentWatch } from './payment_rules';
+import './payment_web_view_screen.css';
 
 export interface PaymentWebViewScreenProps {
   /** The payment page's address. */
@@ -7,20 +26,172 @@ export interface PaymentWebViewScreenProps {
   title: string;
 }
 
+/** The message the site's and the gateway's pages post from inside the frame. */
+const PAGE_ADDRESS_MESSAGE = 'korvana-page-address';
+
+/** Which web view shows the payment: none yet, the page's own frame, or the device's browser. */
+type WebViewKind = 'none' | 'frame' | 'native';
+
 /**
- * The in-app payment page. It ends with the `PaymentOutcome` it detected, or with none when
- * the viewer leaves it with back; until the gateway's web view lands it detects nothing.
+ * The in-app payment page. It ends with the `PaymentOutcome` it detected from the addresses
+ * the web view visits, with the user's "Cancel" or "Done", or with none when the user
+ * leaves it with back.
  */
 export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) {
+  const s = useS();
+  const route = useRoute<PaymentOutcome>();
+  const services = useServices();
+  const webUrl = services.client.webUrl;
+  const [watch] = useState(() => new PaymentWatch(new URL(webUrl).hostname));
+  const [kind, setKind] = useState<WebViewKind>('none');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [bootRun, setBootRun] = useState(0);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const native = useRef<NativeWebView | undefined>(undefined);
+  const address = paymentAddress(url);
+
+  const finish = (outcome: PaymentOutcome | undefined) => {
+    if (!outcome || !route.isActive) return;
+    void native.current?.close();
+    native.current = undefined;
+    route.pop(outcome);
+  };
+  const choose = (outcome: PaymentOutcome) => finish(watch.choose(outcome));
+  // Every address the web view reaches feeds the one watch, whichever web view it is.
+  const onNavigation = (at: string) => {
+    watch.note(at);
+    finish(watch.decide(at));
+  };
+  const onNavigationRef = useRef(onNavigation);
+  useEffect(() => {
+    onNavigationRef.current = onNavigation;
+  });
+
+  useEffect(() => {
+    if (!address) {
+      setLoading(false);
+      setError(INVALID_PAYMENT_URL);
+      return;
+    }
+    let stopped = false;
+    const boot = async () => {
+      await copyCookiesIntoWebView(await services.client.cookiesForSite().catch(() => []), webUrl);
+      if (stopped || !route.isActive) return;
+      if (!hasNativeWebView()) {
+        setError(undefined);
+        setKind('frame');
+        onNavigationRef.current(address);
+        return;
+      }
+      const view = await openNativeWebView(address, title, {
+        onAddress: (at) => {
+          if (route.isActive) setLoading(true);
+          onNavigationRef.current(at);
+        },
+        onPageFinished: () => {
+          if (route.isActive) setLoading(false);
+        },
+        onPageError: () => {
+          if (route.isActive) setLoading(false);
+        },
+        onClosed: () => {
+          if (route.isCurrent) route.pop();
+        },
+      });
+      if (stopped) return void view.close();
+      native.current = view;
+      setError(undefined);
+      setKind('native');
+      onNavigationRef.current(address);
+    };
+    boot().catch((e: unknown) => {
+      if (!stopped && route.isActive) {
+        setLoading(false);
+        setError(e instanceof Error ? e.message : String(e));
+      }
+    });
+    return () => {
+      stopped = true;
+    };
+    // A new run only on "Retry"; the address and title never change while the page is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bootRun]);
+
+  useEffect(() => {
+    if (kind !== 'frame') return;
+    return listenForFramedAddress(PAGE_ADDRESS_MESSAGE, () => frame.current?.contentWindow, sentByItsOwnOrigin, (at) => {
+      if (route.isActive) setLoading(false);
+      onNavigationRef.current(at);
+    });
+  }, [kind, route]);
+
+  useEffect(
+    () => () => {
+      void native.current?.close();
+      native.current = undefined;
+    },
+    [],
+  );
+
+  const openExternal = () => {
+    const outside = externalAddress(url);
+    if (outside) void openExternally(outside).catch(() => false);
+  };
+
+  const actions = (
+    <div className="kv-payment-actions">
+      <KvRoundButton className="kv-app-bar-button" tooltip="Browser" onTap={openExternal} testId="payment-browser">
+        <IonIcon icon={openOutline} aria-hidden />
+      </KvRoundButton>
+      <button type="button" className="kv-payment-text-button" onClick={() => choose(PaymentOutcome.canceled)}>
+        {s.cancel}
+      </button>
+      <button type="button" className="kv-payment-text-button" onClick={() => choose(PaymentOutcome.unknown)}>
+        {s.done}
+      </button>
+    </div>
+  );
+
   return (
-    <PlaceholderPage
-      title={title}
-      note={{ en: 'The secure payment page opens here.', fa: 'صفحهٔ پرداخت امن اینجا باز می‌شود.' }}
-      testId="payment-web-view-screen"
-    >
-      <p data-testid="payment-url" style={{ margin: '8px 16px', color: 'var(--kv-muted)', fontSize: 12, overflowWrap: 'anywhere' }} dir="ltr">
-        {url}
-      </p>
-    </PlaceholderPage>
+    <>
+      {kvGlassAppBar(title, { actions })}
+      <IonContent className="kv-payment-page" data-testid="payment-web-view-screen" scrollY={false}>
+        <div className="kv-payment-body">
+          {kind === 'frame' && address && (
+            <iframe
+              ref={frame}
+              className="kv-payment-frame"
+              title={title}
+              src={address}
+              data-testid="payment-frame"
+              onLoad={() => setLoading(false)}
+            />
+          )}
+          {loading && (
+            <div className="kv-payment-busy" data-testid="payment-busy">
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+          {error !== undefined && kind === 'none' && (
+            <div className="kv-payment-error" role="alert">
+              <p data-testid="payment-error">{error}</p>
+              <IonButton
+                onClick={() => {
+                  setLoading(true);
+                  setError(undefined);
+                  setBootRun((n) => n + 1);
+                }}
+              >
+                {s.retry}
+              </IonButton>
+              <IonButton fill="clear" onClick={openExternal}>
+                {s.openWebsite}
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
   );
 }
