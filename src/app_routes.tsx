@@ -25,6 +25,7 @@ const SearchScreen = lazyPage(() => import('./screens/search/search_screen').the
 const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const BuyKoraScreen = lazyPage(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 
 /**
@@ -103,6 +104,11 @@ export function openSubscribe(navigator: KvNavigator, streamerId: number, stream
 /** The one in-app payment step; none when the viewer left it. */
 export function openPaymentWebView(navigator: KvNavigator, url: string, title: string): Promise<PaymentOutcome | undefined> {
   return navigator.push<PaymentOutcome>(() => <PaymentWebViewScreen url={url} title={title} />);
+}
+
+/** The Kora shop. */
+export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <BuyKoraScreen />);
 }
 
 /** The pushes the app root makes for links and notifications, and the shared views' pages. */

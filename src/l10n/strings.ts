@@ -543,6 +543,13 @@ export const fixedTexts = {
   ],
   supportSignIn: ['Sign in for support', 'برای پشتیبانی وارد شوید'],
   ticketCreated: ['Ticket created', 'تیکت ساخته شد'],
+
+  // Discovery: followed channels and search
+  followingClips: ['Clips', 'کلیپ'],
+  followingRefresh: ['Refresh', 'بروزرسانی'],
+  liveTag: ['LIVE', 'LIVE'],
+  searchFailed: ['Search failed', 'جستجو انجام نشد'],
+  streamerSuffix: [' · Streamer', ' · استریمر'],
 } as const satisfies Record<string, Pair>;
 
 /** The texts with arguments; each gives both languages, joined in the same order. */
