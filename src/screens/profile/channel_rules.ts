@@ -1,3 +1,6 @@
+import { StreamPreview } from '../../models/stream_preview';
+import type { KvUser } from '../../models/user';
+
 /**
  * The address a profile link opens, or none: the scheme is compared in any letter case, a
  * link without one gets "https://", and only http(s) addresses with a host are opened (a
@@ -20,4 +23,27 @@ export function linkToOpen(text: string | null | undefined): string | undefined 
 /** The follower count after a confirmed follow or unfollow; never below 0. */
 export function followerCountAfter(count: number, followed: boolean): number {
   return followed ? count + 1 : Math.max(0, count - 1);
+}
+
+/** The live page's preview of a channel opened from its profile. */
+export function previewOfUser(user: KvUser): StreamPreview {
+  return new StreamPreview({
+    username: user.username,
+    title: user.isLive ? 'Live' : 'Channel',
+    category: 'Live',
+    viewerCount: 0,
+    displayName: user.displayName,
+    avatarUrl: user.avatarUrl,
+    thumbnailUrl: undefined,
+    categoryImageUrl: undefined,
+    hlsUrl: undefined,
+    watchUrl: undefined,
+    isLive: user.isLive,
+    isKorvana: true,
+    streamId: 0,
+    userId: user.id,
+    isVerified: user.isVerified,
+    isPartner: user.isPartner,
+    isStreamer: user.isStreamer,
+  });
 }

@@ -11,7 +11,6 @@ import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonProfile } from '../../components/skeletons';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
-import { StreamPreview } from '../../models/stream_preview';
 import type { KvUser } from '../../models/user';
 import { openExternally } from '../../platform/external_links';
 import { KvHaptics } from '../../platform/haptics';
@@ -19,7 +18,7 @@ import { ChannelProfile } from '../../services/user_service';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { followerCountAfter, linkToOpen } from './channel_rules';
+import { followerCountAfter, linkToOpen, previewOfUser } from './channel_rules';
 import './user_profile_screen.css';
 
 export interface UserProfileScreenProps {
@@ -30,29 +29,6 @@ export interface UserProfileScreenProps {
 
 /** What the page knows of the load while nothing is held: not found, or a failure. */
 type Missing = { kind: 'not_found' } | { kind: 'failed'; error: unknown };
-
-/** The live page's preview of a channel opened from its profile. */
-export function previewOfUser(user: KvUser): StreamPreview {
-  return new StreamPreview({
-    username: user.username,
-    title: user.isLive ? 'Live' : 'Channel',
-    category: 'Live',
-    viewerCount: 0,
-    displayName: user.displayName,
-    avatarUrl: user.avatarUrl,
-    thumbnailUrl: undefined,
-    categoryImageUrl: undefined,
-    hlsUrl: undefined,
-    watchUrl: undefined,
-    isLive: user.isLive,
-    isKorvana: true,
-    streamId: 0,
-    userId: user.id,
-    isVerified: user.isVerified,
-    isPartner: user.isPartner,
-    isStreamer: user.isStreamer,
-  });
-}
 
 function StatPill({ icon, text, highlighted }: { icon: string; text: string; highlighted: boolean }) {
   return (
