@@ -547,9 +547,9 @@ export const fixedTexts = {
   // Discovery: followed channels and search
   followingClips: ['Clips', 'کلیپ'],
   followingRefresh: ['Refresh', 'بروزرسانی'],
-  liveTag: ['LIVE', 'LIVE'],
+  liveTag: ['LIVE', 'زنده'],
   searchFailed: ['Search failed', 'جستجو انجام نشد'],
-  streamerSuffix: [' · Streamer', ' · استریمر'],
+  streamerSuffix: ['Streamer', 'استریمر'],
 } as const satisfies Record<string, Pair>;
 
 /** The texts with arguments; each gives both languages, joined in the same order. */

@@ -180,7 +180,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
       key={`${user.id}:${user.username}`}
       avatarUrl={user.avatarUrl}
       name={user.displayName}
-      sub={`@${user.username}${streamerSuffix ? s.streamerSuffix : ''}`}
+      sub={`@${user.username}${streamerSuffix ? ` · ${s.streamerSuffix}` : ''}`}
       isPartner={user.isPartner}
       tick={user.isPartner || user.isVerified}
       live={user.isLive}
