@@ -5,10 +5,8 @@ import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvNetworkErrorView } from '../../components/message_views';
-import { useNavigator } from '../../components/navigator';
-import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonList } from '../../components/skeletons';
-import { StreamCard } from '../../components/stream_card';
+import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { useS } from '../../l10n/strings';
 import { type LiveStreamsPayload, StreamSortMode } from '../../models/stream_preview';
 import { useNewestLookup } from '../../state/use_newest_lookup';
@@ -29,8 +27,6 @@ export interface ExploreSoonScreenProps {
 /** The Explore page: live channels of every platform by category; also one category's pushed page. */
 export function ExploreSoonScreen({ initialCategory, standalone }: ExploreSoonScreenProps) {
   const s = useS();
-  const navigator = useNavigator();
-  const routes = usePageRoutes();
   const services = useServices();
   const [streams] = useState(() => services.streams());
   const [selection, setSelection] = useState(() => initialCategorySelection(initialCategory));
@@ -80,17 +76,7 @@ export function ExploreSoonScreen({ initialCategory, standalone }: ExploreSoonSc
           </div>
           {cards.map((stream) => (
             <div key={stream.username} className="kv-explore-card">
-              <StreamCard
-                stream={stream}
-                onTapDown={() => {
-                  streams.prefetchStream(stream.username);
-                  routes.prepareLive();
-                }}
-                onTap={() => {
-                  streams.prefetchStream(stream.username);
-                  void routes.openLive(navigator, stream);
-                }}
-              />
+              <OpeningStreamCard stream={stream} streams={streams} />
             </div>
           ))}
         </div>

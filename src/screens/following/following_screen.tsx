@@ -9,10 +9,9 @@ import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
-import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonFollowing } from '../../components/skeletons';
-import { StreamCard } from '../../components/stream_card';
+import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
@@ -57,7 +56,6 @@ function OfflineRow({ channel, onTap }: { channel: StreamPreview; onTap: () => v
 export function FollowingScreen() {
   const s = useS();
   const navigator = useNavigator();
-  const routes = usePageRoutes();
   const services = useServices();
   const auth = useWatch(AuthState);
   const tabs = useWatch(ShellTabController);
@@ -128,17 +126,7 @@ export function FollowingScreen() {
             <h3 className="kv-following-heading">{s.onlineSection}</h3>
             {live.map((channel) => (
               <div key={channel.username} className="kv-following-card">
-                <StreamCard
-                  stream={channel}
-                  onTapDown={() => {
-                    streams.prefetchStream(channel.username);
-                    routes.prepareLive();
-                  }}
-                  onTap={() => {
-                    streams.prefetchStream(channel.username);
-                    void routes.openLive(navigator, channel);
-                  }}
-                />
+                <OpeningStreamCard stream={channel} streams={streams} />
               </div>
             ))}
           </section>
