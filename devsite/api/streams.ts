@@ -17,7 +17,9 @@ function thumbnailUrl(site: Site, user: SeedUser, channel: SeedChannel): string 
 
 function categoryImageUrl(site: Site, name: string): string | null {
   const cat = site.state.categories.find((c) => c.name === name);
-  return cat ? `${site.url}/img/thumb/category-${cat.slug}?label=${encodeURIComponent(cat.name)}` : null;
+  if (!cat || cat.picture === 'none') return null;
+  if (cat.picture === 'broken') return `${site.url}/img/missing/category-${cat.slug}.png`;
+  return `${site.url}/img/thumb/category-${cat.slug}?label=${encodeURIComponent(cat.name)}`;
 }
 
 function card(site: Site, user: SeedUser, channel: SeedChannel) {
@@ -50,7 +52,7 @@ function livePayload(site: Site, platform: string, category: string) {
   const ownPlatform = platform === '' || platform === 'all' || platform === 'kora';
   const live = ownPlatform
     ? [...site.state.channels.values()]
-        .filter((c) => c.isLive)
+        .filter((c) => c.isLive && !c.unlisted)
         .map((channel) => ({ channel, user: site.state.users.get(channel.userId)! }))
     : [];
   const wanted = category.toLowerCase();

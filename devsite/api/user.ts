@@ -48,6 +48,35 @@ function profile(site: Site, { req, res, viewer, refuse }: Call): void {
   res.json({ success: true, user: site.accounts.userJson(user, viewer) });
 }
 
+const SEARCH_LIMIT = 20;
+const SUGGESTION_LIMIT = 8;
+
+/** One user hit of the search, with the flags the app sorts hits by. */
+function searchEntry(site: Site, u: SeedUser): Record<string, unknown> {
+  return {
+    id: u.id,
+    username: u.username,
+    display_name: u.displayName,
+    avatar: u.avatar,
+    follower_count: site.accounts.followerCount(u.id),
+    is_streamer: u.isStreamer ? 1 : 0,
+    is_partner: u.isPartner ? 1 : 0,
+    is_verified: u.isVerified ? 1 : 0,
+    is_live: site.state.channels.get(u.id)?.isLive ? 1 : 0,
+  };
+}
+
+/** Users whose name or display name holds "q" in any letter case; streamers as suggestions for an empty one. */
+function search(site: Site, { req, res }: SignedInCall): void {
+  const q = String(req.query['q'] ?? '').trim().toLowerCase();
+  const all = [...site.state.users.values()].filter((u) => !u.isAdmin);
+  const hits =
+    q === ''
+      ? all.filter((u) => u.isStreamer).slice(0, SUGGESTION_LIMIT)
+      : all.filter((u) => u.username.toLowerCase().includes(q) || u.displayName.toLowerCase().includes(q)).slice(0, SEARCH_LIMIT);
+  res.json({ success: true, q, users: hits.map((u) => searchEntry(site, u)) });
+}
+
 function following(site: Site, { viewer, req, res }: SignedInCall): void {
   const asked = Number(req.query['limit'] ?? 50);
   const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 200) : 50;
@@ -125,9 +154,12 @@ function update(site: Site, { viewer, body, res, refuse }: SignedInCall): void {
   res.json({ success: true, user: site.accounts.userJson(viewer, viewer) });
 }
 
-/** The user endpoint "/api/user.php" and the mobile "profile" action. */
+/** The user endpoint "/api/user.php" and the mobile "profile" and "search" actions. */
 export function install(site: Site): void {
-  site.endpoints.add(MOBILE, [{ action: 'profile', method: 'GET', handle: (call) => profile(site, call) }]);
+  site.endpoints.add(MOBILE, [
+    { action: 'profile', method: 'GET', handle: (call) => profile(site, call) },
+    { action: 'search', method: 'GET', signIn: true, handle: (call) => search(site, call) },
+  ]);
   site.endpoints.add('/api/user.php', [
     { action: 'profile', method: 'GET', handle: (call) => profile(site, call) },
     { action: 'following', method: 'GET', signIn: true, signInText: 'Sign in to see following', handle: (call) => following(site, call) },

@@ -26,12 +26,16 @@ export interface SeedChannel {
   viewers: number;
   isLive: boolean;
   streamId: number;
+  /** Just gone live: the followed list marks it live, the live list does not carry it yet. */
+  unlisted?: boolean;
 }
 
 export interface SeedCategory {
   slug: string;
   name: string;
   nameFa: string;
+  /** A category without a picture, or one whose picture address answers 404. */
+  picture?: 'none' | 'broken';
 }
 
 export const SEED_PASSWORD = 'korvana-demo';
@@ -63,6 +67,8 @@ export const seedUsers: SeedUser[] = [
   user(5, 'erin', 'Erin', { isStreamer: true, isPartner: true }),
   user(6, 'frank', 'Frank'),
   user(7, 'admin', 'Site Admin', { isAdmin: true }),
+  user(8, 'gina', 'Gina Sketches', { isStreamer: true, bio: 'Ink and watercolour', donateLink: 'HTTPS://pay.example.test/gina' }),
+  user(9, 'hank', 'Hank', { isStreamer: true }),
   user(17, 'viewer', 'Viewer Seventeen'),
 ];
 
@@ -71,6 +77,8 @@ export const seedCategories: SeedCategory[] = [
   { slug: 'music', name: 'Music', nameFa: 'موسیقی' },
   { slug: 'just-chatting', name: 'Just Chatting', nameFa: 'گپ‌وگفت' },
   { slug: 'irl', name: 'IRL', nameFa: 'زندگی روزمره' },
+  { slug: 'art', name: 'Art', nameFa: 'هنر', picture: 'none' },
+  { slug: 'sports', name: 'Sports', nameFa: 'ورزش', picture: 'broken' },
 ];
 
 export const seedChannels: SeedChannel[] = [
@@ -79,6 +87,7 @@ export const seedChannels: SeedChannel[] = [
   { userId: 3, title: 'شب موسیقی', category: 'Music', viewers: 430, isLive: true, streamId: 903 },
   { userId: 4, title: 'Late chat', category: 'Just Chatting', viewers: 12, isLive: false, streamId: 0 },
   { userId: 5, title: 'Ranked grind', category: 'Gaming', viewers: 260, isLive: true, streamId: 905 },
+  { userId: 9, title: '', category: 'Art', viewers: 3, isLive: true, streamId: 909, unlisted: true },
 ];
 
 /** What a profile holds beyond the user record. */
@@ -102,10 +111,18 @@ export const seedProfileExtras: [number, Partial<SeedProfileExtras>][] = [
   [1, { streamDescription: 'World record attempts every evening', subEnabled: true, totalViews: 48210, socials: { youtube: 'https://youtube.example.test/@alice', twitch: 'https://twitch.example.test/alice' } }],
   [3, { subEnabled: true, totalViews: 9120, socials: { instagram: 'https://instagram.example.test/carol' } }],
   [7, { showAdminBadge: true }],
+  [
+    8,
+    {
+      streamDescription: 'Sketching requests from chat, slowly.',
+      totalViews: 0,
+      socials: { instagram: 'instagram.example.test/gina', youtube: 'http://youtube.example.test/@gina' },
+    },
+  ],
 ];
 
 /** "<follower id>:<followed id>", oldest first. */
-export const seedFollows = ['17:1', '17:3', '17:4', '6:1', '2:1', '1:3'];
+export const seedFollows = ['17:1', '17:3', '17:4', '17:9', '6:1', '2:1', '1:3'];
 
 /** Kora by user id. */
 export const seedKoraBalances: [number, number][] = [

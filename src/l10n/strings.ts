@@ -549,6 +549,13 @@ export const fixedTexts = {
   clipMute: ['Mute sound', 'بی‌صدا کردن'],
   clipUnmute: ['Turn sound on', 'صدادار کردن'],
   clipSendComment: ['Send comment', 'ارسال نظر'],
+
+  // Discovery: followed channels and search
+  followingClips: ['Clips', 'کلیپ'],
+  followingRefresh: ['Refresh', 'بروزرسانی'],
+  liveTag: ['LIVE', 'زنده'],
+  searchFailed: ['Search failed', 'جستجو انجام نشد'],
+  streamerSuffix: ['Streamer', 'استریمر'],
 } as const satisfies Record<string, Pair>;
 
 /** The texts with arguments; each gives both languages, joined in the same order. */

@@ -397,6 +397,8 @@ describe('lookups against the site', () => {
         ['Music', 1],
         ['Just Chatting', 0],
         ['IRL', 1],
+        ['Art', 0],
+        ['Sports', 0],
       ]);
     });
 

@@ -126,6 +126,7 @@ describe('fetchFollowing', () => {
     const { users, userId } = await service('viewer');
     const list = await users.fetchFollowing(userId!);
     expect(list.map((p) => [p.username, p.isLive, p.title])).toEqual([
+      ['hank', false, 'Offline'],
       ['dave', false, 'Late chat'],
       ['carol', true, 'شب موسیقی'],
       ['alice', true, 'Any% world record attempts'],

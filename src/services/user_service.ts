@@ -65,6 +65,28 @@ export function followedChannelFromJson(json: JsonObject): StreamPreview {
   });
 }
 
+/** What the user search answered: hits, a call for sign-in, or a refusal in words. */
+export type UserSearchResult =
+  | { readonly kind: 'users'; readonly users: readonly KvUser[] }
+  | { readonly kind: 'signIn' }
+  | { readonly kind: 'refused'; readonly error: string };
+
+export const SEARCH_FAILED = 'Search failed';
+
+/** Hits that cannot be read are left out rather than failing the whole search. */
+function searchHits(list: unknown[]): KvUser[] {
+  const users: KvUser[] = [];
+  for (const entry of list) {
+    if (!isJsonObject(entry)) continue;
+    try {
+      users.push(KvUser.fromJson(entry));
+    } catch {
+      // skipped
+    }
+  }
+  return users;
+}
+
 /**
  * Follows, channel profiles, the followed channels with their offline copy, subscription
  * status, avatar and banner upload and profile update. Holds nothing between calls.
@@ -159,6 +181,21 @@ export class UserService {
       }
       throw e;
     }
+  }
+
+  /**
+   * The mobile "search" for users. A refusal (any error status, "success" false, a reply
+   * that is not an object) is told apart from an empty result; transport errors pass through.
+   */
+  async searchUsers(query: string): Promise<UserSearchResult> {
+    const res = await this.client.mobileGet('search', { q: query });
+    if (res.status === 401) return { kind: 'signIn' };
+    const data = res.data;
+    if (res.status >= 400 || !isJsonObject(data) || data['success'] === false) {
+      return { kind: 'refused', error: replyError(data) ?? SEARCH_FAILED };
+    }
+    const list = data['users'];
+    return { kind: 'users', users: Array.isArray(list) ? searchHits(list) : [] };
   }
 
   /** Reads as not subscribed when the reply is not an object. */
