@@ -72,5 +72,5 @@ describe('the live page and the network', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 240_000, interval: 5_000 }).toBeGreaterThan(start + 180);
     const span = await video.evaluate((v: HTMLVideoElement) => v.buffered.end(v.buffered.length - 1) - v.buffered.start(0));
     expect(span).toBeLessThanOrEqual(BACK_BUFFER_S + FORWARD_BUFFER_S + SEGMENT_SLACK_S);
-  });
+  }, 270_000);
 });
