@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../l10n/strings';
+import { RecordFormatError } from '../models/json_read';
 import { TransportFailure } from '../platform/http';
 import { ApiException } from '../services/api_client';
 import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
@@ -46,6 +47,12 @@ describe('kvFriendlyNetworkError', () => {
     [127, en.somethingWentWrong],
   ])('counts the "ApiException: " prefix in the 140-character limit: a message of %i', (length, expected) => {
     expect(kvFriendlyNetworkError(new ApiException('x'.repeat(length)), en)).toBe(expected);
+  });
+
+  it('words an unreadable record as the service being unavailable, never by its field names', () => {
+    const error = new RecordFormatError('viewers', 'a number', '12');
+    expect(kvFriendlyNetworkError(error, en)).toBe(en.serverUnavailable);
+    expect(kvFriendlyNetworkError(error, fa)).toBe(fa.serverUnavailable);
   });
 
   it('removes only the first "ApiException: "', () => {

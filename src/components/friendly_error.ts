@@ -1,4 +1,5 @@
 import type { S } from '../l10n/strings';
+import { RecordFormatError } from '../models/json_read';
 import { TransportFailure } from '../platform/http';
 import { KvHttpError } from '../services/http_client';
 
@@ -51,6 +52,8 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   }
   // The platform's own networking failed before the client could wrap it.
   if (error instanceof TransportFailure) return s.noInternet;
+  // A reply the app cannot read is the site's fault; its field names mean nothing to a viewer.
+  if (error instanceof RecordFormatError) return s.serverUnavailable;
   const text = textOf(error);
   if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
   if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;

@@ -39,11 +39,16 @@ export function optInt(json: JsonObject | undefined, key: string): number | unde
   return Math.trunc(v);
 }
 
-/** How a value reads as text: text as it is, anything else in its JSON form. */
+/**
+ * How a value reads as text: text as it is, a number or flag as written. Objects and lists
+ * are not text and read as "": converting them would run the reply's own "toString" (or
+ * recurse through deep nesting), and a list holding "approved" is not the word "approved".
+ * Never throws.
+ */
 export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? String(v);
+  return '';
 }
 
 /** Which texts a flag reader takes as true, besides the boolean true and the number 1. */

@@ -1,6 +1,6 @@
 /** The records every list of channels, every stream lookup and the live screen pass around. */
 
-import { isJsonObject as isObject, readFlag, type JsonObject as Json, optInt as int, optText as text, RecordFormatError } from './json_read';
+import { isJsonObject as isObject, readFlag, type JsonObject as Json, optInt as int, optText as text, RecordFormatError, textForm } from './json_read';
 
 export { RecordFormatError };
 
@@ -23,7 +23,7 @@ function flag(o: Json | undefined, key: string): boolean {
 function ownerFlags(o: Json | undefined): Pick<StreamPreviewFields, 'isVerified' | 'isPartner' | 'isStreamer'> {
   return {
     isVerified: flag(o, 'is_verified') || flag(o, 'site_verified_streamer'),
-    isPartner: flag(o, 'is_partner') || (o?.['partner_status'] != null && String(o['partner_status']) === 'approved'),
+    isPartner: flag(o, 'is_partner') || textForm(o?.['partner_status']) === 'approved',
     isStreamer: flag(o, 'is_streamer'),
   };
 }

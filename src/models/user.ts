@@ -108,7 +108,7 @@ export class KvUser implements KvUserFields {
       const link = trimmed(json, `social_${network}`);
       if (link) socials.set(network, link);
     }
-    const isPartner = flag(json['is_partner']) || (present(json, 'partner_status') && textForm(json['partner_status']) === 'approved');
+    const isPartner = flag(json['is_partner']) || textForm(json['partner_status']) === 'approved';
     const isVerified = flag(json['is_verified']) || flag(json['site_verified_streamer']) || isPartner;
     const username = trimmed(json, 'username');
     const displayName = trimmed(json, 'display_name');

@@ -13,3 +13,51 @@ export const deviceCellularCheck: CellularCheck = async () => {
   const status = await Network.getStatus();
   return status.connected && status.connectionType === 'cellular';
 };
+
+/** Whether the device has a connection, and word of every change. */
+export interface ConnectionWatch {
+  online(): boolean;
+  /** Calls `listener` with each new status; returns the way to stop. */
+  listen(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * The host's network status on the device, the browser's online and offline events
+ * elsewhere. Until the host first answers, the device counts as online.
+ */
+export function deviceConnection(): ConnectionWatch {
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+      listen(listener) {
+        if (typeof window === 'undefined') return () => undefined;
+        const up = () => listener(true);
+        const down = () => listener(false);
+        window.addEventListener('online', up);
+        window.addEventListener('offline', down);
+        return () => {
+          window.removeEventListener('online', up);
+          window.removeEventListener('offline', down);
+        };
+      },
+    };
+  }
+  let connected = true;
+  void Network.getStatus()
+    .then((s) => (connected = s.connected))
+    .catch(() => undefined);
+  return {
+    online: () => connected,
+    listen(listener) {
+      let stopped = false;
+      const handle = Network.addListener('networkStatusChange', (s) => {
+        connected = s.connected;
+        if (!stopped) listener(s.connected);
+      });
+      return () => {
+        stopped = true;
+        void handle.then((h) => h.remove()).catch(() => undefined);
+      };
+    },
+  };
+}

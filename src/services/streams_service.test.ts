@@ -271,7 +271,16 @@ describe('lookups against the site', () => {
             success: true,
             is_live: true,
             hls_url: '',
-            qualities: { Auto: ' https://x/auto.m3u8 ', '': 'https://x/none.m3u8', '720p': '  ', '480p': null, '360p': 'https://x/360.m3u8' },
+            qualities: {
+              Auto: ' https://x/auto.m3u8 ',
+              '': 'https://x/none.m3u8',
+              '720p': '  ',
+              '480p': null,
+              // Neither is an address: the first used to raise a TypeError and lose the channel.
+              '240p': { toString: 'x' },
+              '160p': ['https://x/160.m3u8'],
+              '360p': 'https://x/360.m3u8',
+            },
           },
         },
         'stream',
@@ -370,6 +379,12 @@ describe('lookups against the site', () => {
         true,
       ],
       ['a failing mobile endpoint and the number 1', ' dave ', () => (mobileStreamFails(), script('/api/streams.php', { json: { stream: { is_live: 1 } } }, 'check_live')), true],
+      [
+        'a live check whose "is_live" is an object with its own "toString"',
+        'alice',
+        () => (mobileStreamFails(), script('/api/streams.php', { json: { stream: { is_live: { toString: 'x' } } } }, 'check_live')),
+        false,
+      ],
       ['both failing', 'alice', () => (mobileStreamFails({ drop: true }), script('/api/streams.php', { status: 500, json: {} }, 'check_live')), false],
     ])('answers for %s', async (_name, username, arrange, live) => {
       arrange();

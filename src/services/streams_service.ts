@@ -5,7 +5,7 @@ import {
   StreamPreview,
   StreamSortMode,
 } from '../models/stream_preview';
-import { FlagRules, nonBlankText, readFlag } from '../models/json_read';
+import { FlagRules, nonBlankText, optText, readFlag, textForm } from '../models/json_read';
 import { ApiClient, type ApiReply, ApiException, isJsonObject, type JsonObject } from './api_client';
 
 export const PREFETCH_CAPACITY = 16;
@@ -79,16 +79,14 @@ export class StreamsService {
   }
 
   private async _detailFromMobile(r: JsonObject, name: string): Promise<StreamDetail> {
-    const raw = r['hls_url'];
-    if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new TypeError('"hls_url" is not text');
-    let hlsUrl = raw?.trim() || undefined;
+    let hlsUrl = optText(r, 'hls_url')?.trim() || undefined;
     if (hlsUrl !== undefined && !hlsUrl.includes(HLS_PROXY_PATH)) hlsUrl = await this._wrapHlsIfNeeded(hlsUrl);
     const preview = StreamPreview.fromMobileStream(r, name, hlsUrl, this.webUrl + livePath(name));
     const qualities = new Map<string, string>();
     const q = r['qualities'];
     if (isJsonObject(q)) {
       for (const [label, value] of Object.entries(q)) {
-        const address = value === null || value === undefined ? '' : String(value).trim();
+        const address = textForm(value).trim();
         if (label !== '' && address !== '') qualities.set(label, address);
       }
     }
@@ -195,9 +193,12 @@ export class StreamsService {
     } catch {
       // ask the live check
     }
-    const meta = await this._checkLiveMeta(name);
-    if (!meta) return false;
-    return readFlag(meta['is_live'], FlagRules.trueText);
+    try {
+      const meta = await this._checkLiveMeta(name);
+      return meta !== undefined && readFlag(meta['is_live'], FlagRules.trueText);
+    } catch {
+      return false;
+    }
   }
 
   /** The live channels of the site's own platform. */

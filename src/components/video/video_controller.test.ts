@@ -14,7 +14,7 @@ class FakeHls {
   source?: string;
   media?: HTMLVideoElement;
   destroyed = false;
-  constructor() {
+  constructor(readonly config: Record<string, unknown> = {}) {
     FakeHls.instances.push(this);
   }
   on(event: string, handler: (event: string, data: unknown) => void) {
@@ -68,6 +68,8 @@ describe('HlsVideoController', () => {
     await ready;
     expect(controller.isInitialized).toBe(true);
     expect(loads.count).toBe(1);
+    // hls.js keeps all played media by default: hours of live would fill the memory.
+    expect(FakeHls.instances[0].config).toMatchObject({ backBufferLength: 30, maxMaxBufferLength: 30 });
   });
 
   it('uses the browser’s own HLS where hls.js cannot run', async () => {

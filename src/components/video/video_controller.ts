@@ -7,6 +7,17 @@ export const POSITION_TICK_MS = 500;
 export const DEFAULT_INIT_TIMEOUT_MS = 18_000;
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+/**
+ * Seconds of played media a live player keeps. Nobody seeks back in a live stream, and
+ * hls.js keeps everything by default: hours of play grow the buffer (and the renderer's
+ * memory) until the browser evicts by force.
+ */
+export const LIVE_BACK_BUFFER_S = 30;
+/** Seconds fetched ahead at most; a live edge seldom offers more, a clip's file would. */
+export const LIVE_FORWARD_BUFFER_S = 30;
+/** The same bound in bytes, for high bit rates where 30 s would be hundreds of megabytes. */
+export const LIVE_FORWARD_BUFFER_BYTES = 60 * 1000 * 1000;
 // HTMLMediaElement.HAVE_FUTURE_DATA, spelled out for environments without the constant.
 const HAVE_FUTURE_DATA = 3;
 
@@ -208,7 +219,13 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
     const Hls = await this.loader();
     if (this.gone) throw new VideoInitError('The player was released');
     if (Hls.isSupported()) {
-      const hls = new Hls({ enableWorker: true });
+      const hls = new Hls({
+        enableWorker: true,
+        backBufferLength: LIVE_BACK_BUFFER_S,
+        maxBufferLength: LIVE_FORWARD_BUFFER_S,
+        maxMaxBufferLength: LIVE_FORWARD_BUFFER_S,
+        maxBufferSize: LIVE_FORWARD_BUFFER_BYTES,
+      });
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (data.fatal) this.fail(data.details);

@@ -14,6 +14,21 @@ import { installPrefs } from '../../test_support/prefs';
 import { makePreview } from '../../test_support/previews';
 import { ExploreScreen } from './explore_screen';
 
+/** The page's height and each card's, as a phone lays them out (happy-dom lays out nothing). */
+const SCREEN_PX = 800;
+const ENTRY_PX = 300;
+
+/** Reports sizes as a browser would, so that the lazy list knows what is near the screen. */
+class SizedResizeObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const height = target.classList.contains('kv-home-list') ? SCREEN_PX : ENTRY_PX;
+    queueMicrotask(() => this.callback([{ target, contentRect: { width: 400, height } } as unknown as ResizeObserverEntry], this as never));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 let dev: DevSite;
 let dir: Awaited<ReturnType<typeof tempAppDir>>;
 const defaultClient = ApiClient.instance;
@@ -26,6 +41,7 @@ afterAll(async () => {
   await dev.close();
 });
 beforeEach(async () => {
+  vi.stubGlobal('ResizeObserver', SizedResizeObserver);
   dev.site.reset();
   installPrefs();
   dir = await tempAppDir();
@@ -33,6 +49,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.unstubAllGlobals();
   await dir.cleanup();
 });
 
@@ -91,6 +108,21 @@ describe('ExploreScreen', () => {
     fireEvent.click(within(screen.getByTestId('empty-state')).getByText('Refresh'));
     expect(loading()).toBe(true);
     await answered(() => cards().length);
+  });
+
+  it('mounts only the cards near the screen of a list of 300, and only their thumbnails load', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ username: `ch${i}`, title: `Show ${i}`, thumbnail: `https://cdn.test/t${i}.jpg` }));
+    script('/api/mobile.php', { json: { success: true, cards: many, categories: [] } }, 'live');
+    await showHome();
+    await answered(() => cards().length);
+    expect(screen.getByText('300 channels live on Korvana')).toBeTruthy();
+    // The screen and 800 px beyond it, counted on the list's own first estimate of a card's
+    // height: a few dozen at most, never the whole list.
+    const mounted = cards().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(25);
+    const thumbnails = [...document.querySelectorAll('.kv-stream-card-thumbnail')];
+    expect(thumbnails.length).toBeLessThanOrEqual(mounted);
   });
 
   it('starts the lookup when a card is pressed, and opens the live page with the card on the tap', async () => {

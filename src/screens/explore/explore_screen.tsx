@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
+import { VList } from 'virtua';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { ContinueWatchingStrip } from '../../components/continue_watching_strip';
@@ -44,12 +45,20 @@ function useSettled(future: Promise<StreamPreview[]>): Settled | undefined {
   return settled?.future === future ? settled : undefined;
 }
 
+/**
+ * Pixels of list drawn beyond the visible area, above and below. Cards further away are not
+ * mounted, so hundreds of channels cost no more to open than a screenful, and thumbnails load
+ * as their cards come near.
+ */
+export const HOME_LIST_CACHE_EXTENT_PX = 800;
+
 function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: StreamsService }) {
   const s = useS();
   const navigator = useNavigator();
   const routes = usePageRoutes();
   return (
-    <div className="kv-home-list">
+    // Ionic's refresher and scroll events follow this element instead of the page's own scroller.
+    <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
       <div className="kv-home-continue">
         <ContinueWatchingStrip />
       </div>
@@ -73,7 +82,7 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
           />
         </div>
       ))}
-    </div>
+    </VList>
   );
 }
 
@@ -112,6 +121,7 @@ export function ExploreScreen() {
       </div>
     );
   } else body = <LiveList cards={settled.cards} streams={streams} />;
+  const listShown = settled !== undefined && 'cards' in settled && settled.cards.length > 0;
 
   return (
     <>
@@ -119,7 +129,7 @@ export function ExploreScreen() {
         automaticallyImplyLeading: false,
         actions: <MenuAvatarButton section={GlassMenuSection.home} size={14} />,
       })}
-      <IonContent data-testid="explore-screen">
+      <IonContent data-testid="explore-screen" scrollY={!listShown}>
         <IonRefresher slot="fixed" className="kv-home-refresher" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

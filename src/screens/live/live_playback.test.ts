@@ -4,7 +4,7 @@ import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
 import { S } from '../../l10n/strings';
 import { KvHttpError } from '../../services/http_client';
-import { failureText, LivePlayback, type PlaybackFailure } from './live_playback';
+import { failureText, LivePlayback, type PlaybackFailure, shouldReattachOnReconnect, type SurfaceStage } from './live_playback';
 
 const FAILED = 'Couldn’t start playback — tap retry';
 const AUTO_URL = 'https://video.test/auto.m3u8';
@@ -106,19 +106,36 @@ describe('attaching a player', () => {
     expect(s.videos.made).toHaveLength(2);
   });
 
-  it('keeps the playing controller, its label and no stall watch when a switch fails', async () => {
+  it.each([
+    ['online: takes the working player back with its stall watch', 'online', false, undefined],
+    ['offline: releases it and waits for the connection', 'offline', true, FAILED],
+  ] as const)('after a failed switch %s', async (_name, network, released, failure) => {
     const s = setup();
     await playOn(s, '480p');
     const old = s.videos.last!;
+    s.playback.connectionChanged(network === 'online');
     s.videos.plan(url('720p'), { kind: 'broken' }).plan(AUTO_URL, { kind: 'broken' });
     const done = s.playback.attach(url('720p'), '720p');
     await vi.advanceTimersByTimeAsync(350);
     expect(await done).toBe('failed');
-    expect(s.playback.controller).toBe(old);
-    expect(old.released).toBe(false);
     expect(s.playback.selectedQuality).toBe('480p');
-    expect(shownFailure(s.playback)).toBe(FAILED);
-    expect(old.hasListeners).toBe(false);
+    expect([old.released, old.hasListeners, shownFailure(s.playback)]).toEqual([released, !released, failure]);
+    expect(s.playback.controller).toBe(released ? undefined : old);
+    // Exactly one player is left playing, or none: never one out of sight.
+    expect(s.videos.made.filter((v) => !v.released)).toHaveLength(released ? 0 : 1);
+    expect(s.playback.surfaceState).toBe(released ? 'offline' : 'playing');
+  });
+
+  it('releases a broken player behind a failed switch even online', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const old = s.videos.last!;
+    old.errorDescription = 'levelLoadError';
+    s.videos.plan(url('720p'), { kind: 'broken' }).plan(AUTO_URL, { kind: 'broken' });
+    const done = s.playback.attach(url('720p'), '720p');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(await done).toBe('failed');
+    expect([old.released, s.playback.controller, shownFailure(s.playback)]).toEqual([true, undefined, FAILED]);
   });
 
   it.each([
@@ -169,6 +186,51 @@ describe('attaching a player', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(await done).toBe('stale');
     expect(s.videos.last!.released).toBe(true);
+  });
+});
+
+describe('an outage', () => {
+  it.each<[SurfaceStage, boolean, boolean, boolean]>([
+    ['failed', false, false, true],
+    ['failed', false, true, true],
+    ['video', false, false, true],
+    ['video', true, false, false],
+    ['video', false, true, false],
+    ['loading', false, false, false],
+  ])('on reconnect with the surface %s, a healthy player %s and paused %s: starts again %s', (stage, controllerHealthy, pausedByUser, expected) => {
+    expect(shouldReattachOnReconnect({ stage, controllerHealthy, pausedByUser })).toBe(expected);
+  });
+
+  it('says offline instead of the retry failure, then starts the selected quality once by itself', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    s.playback.connectionChanged(false);
+    s.videos.plan(url('360p'), { kind: 'broken' }).plan(AUTO_URL, { kind: 'broken' });
+    const done = s.playback.attach(url('360p'), '360p');
+    await vi.advanceTimersByTimeAsync(350);
+    await done;
+    expect([s.playback.surfaceState, s.playback.controller]).toEqual(['offline', undefined]);
+    const before = s.videos.made.length;
+    s.playback.connectionChanged(true);
+    s.playback.connectionChanged(true); // a repeated status is no new connection
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.videos.made.slice(before).map((v) => v.url)).toEqual([url('480p')]);
+    expect([s.playback.surfaceState, s.playback.controller]).toEqual(['playing', s.videos.last]);
+  });
+
+  it('replaces a player that the outage left stalled, and leaves one that got through', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    const old = s.videos.last!;
+    s.playback.connectionChanged(false);
+    s.playback.connectionChanged(true);
+    expect(s.videos.made).toHaveLength(1);
+    s.playback.connectionChanged(false);
+    old.setBuffering(true);
+    s.playback.connectionChanged(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.videos.made).toHaveLength(2);
+    expect([old.released, s.playback.controller?.url]).toEqual([true, url('480p')]);
   });
 });
 
@@ -250,7 +312,7 @@ describe('the stall watch', () => {
     expect(s.switched).toEqual(['360p', '240p']);
   });
 
-  it('keeps the label and shows nothing when the step-down cannot start its player', async () => {
+  it('keeps the label, no snack bar and exactly one player when the step-down cannot start its player', async () => {
     const s = setup();
     await playOn(s, '480p');
     const old = s.videos.last!;
@@ -261,8 +323,17 @@ describe('the stall watch', () => {
     old.notifyListeners();
     await vi.advanceTimersByTimeAsync(350);
     expect(s.switched).toEqual([]);
-    expect([s.playback.selectedQuality, s.playback.controller, shownFailure(s.playback)]).toEqual(['480p', old, FAILED]);
-    expect((s.playback.qualityMode === 'steppingDown')).toBe(false);
+    expect([s.playback.selectedQuality, s.playback.controller, shownFailure(s.playback)]).toEqual(['480p', old, undefined]);
+    expect(s.videos.made.filter((v) => !v.released)).toEqual([old]);
+    expect([old.hasListeners, s.playback.qualityMode]).toEqual([true, 'auto']);
+  });
+
+  it('does not step down while the device is offline', async () => {
+    const s = setup();
+    await playOn(s, '480p');
+    s.playback.connectionChanged(false);
+    await stall(s, 3_000);
+    expect([s.playback.selectedQuality, s.videos.made.length, s.playback.surfaceState]).toEqual(['480p', 1, 'offline']);
   });
 
   it('never changes the quality after the viewer picked one', async () => {

@@ -22,8 +22,12 @@ export type PlaybackPhase = 'own' | 'parked' | 'closed';
 /** What the surface draws: its placeholder, the video (once a controller is there), or a failure. */
 export type SurfaceStage = 'loading' | 'video' | 'failed';
 
-/** The surface as the viewer sees it; `video` splits by whether a usable controller is there. */
-export type SurfaceState = 'loading' | 'preparing' | 'playing' | 'failed';
+/**
+ * The surface as the viewer sees it; `video` splits by whether a usable controller is there.
+ * `offline` stands in for a failure, and over a stalled video, while the device has no
+ * connection: the page tries again by itself once it comes back.
+ */
+export type SurfaceState = 'loading' | 'preparing' | 'playing' | 'offline' | 'failed';
 
 /**
  * How the quality changes by itself: the automatic rules apply, a step-down runs, or the
@@ -54,9 +58,29 @@ export function failureText(failure: PlaybackFailure, s: S): string {
   }
 }
 
-export function surfaceStateOf(stage: SurfaceStage, controllerUsable: boolean): SurfaceState {
+export function surfaceStateOf(stage: SurfaceStage, controllerUsable: boolean, offline = false): SurfaceState {
+  if (offline && (stage === 'failed' || stage === 'video')) return 'offline';
   if (stage !== 'video') return stage;
   return controllerUsable ? 'playing' : 'preparing';
+}
+
+/** What the page knows of the player when the connection comes back. */
+export interface ReconnectInputs {
+  stage: SurfaceStage;
+  /** A controller is initialised, has reported no error, and plays without waiting for data. */
+  controllerHealthy: boolean;
+  /** The viewer paused: a paused video needs no new stream. */
+  pausedByUser: boolean;
+}
+
+/**
+ * Whether the returning connection should start the selected quality again: after a failure,
+ * or when the player that was there could not get through the outage by itself.
+ */
+export function shouldReattachOnReconnect({ stage, controllerHealthy, pausedByUser }: ReconnectInputs): boolean {
+  if (stage === 'failed') return true;
+  if (stage !== 'video' || pausedByUser) return false;
+  return !controllerHealthy;
 }
 
 /** What the live page lends its playback: its lifetime, settings and the views' reactions. */
@@ -87,6 +111,24 @@ function usable(controller: VideoController | undefined): controller is VideoCon
   }
 }
 
+/** Initialised and without an error of its own (it may be waiting for data). */
+function working(controller: VideoController | undefined): controller is VideoController {
+  try {
+    return usable(controller) && controller.errorDescription === undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** Initialised, without an error, and playing or paused without waiting for data. */
+function healthy(controller: VideoController | undefined): controller is VideoController {
+  try {
+    return usable(controller) && controller.errorDescription === undefined && !controller.isBuffering;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The live page's player and quality: the attach with its tries, the starting quality, the
  * viewer's pick, the stall watch with its automatic step-down, play, pause and mute.
@@ -112,6 +154,8 @@ export class LivePlayback extends ChangeNotifier {
   failure?: PlaybackFailure;
   /** Raised by every attach, the hand-off, close and the end of the page. */
   attachGeneration = 0;
+  /** The device reports no connection; set by the page from the platform's network status. */
+  offline = false;
 
   private readonly onBufferTick = () => this._onPlayerBufferTick();
 
@@ -137,7 +181,7 @@ export class LivePlayback extends ChangeNotifier {
   }
 
   get surfaceState(): SurfaceState {
-    return surfaceStateOf(this.stage, this.controllerUsable);
+    return surfaceStateOf(this.stage, this.controllerUsable, this.offline);
   }
 
   /** The viewer's pick, which a later page playing the same video keeps; none while automatic. */
@@ -224,8 +268,16 @@ export class LivePlayback extends ChangeNotifier {
       }
     }
 
-    // The previous controller, if any, stays in place without its stall watch.
-    if (this.host.isShown() && !this.isStale(generation)) this.fail({ kind: 'text', text: 'playbackFailedRetry' });
+    if (!this.host.isShown() || this.isStale(generation)) return 'failed';
+    // While online, the player that was there is taken back, stall watch and all: it may
+    // still recover, and it stays in view. Offline, or broken, it is released, so that
+    // nothing goes on playing (and sounding) behind the failure.
+    if (old && old === this.controller && !this.offline && working(old)) {
+      old.addListener(this.onBufferTick);
+      this.show('video');
+      return 'failed';
+    }
+    this.fail({ kind: 'text', text: 'playbackFailedRetry' });
     return 'failed';
   }
 
@@ -240,9 +292,19 @@ export class LivePlayback extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Shows `failure` without any video behind it: a hidden player would go on sounding. */
   private fail(failure: PlaybackFailure): void {
     this.pausedByUser = false;
+    this.releaseOwn();
     this.show('failed', failure);
+  }
+
+  /** Releases the page's controller unless the mini player holds it. */
+  private releaseOwn(): void {
+    const controller = this.controller;
+    this.controller = undefined;
+    this.detach(controller);
+    if (controller && controller !== this.host.parked()) void disposeQuietly(controller);
   }
 
   /** The surface shows its placeholder again (a new boot). */
@@ -252,7 +314,27 @@ export class LivePlayback extends ChangeNotifier {
 
   /** The surface shows `failure` instead of the video. */
   showFailure(failure: PlaybackFailure): void {
-    this.show('failed', failure);
+    this.fail(failure);
+  }
+
+  /**
+   * The device's connection changed. Going offline only changes what the surface says; coming
+   * back starts the selected quality again once, where the outage stopped playback.
+   */
+  connectionChanged(online: boolean): void {
+    if (this.offline === !online) return;
+    this.offline = !online;
+    this.notifyListeners();
+    if (!online || this.phase !== 'own' || !this.host.isShown()) return;
+    const retry = shouldReattachOnReconnect({
+      stage: this.stage,
+      controllerHealthy: healthy(this.controller),
+      pausedByUser: this.pausedByUser,
+    });
+    const url = this.qualities.get(this.selectedQuality) || this.qualities.get(AUTO);
+    if (!retry || !url) return;
+    if (this.stage === 'failed') this.show('loading');
+    void this.attach(url, this.selectedQuality);
   }
 
   /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
@@ -328,7 +410,8 @@ export class LivePlayback extends ChangeNotifier {
   /** Runs on every change the controller reports; no timer of its own. */
   _onPlayerBufferTick(): void {
     const controller = this.controller;
-    if (!usable(controller)) return;
+    // Without a connection every quality stalls: no reason to step down.
+    if (!usable(controller) || this.offline) return;
     let stalled: boolean;
     try {
       stalled = controller.isBuffering && controller.isPlaying;

@@ -1,6 +1,7 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
+import { type ConnectionWatch, deviceConnection } from '../../platform/network';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
 import type { ContinueWatchingService } from '../../services/continue_watching_service';
 import type { LocalCacheService } from '../../services/local_cache_service';
@@ -63,6 +64,8 @@ export interface LiveSessionDeps {
   awake?: Pick<ScreenAwake, 'hold'>;
   restoreScreen?: () => Promise<void>;
   makeController?: (url: string) => VideoController;
+  /** The device's connection; the page waits for it after an outage. */
+  connection?: ConnectionWatch;
 }
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
@@ -103,6 +106,7 @@ export class LiveSession extends ChangeNotifier {
   private readonly parts: LiveChannelParts;
   private watchTickTimer?: ReturnType<typeof setInterval>;
   private releaseScreen?: () => void;
+  private stopWatchingConnection?: () => void;
   private ended = false;
 
   constructor(
@@ -138,6 +142,9 @@ export class LiveSession extends ChangeNotifier {
     this.releaseScreen = (this.deps.awake ?? screenAwake()).hold();
     this.deps.services.pip().setWatchingLive(true);
     this.watchTickTimer = setInterval(() => void this.sendWatchTick(), WATCH_TICK_MS);
+    const connection = this.deps.connection ?? deviceConnection();
+    this.playback.connectionChanged(connection.online());
+    this.stopWatchingConnection = connection.listen((online) => this.playback.connectionChanged(online));
   }
 
   /** After the page's first frame: remember the channel and boot. */
@@ -269,6 +276,7 @@ export class LiveSession extends ChangeNotifier {
     this.ended = true;
     this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
+    this.stopWatchingConnection?.();
     clearInterval(this.watchTickTimer);
     this.parts.stopChat();
     this.playback.dispose();
