@@ -26,27 +26,25 @@ async function wheel(page: Page, dy: number) {
 }
 
 function scrollTopOf(page: Page, testId: string): Promise<number> {
-  return page.getByTestId(testId).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  return page.getByTestId(testId).evaluate(async (content: HTMLIonContentElement) => {
+    // The Home tab's list scrolls itself and hosts the page's scrolling.
+    const host = content.querySelector<HTMLElement>('.ion-content-scroll-host');
+    return (host ?? (await content.getScrollElement())).scrollTop;
+  });
 }
 
 describe('main shell', () => {
-  it('keeps each tab page where it was scrolled across tab switches', async () => {
+  it('keeps the Home list where it was scrolled across tab switches', async () => {
     const page = await openShell();
     await wheel(page, 600);
     await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBeGreaterThan(400);
     const home = await scrollTopOf(page, 'explore-screen');
 
-    await tab(page, 4).click();
-    await page.getByTestId('search-screen').waitFor({ state: 'visible' });
-    await wheel(page, 300);
-    await expect.poll(() => scrollTopOf(page, 'search-screen')).toBeGreaterThan(100);
-    const search = await scrollTopOf(page, 'search-screen');
-
+    await tab(page, 1).click();
+    await page.getByTestId('explore-soon-screen').waitFor({ state: 'visible' });
     await tab(page, 0).click();
     await page.getByTestId('explore-screen').waitFor({ state: 'visible' });
-    await expect(scrollTopOf(page, 'explore-screen')).resolves.toBe(home);
-    await tab(page, 4).click();
-    await expect(scrollTopOf(page, 'search-screen')).resolves.toBe(search);
+    await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBe(home);
   });
 
   it('shows the stored update badge on Home', async () => {

@@ -42,7 +42,9 @@ describe('the shell with a parked video', () => {
     await parkAlice(page);
     const last = page.locator('.kv-shell-page-shown [data-testid="stream-card"]').last();
     await page.locator('.kv-shell-page-shown ion-content').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      // The Home tab's list scrolls itself and hosts the page's scrolling.
+      const host = content.querySelector<HTMLElement>('.ion-content-scroll-host');
+      const scroller = host ?? (await (content as HTMLIonContentElement).getScrollElement());
       scroller.scrollTop = scroller.scrollHeight;
     });
     await expect.poll(async () => {

@@ -59,12 +59,15 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
   return (
     // Ionic's refresher and scroll events follow this element instead of the page's own scroller.
     <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
-      <div className="kv-home-continue">
-        <ContinueWatchingStrip />
-      </div>
-      <div className="kv-home-heading">
-        <h2 className={KvText.titleMedium}>{s.liveNow}</h2>
-        <p>{s.channelsLiveOnKorvana(cards.length)}</p>
+      {/* One item with the heading: a list item of no height (an empty strip) is never measured again. */}
+      <div className="kv-home-top">
+        <div className="kv-home-continue">
+          <ContinueWatchingStrip />
+        </div>
+        <div className="kv-home-heading">
+          <h2 className={KvText.titleMedium}>{s.liveNow}</h2>
+          <p>{s.channelsLiveOnKorvana(cards.length)}</p>
+        </div>
       </div>
       {cards.map((stream) => (
         <div key={stream.username} className="kv-home-card">
@@ -82,6 +85,8 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
           />
         </div>
       ))}
+      {/* Room below the last card for the tab bar and a parked video. */}
+      <div className="kv-home-end" aria-hidden="true" />
     </VList>
   );
 }
