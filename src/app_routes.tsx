@@ -25,6 +25,11 @@ const SearchScreen = lazyPage(() => import('./screens/search/search_screen').the
 const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const EditProfileScreen = lazyPage(() => import('./screens/profile/edit_profile_screen').then((m) => m.EditProfileScreen));
+const ActivityScreen = lazyPage(() => import('./screens/profile/activity_screen').then((m) => m.ActivityScreen));
+// The shop and the creator dashboard show what they will be until their pages arrive.
+const BuyKoraScreen = lazyPage(() => import('./screens/pending_pages').then((m) => m.BuyKoraScreen));
+const CreatorDashboardScreen = lazyPage(() => import('./screens/pending_pages').then((m) => m.CreatorDashboardScreen));
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 
 /**
@@ -51,6 +56,26 @@ export function openUserProfile(navigator: KvNavigator, username: string, seedUs
 /** The signed-in user's own profile. */
 export function openProfile(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <ProfileScreen />);
+}
+
+/** The signed-in user's profile editor. */
+export function openEditProfile(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <EditProfileScreen />);
+}
+
+/** The signed-in user's Kora and subscriptions. */
+export function openActivity(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <ActivityScreen />);
+}
+
+/** The Kora shop. */
+export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <BuyKoraScreen />);
+}
+
+/** The creator dashboard, for streamers and partners. */
+export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <CreatorDashboardScreen />);
 }
 
 /** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
@@ -118,4 +143,8 @@ export const appRoutes: AppRoutes = {
   openSettings,
   openAbout,
   openSupport,
+  openEditProfile,
+  openActivity,
+  openBuyKora,
+  openCreatorDashboard,
 };

@@ -1,3 +1,4 @@
+import { ActivityService } from './activity_service';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
@@ -20,6 +21,7 @@ export interface ServiceMakers {
   chat(client: ApiClient, auth: AuthService): ChatService;
   emoji(client: ApiClient): EmojiService;
   support(client: ApiClient, auth: AuthService): SupportService;
+  activity(client: ApiClient, auth: AuthService): ActivityService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -33,6 +35,7 @@ export const defaultServiceMakers: ServiceMakers = {
   chat: (client, auth) => new ChatService(client, auth),
   emoji: (client) => new EmojiService(client),
   support: (client, auth) => new SupportService(client, auth),
+  activity: (client, auth) => new ActivityService(client, auth),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -91,6 +94,10 @@ export class AppServices {
 
   emoji(): EmojiService {
     return this.make.emoji(this.client);
+  }
+
+  activity(): ActivityService {
+    return this.make.activity(this.client, this.auth);
   }
 
   pip(): PipService {
