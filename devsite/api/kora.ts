@@ -40,13 +40,32 @@ function cheer(site: Site, { viewer, body, res }: SignedInCall): void {
 }
 
 function balance(site: Site, { viewer, res }: SignedInCall): void {
-  res.json({ success: true, balance: site.kora.balance(viewer.id) });
+  res.json({ success: true, balance: site.kora.balance(viewer.id), lifetime_spent: site.kora.lifetimeSpent(viewer.id) });
 }
 
-/** The currency endpoint "/api/kora.php": the balance and the cheer. */
+/** The viewer's Kora history, newest first, with the other side of each cheer. */
+function transactions(site: Site, { viewer, res }: SignedInCall): void {
+  const list = site.kora.history(viewer.id).map((e) => {
+    const other = e.relatedUserId === null ? undefined : site.state.users.get(e.relatedUserId);
+    return {
+      id: e.id,
+      type: e.type,
+      amount: e.amount,
+      message: e.message === '' ? null : e.message,
+      created_at: e.createdAt,
+      related_username: other?.username ?? null,
+      related_display_name: other?.displayName ?? null,
+      balance_after: e.balanceAfter,
+    };
+  });
+  res.json({ success: true, transactions: list });
+}
+
+/** The currency endpoint "/api/kora.php": the balance, the cheer and the Kora history. */
 export function install(site: Site): void {
   site.endpoints.add('/api/kora.php', [
     { action: 'balance', method: 'POST', signIn: true, csrf: true, handle: (call) => balance(site, call) },
     { action: 'cheer', method: 'POST', signIn: true, csrf: true, handle: (call) => cheer(site, call) },
+    { action: 'transactions', method: 'GET', signIn: true, handle: (call) => transactions(site, call) },
   ]);
 }
