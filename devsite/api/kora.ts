@@ -61,6 +61,22 @@ function transactions(site: Site, { viewer, res }: SignedInCall): void {
   res.json({ success: true, transactions: list });
 }
 
+/** A cheer from one seed user to a streamer, made by a test as if sent from the site. */
+function installControls(site: Site): void {
+  site.control.post('/kora/cheer', (req, res) => {
+    const from = site.state.userByName(String(req.body?.from ?? ''));
+    const to = site.state.userByName(String(req.body?.to ?? ''));
+    const amount = req.body?.amount;
+    if (!from || !to || !isWhole(amount) || amount < 1) {
+      res.status(400).json({ error: 'from, to (user names) and a whole amount required' });
+      return;
+    }
+    const message = typeof req.body?.message === 'string' ? req.body.message : '';
+    site.kora.transfer({ fromId: from.id, streamerId: to.id, streamId: null, amount, message, custom: false, useMax: false });
+    res.json({ ok: true, balance: site.kora.balance(from.id) });
+  });
+}
+
 /** The currency endpoint "/api/kora.php": the balance, the cheer and the Kora history. */
 export function install(site: Site): void {
   site.endpoints.add('/api/kora.php', [
@@ -68,4 +84,5 @@ export function install(site: Site): void {
     { action: 'cheer', method: 'POST', signIn: true, csrf: true, handle: (call) => cheer(site, call) },
     { action: 'transactions', method: 'GET', signIn: true, handle: (call) => transactions(site, call) },
   ]);
+  installControls(site);
 }
