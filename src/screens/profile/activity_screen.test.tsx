@@ -44,7 +44,7 @@ describe('ActivityScreen', () => {
   });
 
   it('offers sign-in when signed out and loads once the user is back signed in', async () => {
-    const openLogin = vi.fn(async () => undefined);
+    const openLogin = vi.fn(async (): Promise<unknown> => undefined);
     const { app } = await showActivity({ username: null, routes: { openLogin } });
     expect(screen.queryByTestId('balance-card')).toBeNull();
     expect(live.requests('/api/kora.php')).toHaveLength(0);

@@ -69,7 +69,7 @@ function TransactionRow({ tx }: { tx: KoraTransaction }) {
         <span className="kv-activity-row-title kv-activity-tx-title">{transactionTitle(tx)}</span>
         <span className="kv-activity-muted kv-activity-small kv-activity-two-lines">{transactionSubtitle(tx)}</span>
       </span>
-      <span className={`kv-activity-amount kv-activity-amount-${amountTone(tx.amount)}`}>{signedAmount(tx.amount)}</span>
+      <span dir="ltr" className={`kv-activity-amount kv-activity-amount-${amountTone(tx.amount)}`}>{signedAmount(tx.amount)}</span>
     </div>
   );
 }

@@ -42,9 +42,9 @@ function ProfileField({ label, icon, value, onChange, type = 'text', inputMode, 
       <div className={`kv-edit-field-box${multiline ? ' kv-edit-field-multiline' : ''}`}>
         <IonIcon icon={icon} aria-hidden className="kv-edit-field-icon" />
         {multiline ? (
-          <textarea id={id} rows={3} value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
+          <textarea id={id} rows={3} dir="auto" value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
         ) : (
-          <input id={id} type={type} inputMode={inputMode} value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
+          <input id={id} dir="auto" type={type} inputMode={inputMode} value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
         )}
       </div>
     </div>
@@ -206,7 +206,9 @@ export function EditProfileScreen() {
             <ProfileField label={s.bio} icon={documentTextOutline} multiline value={draft.bio} onChange={edit('bio')} testId="field-bio" />
             <ProfileField label={s.donateLink} icon={heartOutline} type="url" inputMode="url" value={draft.donateLink} onChange={edit('donateLink')} testId="field-donate-link" />
           </GlassPanel>
-          <p className="kv-edit-handle">{`@${user?.username ?? ''}`}</p>
+          <p className="kv-edit-handle">
+            <bdi dir="ltr">{`@${user?.username ?? ''}`}</bdi>
+          </p>
         </div>
       </IonContent>
     </>

@@ -77,7 +77,7 @@ export function ProfileScreen() {
                   <h1 className="kv-profile-name">{user ? user.displayName : s.guest}</h1>
                   {user && (user.isPartner || user.isStreamer) && <VerifiedTick isPartner={user.isPartner} isStreamer={user.isStreamer} />}
                 </div>
-                <p className="kv-profile-handle">{user ? `@${user.username}` : s.notSignedIn}</p>
+                <p className="kv-profile-handle">{user ? <bdi dir="ltr">{`@${user.username}`}</bdi> : s.notSignedIn}</p>
                 {bio !== '' && <p className="kv-profile-bio">{bio}</p>}
                 {user && (
                   <GlassPanel radius={16} padding="14px 12px" opacity={0.55} className="kv-profile-stats">
