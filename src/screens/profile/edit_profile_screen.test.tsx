@@ -57,8 +57,8 @@ describe('EditProfileScreen saving', () => {
     expect(Object.keys(update.body as object).slice(0, 5)).toEqual(['display_name', 'email', 'phone', 'bio', 'donate_link']);
     expect(update.body).toMatchObject({ display_name: 'Vee', bio: 'Night owl', email: 'viewer@example.test' });
     expect(snack()).toBe('Profile updated');
-    expect(screen.getByText('Vee')).toBeTruthy();
-    expect(screen.getByText('Night owl')).toBeTruthy();
+    expect(screen.getByText('Vee', { selector: '.kv-profile-name' })).toBeTruthy();
+    expect(screen.getByText('Night owl', { selector: '.kv-profile-bio' })).toBeTruthy();
     expect(viewer().displayName).toBe('Vee');
   });
 
