@@ -65,6 +65,12 @@ describe('ProfileScreen', () => {
     expect(openLogin).toHaveBeenCalledOnce();
   });
 
+  it('shows the placeholder while a restore runs without a kept user', async () => {
+    await showProfile({ username: null, afterRestore: (app) => void (app.auth.busy = true) });
+    expect(document.querySelector('.kv-skeleton-profile-head')).toBeTruthy();
+    expect(screen.queryByText('Guest')).toBeNull();
+  });
+
   it('shows the guest page when nobody is signed in', async () => {
     await showProfile({ username: null });
     expect(screen.getByText('Guest')).toBeTruthy();
