@@ -191,6 +191,11 @@ export class DevSiteControl {
     return this.call('POST', '/wheel', { username, watch_seconds: seconds });
   }
 
+  /** One user cheers a streamer with Kora, as from the site's own page. */
+  cheer(from: string, to: string, amount: number, message = ''): Promise<unknown> {
+    return this.call('POST', '/kora/cheer', { from, to, amount, message });
+  }
+
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });

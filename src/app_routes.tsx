@@ -27,6 +27,8 @@ const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
 const BuyKoraScreen = lazyPage(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
+const EditProfileScreen = lazyPage(() => import('./screens/profile/edit_profile_screen').then((m) => m.EditProfileScreen));
+const ActivityScreen = lazyPage(() => import('./screens/profile/activity_screen').then((m) => m.ActivityScreen));
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
 const GoLiveScreen = lazyPage(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
@@ -58,6 +60,26 @@ export function openProfile(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <ProfileScreen />);
 }
 
+/** The signed-in user's profile editor. */
+export function openEditProfile(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <EditProfileScreen />);
+}
+
+/** The signed-in user's Kora and subscriptions. */
+export function openActivity(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <ActivityScreen />);
+}
+
+/** The Kora shop. */
+export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <BuyKoraScreen />);
+}
+
+/** The creator dashboard, for streamers and partners. */
+export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <CreatorDashboardScreen />);
+}
+
 /** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
 export function openLogin(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <LoginScreen />);
@@ -77,19 +99,9 @@ export function openSettings(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <SettingsScreen />);
   }
 
-/** The Kora shop. */
-export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <BuyKoraScreen />);
-}
-
 /** The daily reward wheel. */
 export function openWheel(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <WheelScreen />);
-}
-
-/** The creator dashboard, for streamers and partners. */
-export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <CreatorDashboardScreen />);
 }
 
 /** The go-live page with the stream's setup; resolves when it closes. */
@@ -143,4 +155,8 @@ export const appRoutes: AppRoutes = {
   openSettings,
   openAbout,
   openSupport,
+  openEditProfile,
+  openActivity,
+  openBuyKora,
+  openCreatorDashboard,
 };

@@ -62,15 +62,52 @@ function buy(site: Site, { viewer, body, res, refuse }: SignedInCall): void {
 }
 
 function balance(site: Site, { viewer, res }: SignedInCall): void {
-  res.json({ success: true, balance: site.kora.balance(viewer.id) });
+  res.json({ success: true, balance: site.kora.balance(viewer.id), lifetime_spent: site.kora.lifetimeSpent(viewer.id) });
 }
 
 /** The currency endpoint "/api/kora.php": the balance, the packages and their purchase, the cheer. */
+/** The viewer's Kora history, newest first, with the other side of each cheer. */
+function transactions(site: Site, { viewer, res }: SignedInCall): void {
+  const list = site.kora.history(viewer.id).map((e) => {
+    const other = e.relatedUserId === null ? undefined : site.state.users.get(e.relatedUserId);
+    return {
+      id: e.id,
+      type: e.type,
+      amount: e.amount,
+      message: e.message === '' ? null : e.message,
+      created_at: e.createdAt,
+      related_username: other?.username ?? null,
+      related_display_name: other?.displayName ?? null,
+      balance_after: e.balanceAfter,
+    };
+  });
+  res.json({ success: true, transactions: list });
+}
+
+/** A cheer from one seed user to a streamer, made by a test as if sent from the site. */
+function installControls(site: Site): void {
+  site.control.post('/kora/cheer', (req, res) => {
+    const from = site.state.userByName(String(req.body?.from ?? ''));
+    const to = site.state.userByName(String(req.body?.to ?? ''));
+    const amount = req.body?.amount;
+    if (!from || !to || !isWhole(amount) || amount < 1) {
+      res.status(400).json({ error: 'from, to (user names) and a whole amount required' });
+      return;
+    }
+    const message = typeof req.body?.message === 'string' ? req.body.message : '';
+    site.kora.transfer({ fromId: from.id, streamerId: to.id, streamId: null, amount, message, custom: false, useMax: false });
+    res.json({ ok: true, balance: site.kora.balance(from.id) });
+  });
+}
+
+/** The currency endpoint "/api/kora.php": the balance, the cheer and the Kora history. */
 export function install(site: Site): void {
   site.endpoints.add('/api/kora.php', [
     { action: 'packages', method: 'GET', handle: (call) => packages(site, call) },
     { action: 'buy', method: 'POST', signIn: true, csrf: true, handle: (call) => buy(site, call) },
     { action: 'balance', method: 'POST', signIn: true, csrf: true, handle: (call) => balance(site, call) },
     { action: 'cheer', method: 'POST', signIn: true, csrf: true, handle: (call) => cheer(site, call) },
+    { action: 'transactions', method: 'GET', signIn: true, handle: (call) => transactions(site, call) },
   ]);
+  installControls(site);
 }

@@ -135,6 +135,14 @@ export const seedKoraBalances: [number, number][] = [
 /** "<viewer id>:<streamer id>" and the tier. */
 export const seedSubscriptions: [string, number][] = [['17:1', 2]];
 
+/** How long each seeded subscription has run and when it ends. */
+export const seedSubscriptionTerms: [string, { months: number; expiresAt: string }][] = [['17:1', { months: 3, expiresAt: '2027-02-01 00:00:00' }]];
+
+/** The Kora packages that the seeded balances came from. */
+export const seedKoraPurchases: { userId: number; kora: number; message: string; createdAt: string }[] = [
+  { userId: 17, kora: 2_500, message: 'Kora package', createdAt: '2026-11-30 18:20:00' },
+];
+
 /** A support ticket and its thread, oldest message first. */
 export interface SeedTicket {
   id: number;

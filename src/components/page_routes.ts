@@ -18,6 +18,10 @@ export interface PageOpeners {
   openSettings(navigator: KvNavigator): Promise<unknown>;
   openAbout(navigator: KvNavigator): Promise<unknown>;
   openSupport(navigator: KvNavigator): Promise<unknown>;
+  openEditProfile(navigator: KvNavigator): Promise<unknown>;
+  openActivity(navigator: KvNavigator): Promise<unknown>;
+  openBuyKora(navigator: KvNavigator): Promise<unknown>;
+  openCreatorDashboard(navigator: KvNavigator): Promise<unknown>;
 }
 
 /** The provided holder of the page openers, found by its type. */

@@ -1,3 +1,4 @@
+import { ActivityService } from './activity_service';
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
@@ -23,6 +24,7 @@ export interface ServiceMakers {
   emoji(client: ApiClient): EmojiService;
   support(client: ApiClient, auth: AuthService): SupportService;
   creator(client: ApiClient): CreatorService;
+  activity(client: ApiClient, auth: AuthService): ActivityService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -38,6 +40,7 @@ export const defaultServiceMakers: ServiceMakers = {
   emoji: (client) => new EmojiService(client),
   support: (client, auth) => new SupportService(client, auth),
   creator: (client) => new CreatorService(client),
+  activity: (client, auth) => new ActivityService(client, auth),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -102,6 +105,10 @@ export class AppServices {
   /** The creator studio's service; it signs its writes with an account service of its own. */
   creator(): CreatorService {
     return this.make.creator(this.client);
+  }
+
+  activity(): ActivityService {
+    return this.make.activity(this.client, this.auth);
   }
 
   pip(): PipService {
