@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -15,8 +15,6 @@ export function openForgotPasswordSheet(navigator: KvNavigator): Promise<void> {
 }
 
 type ResetStep = 1 | 2 | 3;
-
-const FOCUSABLE = 'input, button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
 /** The failure as the user reads it: its text without the leading "ApiException: ". */
 export function failureText(e: unknown): string {
@@ -85,37 +83,10 @@ export function ForgotPasswordSmsSheet() {
     });
   };
 
-  // Escape closes it as the back key does, also while the focus sits on a disabled button.
-  useEffect(() => {
-    const onEscape = (e: globalThis.KeyboardEvent) => {
-      if (e.key !== 'Escape' || !route.isCurrent) return;
-      e.preventDefault();
-      route.pop();
-    };
-    window.addEventListener('keydown', onEscape);
-    return () => window.removeEventListener('keydown', onEscape);
-  }, [route]);
-
-  // The focus stays inside the sheet.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
-
   const busyLabel = <span aria-hidden>…</span>;
   return (
     <KvBottomSheet testId="forgot-password-sheet">
-      <div className="kv-reset-sheet" ref={box} onKeyDown={onKeyDown} aria-label={s.forgotPasswordSms}>
+      <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>
         <h2 className="kv-reset-title">{s.forgotPasswordSms}</h2>
         <AuthErrorLine text={error} testId="reset-error" />
         {step === 1 ? (

@@ -1,40 +1,12 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
-import { useRoute } from '../../components/navigator';
 import './creator_dashboard.css';
 
-const FOCUSABLE = 'input, textarea, select, button:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** A form sheet of the studio: takes the focus, keeps it inside, closes on Escape. */
+/** A form sheet of the studio; the bottom sheet takes the focus, keeps it inside and closes on Escape. */
 export function CreatorSheet({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
-  const route = useRoute();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    const onEscape = (e: globalThis.KeyboardEvent) => {
-      if (e.key !== 'Escape' || !route.isCurrent) return;
-      e.preventDefault();
-      route.pop();
-    };
-    window.addEventListener('keydown', onEscape);
-    return () => window.removeEventListener('keydown', onEscape);
-  }, [route]);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const [first, last] = [items[0], items[items.length - 1]];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
   return (
     <KvBottomSheet testId={testId}>
-      <div className="kv-creator-sheet" ref={box} onKeyDown={onKeyDown} aria-label={title}>
+      <div className="kv-creator-sheet" aria-label={title}>
         <h2 className="kv-creator-sheet-title">{title}</h2>
         {children}
       </div>
