@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
 
 /** The files of a small browser bundle of app modules, by name; its lazy chunks included. */
 export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
@@ -12,6 +13,8 @@ export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
       configFile: false,
       logLevel: 'warn',
       publicDir: false,
+      // The app's build settings, pointed at this file's local site (see file_setup.ts).
+      define: { __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)) },
       build: {
         outDir,
         emptyOutDir: true,
