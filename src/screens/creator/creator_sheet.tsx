@@ -31,7 +31,19 @@ export function SheetSwitch({ label, checked, onChange, testId }: { label: strin
   return (
     <label className="kv-creator-switch">
       <span>{label}</span>
-      <input type="checkbox" role="switch" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        // Space toggles a checkbox natively; Enter does the same here.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onChange(!checked);
+        }}
+        data-testid={testId}
+      />
     </label>
   );
 }
