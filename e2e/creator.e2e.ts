@@ -1,6 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { DevSiteControl } from '../devsite/control_client';
+import { animationsDone, type AppSession, openApp, siteUrl } from './support/browser';
 import { bundleEntry, openBundlePage } from './support/bundle';
 
 type PageWindow = Window & { kv: { openCreatorDashboard(): void } };
@@ -20,17 +22,26 @@ describe('the creator studio in Chromium with a fake camera', () => {
 
   /** The dashboard of the streamer dave, in `lang` and `mode`. */
   async function openDashboard(lang = 'en', mode = 'dark'): Promise<Page> {
-    const probe = await openApp({ noNavigate: true });
-    await probe.site.reset();
-    const session = await probe.site.signIn('dave');
-    await probe.close();
+    const site = new DevSiteControl(siteUrl());
+    await site.reset();
+    const session = await site.signIn('dave');
     app = await openApp({ noNavigate: true, prefs: { kv_mobile_access_token: session.access_token, kv_locale: lang, kv_theme_mode: mode } });
-    await openBundlePage(app.page, app.siteUrl, files);
+    return showDashboard(app.page);
+  }
+
+  /** The bundle page in `page`, with the creator dashboard pushed over the home page. */
+  async function showDashboard(page: Page): Promise<Page> {
+    // The app's own images, which the bundle page leaves out.
+    await page.route(`${app!.siteUrl}/assets/**`, async (route) =>
+      route.fulfill({ contentType: 'image/png', body: await readFile(`public${new URL(route.request().url()).pathname}`) }),
+    );
+    await openBundlePage(page, app!.siteUrl, files);
     const css = [...files].filter(([name]) => name.endsWith('.css'));
-    for (const [, content] of css) await app.page.addStyleTag({ content: content.toString() });
-    await app.page.evaluate(() => (window as unknown as PageWindow).kv.openCreatorDashboard());
-    await app.page.getByTestId('creator-dashboard').waitFor();
-    return app.page;
+    for (const [, content] of css) await page.addStyleTag({ content: content.toString() });
+    await page.evaluate(() => (window as unknown as PageWindow).kv.openCreatorDashboard());
+    await page.getByTestId('creator-dashboard').waitFor();
+    await animationsDone(page.getByTestId('creator-dashboard'));
+    return page;
   }
 
   const checkLive = async () => {
@@ -53,23 +64,26 @@ describe('the creator studio in Chromium with a fake camera', () => {
       timeout: 20_000,
     });
     await expect.poll(checkLive, { timeout: 20_000 }).toMatchObject({ is_live: true, stream: { title: 'Speedrun night' } });
-    await page.screenshot({ path: 'test-results/creator-go-live-en-dark.png' });
 
     await expect(app!.site.dropIngestSession('dave')).resolves.toMatchObject({ dropped: true });
     await goLive.getByTestId('golive-error').waitFor({ timeout: 20_000 });
+    await expect(goLive.getByTestId('golive-error').textContent()).resolves.toBe('The RTMP connection was closed');
     await expect(goLive.getByTestId('golive-badge').textContent()).resolves.toBe('Preview');
     await expect(goLive.getByTestId('golive-main').textContent()).resolves.toContain('Start live now');
 
-    await page.evaluate(() => window.dispatchEvent(new Event('kv:back')));
-    await goLive.waitFor({ state: 'detached' });
-    const endLive = page.getByTestId('creator-end-live');
-    await endLive.waitFor();
-    await endLive.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid=creator-status]')?.textContent === 'Offline', undefined, { timeout: 20_000 });
+    // Live again, and ended from the dashboard in a second tab while this one publishes.
+    await goLive.getByTestId('golive-main').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid=golive-badge]')?.textContent === 'LIVE', undefined, { timeout: 20_000 });
+    await expect.poll(checkLive, { timeout: 20_000 }).toMatchObject({ is_live: true });
+    const other = await showDashboard(await app!.context.newPage());
+    await expect(other.getByTestId('creator-status').textContent()).resolves.toBe('Live now');
+    await other.getByTestId('creator-end-live').click();
+    await other.waitForFunction(() => document.querySelector('[data-testid=creator-status]')?.textContent === 'Offline', undefined, { timeout: 20_000 });
     await expect(checkLive()).resolves.toMatchObject({ is_live: false });
   });
 
   it.each([
+    ['en', 'dark'],
     ['en', 'light'],
     ['fa', 'dark'],
     ['fa', 'light'],
@@ -79,10 +93,12 @@ describe('the creator studio in Chromium with a fake camera', () => {
     await page.getByTestId('creator-setup').click();
     const sheet = page.getByTestId('setup-sheet');
     await sheet.waitFor();
+    await animationsDone(sheet);
     await page.screenshot({ path: `test-results/creator-setup-${lang}-${mode}.png` });
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('creator-go-live').click();
+    await page.getByTestId('golive-badge').waitFor();
     await page.getByTestId('golive-main').click();
     await page.waitForFunction(() => document.querySelector('[data-testid=golive-status]')?.textContent?.includes('kbps'), undefined, { timeout: 20_000 });
     await page.screenshot({ path: `test-results/creator-go-live-${lang}-${mode}.png` });

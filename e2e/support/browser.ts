@@ -71,6 +71,9 @@ export function launchChromium(): Promise<Browser> {
       // A test pattern and a beep for the camera pages, granted without asking.
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      // Bundle pages are served by the test, not by an address, so Chromium would count them
+      // as public and refuse their sockets to the loopback site.
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   });
 }

@@ -13,8 +13,12 @@ export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
       configFile: false,
       logLevel: 'warn',
       publicDir: false,
-      // The app's build settings, pointed at this file's local site (see file_setup.ts).
-      define: { __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)) },
+      // The app's build settings, pointed at this file's local site (see file_setup.ts), and
+      // the mode its JSX was compiled for, which React's runtime must match.
+      define: {
+        __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)),
+        'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+      },
       build: {
         outDir,
         emptyOutDir: true,
