@@ -1,5 +1,5 @@
 // Finds the ffmpeg the local site's camera relay runs (FFMPEG_PATH or the PATH).
-import { ensureTool, findProgram } from './debian_tool.mjs';
+import { findProgram } from './debian_tool.mjs';
 
 export const FFMPEG_HINT = "ffmpeg not found: install Debian's ffmpeg (apt-get install ffmpeg) or set FFMPEG_PATH";
 
