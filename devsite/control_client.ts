@@ -96,11 +96,6 @@ export class DevSiteControl {
     return this.setSwitch('creatorLegacy', on);
   }
 
-  /** Refuses the next call of a mobile action with 403 "Invalid CSRF token", as a stale token is. */
-  refuseTokenOnce(action: string): Promise<unknown> {
-    return this.script('/api/mobile.php', { status: 403, json: { success: false, error: 'Invalid CSRF token' } }, action, 'POST');
-  }
-
   /** Refuses the next publish session with `error`. */
   refusePublishSession(error = 'Not a partner'): Promise<unknown> {
     return this.script('/api/mobile.php', { status: 403, json: { success: false, error } }, 'creator_publish_session', 'POST');

@@ -1,5 +1,6 @@
+import type { Tool } from './debian_tool.mjs';
 type Env = Record<string, string | undefined>;
 export declare const INSTALL_HINT: string;
+export declare const CHROMIUM: Tool;
 export declare function findChromium(env?: Env): string | undefined;
-export declare function chromiumPlan(facts: { found: string | undefined; isRoot: boolean; hasAptGet: boolean }): 'use' | 'install' | 'stop';
 export declare function ensureChromium(env?: Env): string;

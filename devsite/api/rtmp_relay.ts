@@ -45,13 +45,12 @@ class RelayLink {
     publishUrl: string,
     private readonly hooks: RelayHooks,
   ) {
-    const ffmpeg = spawn(process.env.FFMPEG_PATH ?? 'ffmpeg', ffmpegArgs(publishUrl), { stdio: ['pipe', 'ignore', 'pipe'] });
+    const ffmpeg = spawn(process.env.FFMPEG_PATH ?? 'ffmpeg', ffmpegArgs(publishUrl), { stdio: ['pipe', 'ignore', 'ignore'] });
     this.ffmpeg = ffmpeg;
-    let errors = '';
-    ffmpeg.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-400)));
     ffmpeg.stdin?.on('error', () => undefined);
     ffmpeg.on('error', (e) => this.end(`ffmpeg could not start: ${e.message}`));
-    ffmpeg.on('exit', () => this.end(errors.trim() || 'The RTMP connection was closed'));
+    // The publisher's words, as a phone's would be: ffmpeg's own log means nothing to a streamer.
+    ffmpeg.on('exit', () => this.end('The RTMP connection was closed'));
     socket.on('message', (data, binary) => {
       if (binary && ffmpeg.stdin?.writable) ffmpeg.stdin.write(data as Buffer);
     });

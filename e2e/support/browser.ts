@@ -68,6 +68,12 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // A test pattern and a beep for the camera pages, granted without asking.
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // Bundle pages are served by the test, not by an address, so Chromium would count them
+      // as public and refuse their sockets to the loopback site.
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   });
 }

@@ -48,7 +48,7 @@ export async function openBundlePage(page: Page, origin: string, files: Map<stri
     if (name === 'index.html') {
       return route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><html><body>${body}<script type="module" src="entry.js"></script></body></html>`,
+        body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /></head><body>${body}<script type="module" src="entry.js"></script></body></html>`,
       });
     }
     const file = files.get(name);

@@ -2,6 +2,9 @@ import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Open overlays, the top one last: only it answers an Escape pressed with the focus lost. */
+const openOverlays: object[] = [];
+
 function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
@@ -29,8 +32,21 @@ export function useOverlayFocus(box: RefObject<HTMLElement | null>, open: boolea
       if (inside && e.target instanceof Node && !inside.contains(e.target)) (focusables(inside)[0] ?? inside).focus();
     };
     document.addEventListener('focusin', pull);
+    // A focused button that turns disabled drops the focus to the page: Escape still closes.
+    const self = {};
+    openOverlays.push(self);
+    const lostEscape = (e: globalThis.KeyboardEvent) => {
+      const at = document.activeElement;
+      if (e.key !== 'Escape' || e.defaultPrevented || openOverlays[openOverlays.length - 1] !== self) return;
+      if (at && at !== document.body && box.current?.contains(at)) return;
+      e.preventDefault();
+      latestEscape.current();
+    };
+    window.addEventListener('keydown', lostEscape);
     return () => {
       document.removeEventListener('focusin', pull);
+      window.removeEventListener('keydown', lostEscape);
+      openOverlays.splice(openOverlays.indexOf(self), 1);
       const back = opener.current;
       opener.current = null;
       if (back?.isConnected) back.focus();

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
 import { type KvNavigator, useRoute } from '../../components/navigator';
-import { useSheetKeys } from '../../components/sheet_keys';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
 import { LocaleState } from '../../state/locale_state';
@@ -84,12 +83,10 @@ export function ForgotPasswordSmsSheet() {
     });
   };
 
-  const onKeyDown = useSheetKeys(route, box);
-
   const busyLabel = <span aria-hidden>…</span>;
   return (
     <KvBottomSheet testId="forgot-password-sheet">
-      <div className="kv-reset-sheet" ref={box} onKeyDown={onKeyDown} aria-label={s.forgotPasswordSms}>
+      <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>
         <h2 className="kv-reset-title">{s.forgotPasswordSms}</h2>
         <AuthErrorLine text={error} testId="reset-error" />
         {step === 1 ? (

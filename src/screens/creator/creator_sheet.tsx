@@ -1,40 +1,12 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
-import { useRoute } from '../../components/navigator';
 import './creator_dashboard.css';
 
-const FOCUSABLE = 'input, textarea, select, button:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** A form sheet of the studio: takes the focus, keeps it inside, closes on Escape. */
+/** A form sheet of the studio; the bottom sheet takes the focus, keeps it inside and closes on Escape. */
 export function CreatorSheet({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
-  const route = useRoute();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    box.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    const onEscape = (e: globalThis.KeyboardEvent) => {
-      if (e.key !== 'Escape' || !route.isCurrent) return;
-      e.preventDefault();
-      route.pop();
-    };
-    window.addEventListener('keydown', onEscape);
-    return () => window.removeEventListener('keydown', onEscape);
-  }, [route]);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (items.length === 0) return;
-    const [first, last] = [items[0], items[items.length - 1]];
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
   return (
     <KvBottomSheet testId={testId}>
-      <div className="kv-creator-sheet" ref={box} onKeyDown={onKeyDown} aria-label={title}>
+      <div className="kv-creator-sheet" aria-label={title}>
         <h2 className="kv-creator-sheet-title">{title}</h2>
         {children}
       </div>
@@ -59,7 +31,19 @@ export function SheetSwitch({ label, checked, onChange, testId }: { label: strin
   return (
     <label className="kv-creator-switch">
       <span>{label}</span>
-      <input type="checkbox" role="switch" checked={checked} onChange={(e) => onChange(e.target.checked)} data-testid={testId} />
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        // Space toggles a checkbox natively; Enter does the same here.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onChange(!checked);
+        }}
+        data-testid={testId}
+      />
     </label>
   );
 }

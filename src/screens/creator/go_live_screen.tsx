@@ -11,6 +11,7 @@ import { CameraPreview } from '../../rtmp_streaming/camera_preview';
 import type { CameraDescription } from '../../rtmp_streaming/camera_types';
 import { useServices } from '../../state/use_services';
 import { bootFailureText, pickCamera, publishFailureText, statusLine } from './creator_rules';
+import { SheetField, SheetSwitch } from './creator_sheet';
 import './creator_dashboard.css';
 
 export const AUDIO_BITRATE = 98_304;
@@ -215,19 +216,14 @@ export function GoLiveScreen(props: GoLiveProps) {
               <span>{error ?? 'Camera unavailable'}</span>
             )}
           </div>
-          <label className="kv-creator-field">
-            <span>{t('Stream title', 'عنوان استریم')}</span>
-            <input value={title} onChange={(e) => setTitle(e.target.value)} data-testid="golive-title" />
-          </label>
-          <label className="kv-creator-field">
-            <span>{t('Description', 'توضیحات')}</span>
-            <textarea rows={2} value={description} onChange={(e) => setDescription(e.target.value)} data-testid="golive-description" />
-          </label>
-          <label className="kv-creator-switch">
-            <span>{t('18+ stream', 'استریم ۱۸+')}</span>
-            <input type="checkbox" role="switch" checked={mature18} onChange={(e) => setMature18(e.target.checked)} data-testid="golive-mature" />
-          </label>
-          {status !== '' && <p className="kv-golive-status" data-testid="golive-status">{status}</p>}
+          <SheetField label={t('Stream title', 'عنوان استریم')} value={title} onChange={setTitle} testId="golive-title" />
+          <SheetField label={t('Description', 'توضیحات')} value={description} lines={2} onChange={setDescription} testId="golive-description" />
+          <SheetSwitch label={t('18+ stream', 'استریم ۱۸+')} checked={mature18} onChange={setMature18} testId="golive-mature" />
+          {status !== '' && (
+            <p className="kv-golive-status" data-testid="golive-status">
+              <bdi dir="ltr">{status}</bdi>
+            </p>
+          )}
           {error !== undefined && <p className="kv-golive-error" data-testid="golive-error">{error}</p>}
           <div className="kv-golive-row">
             <IonButton fill="outline" onClick={() => void switchCamera()} data-testid="golive-switch">
