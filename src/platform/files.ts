@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes } from './http';
+import { base64ToBytes, bytesToBase64 } from './http';
 
 /**
  * The app's directories and small text files. Paths are opaque texts made by joining a
@@ -17,6 +17,12 @@ export interface AppFiles {
   /** The file's bytes; a missing file is an error. Also takes a device path ("file://…"). */
   readBytes(path: string): Promise<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
+  /** Adds bytes at the end of the file, making it when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's size in bytes, or null when there is no such file. */
+  length(path: string): Promise<number | null>;
+  /** Up to `count` bytes from the start of the file; a missing file is an error. */
+  firstBytes(path: string, count: number): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
 }
 
@@ -76,10 +82,30 @@ export const capacitorFiles: AppFiles = {
   async writeText(path, text) {
     await Filesystem.writeFile({ ...split(path), data: text, encoding: Encoding.UTF8, recursive: true });
   },
+  async append(path, bytes) {
+    await Filesystem.appendFile({ ...split(path), data: bytesToBase64(bytes) });
+  },
+  async length(path) {
+    try {
+      return (await Filesystem.stat(split(path))).size;
+    } catch {
+      return null;
+    }
+  },
+  async firstBytes(path, count) {
+    // The plugin reads whole files only; the first bytes are taken from that.
+    return (await capacitorFiles.readBytes(path)).subarray(0, count);
+  },
   async remove(path) {
     if (await capacitorFiles.exists(path)) await Filesystem.deleteFile(split(path));
   },
 };
+
+/** The device address of an app path, for handing a file to another app. */
+export async function deviceUri(path: string): Promise<string> {
+  if (!path.startsWith(PREFIX)) return path;
+  return (await Filesystem.getUri(split(path))).uri;
+}
 
 let current: AppFiles = capacitorFiles;
 
