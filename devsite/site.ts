@@ -9,6 +9,7 @@ import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
 import * as presence from './api/presence';
+import * as releases from './api/releases';
 import * as streams from './api/streams';
 import * as subscriptions from './api/subscriptions';
 import * as support from './api/support';
@@ -26,7 +27,7 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support];
+const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support, releases];
 
 export interface DevSiteOptions {
   port?: number;
