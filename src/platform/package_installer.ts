@@ -1,4 +1,3 @@
-import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { appFiles, deviceUri } from './files';
 
@@ -21,6 +20,14 @@ interface InstallPermissionPlugin {
 }
 
 const InstallPermission = registerPlugin<InstallPermissionPlugin>('KvInstallPermission');
+
+/** The native side of @capacitor-community/file-opener, which the Android build carries. */
+interface FileOpenerPlugin {
+  open(options: { filePath: string; contentType?: string; openWithDefault?: boolean }): Promise<void>;
+}
+
+// Registered by name: the web side of that package is never used, the stand-in below is.
+const FileOpener = registerPlugin<FileOpenerPlugin>('FileOpener');
 
 function messageOf(e: unknown): string {
   return String((e as { message?: unknown })?.message ?? e ?? '');
