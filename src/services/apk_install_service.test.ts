@@ -102,7 +102,10 @@ describe('ApkInstallService against the local site', () => {
       fallback: localFetch,
       files: () => nodeFiles(root),
       installer: () => installer,
-      launch: async (url) => void launched.push(url) ?? true,
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
       wait: async (ms) => void waits.push(ms),
     });
     return dir.cleanup;
