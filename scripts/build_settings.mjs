@@ -3,6 +3,8 @@
 export const DEFAULT_WEB_URL = 'https://korvana.com';
 export const DEFAULT_CHAT_URL = 'https://chat.korvana.com';
 export const DEFAULT_SUPPORT_PHONE = '021-91000000';
+export const DEFAULT_ADMIN_USER_ID = 7;
+export const DEFAULT_BUILD_CODE = '38';
 
 export function buildSettingsFromEnv(env) {
   const webUrl = (env.KV_WEB_URL ?? '').trim() || DEFAULT_WEB_URL;
@@ -13,5 +15,8 @@ export function buildSettingsFromEnv(env) {
     platformTag: env.KV_PLATFORM_TAG === undefined ? 'android_tv' : env.KV_PLATFORM_TAG,
     pushAppId: env.KV_PUSH_APP_ID ?? '',
     supportPhone: (env.KV_SUPPORT_PHONE ?? '').trim() || DEFAULT_SUPPORT_PHONE,
+    // The one user who may publish releases, and a browser build's own build number.
+    adminUserId: Number.parseInt(env.KV_ADMIN_USER_ID ?? '', 10) || DEFAULT_ADMIN_USER_ID,
+    buildCode: (env.KV_BUILD_CODE ?? '').trim() || DEFAULT_BUILD_CODE,
   };
 }

@@ -6,4 +6,6 @@ declare const __KV_BUILD__: {
   platformTag: string;
   pushAppId: string;
   supportPhone: string;
+  adminUserId: number;
+  buildCode: string;
 };

@@ -81,18 +81,20 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     isMobile: touch,
     hasTouch: touch,
     deviceScaleFactor: 1,
+    // The local site's package downloads are on https with a throwaway certificate.
+    ignoreHTTPSErrors: true,
   });
   open.add(context);
   context.once('close', () => open.delete(context));
-  if (options.prefs) {
-    // Capacitor's web preferences live in localStorage under this prefix.
-    // Seeded once per tab, so that a reload keeps what the app stored since.
-    await context.addInitScript((prefs) => {
-      if (sessionStorage.getItem('kv-e2e-seeded')) return;
-      sessionStorage.setItem('kv-e2e-seeded', '1');
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, options.prefs);
-  }
+  // The build's own notes count as seen, so that no changelog covers a test's first page.
+  const prefs = { kv_changelog_seen_code: '99', ...options.prefs };
+  // Capacitor's web preferences live in localStorage under this prefix.
+  // Seeded once per tab, so that a reload keeps what the app stored since.
+  await context.addInitScript((prefs) => {
+    if (sessionStorage.getItem('kv-e2e-seeded')) return;
+    sessionStorage.setItem('kv-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, prefs);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   if (!options.noNavigate) await page.goto(appUrl);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './http';
 
@@ -87,6 +88,8 @@ export const capacitorFiles: AppFiles = {
   },
   async length(path) {
     try {
+      // In a browser the plugin keeps files as base64 and reports the length of that text.
+      if (!Capacitor.isNativePlatform()) return (await capacitorFiles.readBytes(path)).length;
       return (await Filesystem.stat(split(path))).size;
     } catch {
       return null;

@@ -280,7 +280,6 @@ export class ApkInstallService {
       received += chunk.length;
       onProgress(total > 0 ? received / total : 0, received, total);
     }
-    if (received === 0) await files.append(file, new Uint8Array(0));
     return { file, announced: total, digest: bytesToHex(hash.digest()) };
   }
 

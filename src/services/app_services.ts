@@ -1,4 +1,6 @@
 import { ApiClient } from './api_client';
+import { ApkInstallService } from './apk_install_service';
+import { AppUpdateService } from './app_update_service';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
@@ -23,6 +25,8 @@ export interface ServiceMakers {
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
+  appUpdates(client: ApiClient): AppUpdateService;
+  apkInstaller(): ApkInstallService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -36,6 +40,8 @@ export const defaultServiceMakers: ServiceMakers = {
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
+  appUpdates: (client) => new AppUpdateService(client),
+  apkInstaller: () => new ApkInstallService(),
 };
 
 /**
@@ -103,5 +109,15 @@ export class AppServices {
 
   localCache(): LocalCacheService {
     return this.make.localCache();
+  }
+
+  /** The release check and the administrator's publish. */
+  appUpdates(): AppUpdateService {
+    return this.make.appUpdates(this.client);
+  }
+
+  /** A package installer of its own for one view. */
+  apkInstaller(): ApkInstallService {
+    return this.make.apkInstaller();
   }
 }
