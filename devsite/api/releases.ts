@@ -200,6 +200,14 @@ export function install(site: Site): void {
   const downloads = express();
   downloads.disable('x-powered-by');
   downloads.set('etag', false);
+  // Pages of any origin may fetch the packages, also pages that the browser counts as public.
+  downloads.options(/.*/, (req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    if (req.headers['access-control-request-private-network']) res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    res.status(204).end();
+  });
   downloads.get(/^\/downloads\/korvana(-\d+)?\.apk$/, (req, res) => void sendPackage(desk, req, res));
   downloads.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
   let server: Server | undefined;

@@ -5,13 +5,16 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 /** The files of a small browser bundle of app modules, by name; its lazy chunks included. */
-export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
+export async function bundleEntry(entry: string, define?: Record<string, string>): Promise<Map<string, Buffer>> {
   const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-bundle-'));
   try {
     await build({
       configFile: false,
       logLevel: 'warn',
       publicDir: false,
+      define,
+      // The production JSX runtime, whatever NODE_ENV the test runner set.
+      esbuild: { jsx: 'automatic', jsxDev: false },
       build: {
         outDir,
         emptyOutDir: true,
@@ -45,7 +48,8 @@ export async function openBundlePage(page: Page, origin: string, files: Map<stri
       });
     }
     const file = files.get(name);
-    return file ? route.fulfill({ contentType: 'text/javascript', body: file }) : route.fulfill({ status: 404 });
+    const contentType = name.endsWith('.css') ? 'text/css' : 'text/javascript';
+    return file ? route.fulfill({ contentType, body: file }) : route.fulfill({ status: 404 });
   });
   await page.goto(`${base}index.html`);
   await page.waitForFunction(() => 'kv' in window);
