@@ -139,7 +139,7 @@ describe('the app updates page', () => {
     await page.getByTestId('app-update-now').press('Enter');
     await page.waitForFunction(() => ((window as { __kvInstaller?: { handovers: unknown[] } }).__kvInstaller?.handovers.length ?? 0) > 0);
     expect(await handovers(page)).toHaveLength(1);
-    await expect(page.getByTestId('update-progress-label').innerText()).resolves.toMatch(/^100%  ·  300 KB \/ 300 KB/);
+    await expect(page.getByTestId('update-progress-label').innerText()).resolves.toMatch(/^100% {2}· {2}300 KB \/ 300 KB/);
   });
 
   it('lets the administrator publish, refusing a version code that is not a number', async () => {

@@ -25,10 +25,10 @@ function ChangelogCard({ entries }: { entries: readonly ChangelogEntry[] }) {
             {i > 0 && <hr className="kv-log-divider" />}
             <section className="kv-log-entry" data-testid="changelog-entry">
               <h3 className="kv-log-version">
-                {s.changelogVersion}: <bdi>{entry.version}</bdi>
+                {s.changelogVersion}: <bdi dir="ltr">{entry.version}</bdi>
               </h3>
               {entry.notes.map((note, n) => (
-                <p key={n} className="kv-log-note" dir="auto">
+                <p key={n} className="kv-log-note" dir="rtl">
                   {n + 1}. {note}
                 </p>
               ))}

@@ -70,7 +70,7 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
           v{release.version}
         </div>
         <p className="kv-upd-tap">{s.updateTapToUpdate}</p>
-        {message !== '' && <p className="kv-upd-message">{message}</p>}
+        {message !== '' && <p className="kv-upd-message" dir="auto">{message}</p>}
         {showProgress && <UpdateProgressLine view={view} status={view.status ?? s.downloadingUpdate} />}
         {view.error && (
           <p className="kv-upd-error" role="alert" data-testid="update-error">

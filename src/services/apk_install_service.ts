@@ -160,7 +160,7 @@ export class ApkInstallService {
         const fallback = await this._downloadWithClient(run, address, file, onProgress);
         await this._validateApk(fallback, expectedSha256);
         return file;
-      } catch (e) {
+      } catch {
         if (run.cancelled) throw new DownloadCancelledError(Messages.cancelled);
         await this._removeQuietly(file);
         throw new ApiException(Messages.fallbackFailed);

@@ -159,14 +159,14 @@ export function AppUpdateScreen() {
               </div>
               <h2 className="kv-upd-title">{hasUpdate ? s.updateAvailable : s.upToDate}</h2>
               <p className="kv-aus-line" data-testid="app-update-current">
-                {s.currentVersion}: {info ? <bdi>{`${info.version} (${info.buildNumber})`}</bdi> : '—'}
+                {s.currentVersion}: {info ? <bdi dir="ltr">{`${info.version} (${info.buildNumber})`}</bdi> : '—'}
               </p>
               {release && (
                 <p className="kv-aus-line" data-testid="app-update-latest">
-                  {s.latestVersion}: <bdi>{`${release.version} (${release.versionCode})`}</bdi>
+                  {s.latestVersion}: <bdi dir="ltr">{`${release.version} (${release.versionCode})`}</bdi>
                 </p>
               )}
-              {release && release.message !== '' && <p className="kv-aus-message">{release.message}</p>}
+              {release && release.message !== '' && <p className="kv-aus-message" dir="auto">{release.message}</p>}
               {(view.downloading || view.progress > 0) && <UpdateProgressLine view={view} status={s.downloadingUpdate} />}
               {view.error && (
                 <p className="kv-upd-error" role="alert" data-testid="update-error">
