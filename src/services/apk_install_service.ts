@@ -137,7 +137,10 @@ export class ApkInstallService {
   async downloadAndInstall(onProgress: ProgressListener, url: string, expectedSha256?: string): Promise<void> {
     const address = normalizeApkUrl(url);
     const file = await this.download(onProgress, address, expectedSha256);
-    if (this.run?.cancelled) throw new DownloadCancelledError(Messages.cancelled);
+    if (this.run?.cancelled) {
+      await this._removeQuietly(file);
+      throw new DownloadCancelledError(Messages.cancelled);
+    }
     await this.install(file, address);
   }
 
