@@ -1,6 +1,7 @@
 import type { SentSms } from './api/accounts';
 import type { ChatRow, LineShape } from './api/chat_rooms';
 import type { PlaylistFault } from './api/hls_controls';
+import type { DownloadFaults, ReleaseRecord } from './api/releases';
 import { CSRF_REFUSAL } from './core/endpoint';
 import type { ScriptedReply } from './core/faults';
 import type { LoggedRequest } from './core/request_log';
@@ -194,6 +195,16 @@ export class DevSiteControl {
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });
+  }
+
+  /** The release, the https downloads address and the package requests so far. */
+  releases(): Promise<{ downloadsUrl: string; downloads: string[]; release: Record<string, unknown> }> {
+    return this.call('GET', '/releases');
+  }
+
+  /** Download faults, a wrong hash, or fields of the release (such as force and broadcast_id). */
+  setRelease(change: { faults?: DownloadFaults; wrongHash?: boolean; release?: Partial<ReleaseRecord> }): Promise<unknown> {
+    return this.call('POST', '/releases', change);
   }
 }
 

@@ -16,6 +16,7 @@ import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
 import * as memberships from './api/memberships';
 import * as presence from './api/presence';
+import * as releases from './api/releases';
 import * as streams from './api/streams';
 import * as subscriptions from './api/subscriptions';
 import * as support from './api/support';
@@ -53,6 +54,7 @@ const AREAS: readonly Area[] = [
   creator,
   clips,
   gateway,
+  releases,
 ];
 
 export interface DevSiteOptions {

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { animationsDone, type AppSession, openApp } from './support/browser';
+import { DevSiteControl } from '../devsite/control_client';
+import { animationsDone, type AppSession, openApp, siteUrl } from './support/browser';
 
 const SHOTS = 'test-results/shell';
 
@@ -48,9 +49,16 @@ describe('main shell', () => {
   });
 
   it('shows the stored update badge on Home', async () => {
-    const page = await openShell({ kv_update_you_badge: 'true' });
-    await expect(tab(page, 0).getByTestId('home-update-dot').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('home-update-dot').count()).resolves.toBe(1);
+    // The start-up check clears the badge when no newer build is offered.
+    const site = new DevSiteControl(siteUrl());
+    await site.setRelease({ release: { version_code: 39 } });
+    try {
+      const page = await openShell({ kv_update_you_badge: 'true', kv_update_badge_code: '39' });
+      await expect(tab(page, 0).getByTestId('home-update-dot').isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('home-update-dot').count()).resolves.toBe(1);
+    } finally {
+      await site.reset();
+    }
   });
 
   // The layout does not depend on the theme: one theme per language keeps both in the screenshots.

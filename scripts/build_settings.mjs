@@ -4,6 +4,8 @@ export const DEFAULT_WEB_URL = 'https://korvana.com';
 export const DEFAULT_CHAT_URL = 'https://chat.korvana.com';
 export const DEFAULT_SUPPORT_PHONE = '021-91000000';
 export const DEFAULT_LEGACY_CLIENT_TAG = 'korvana-android-legacy/1';
+export const DEFAULT_ADMIN_USER_ID = 7;
+export const DEFAULT_BUILD_CODE = '38';
 
 export function buildSettingsFromEnv(env) {
   const webUrl = (env.KV_WEB_URL ?? '').trim() || DEFAULT_WEB_URL;
@@ -16,5 +18,8 @@ export function buildSettingsFromEnv(env) {
     supportPhone: (env.KV_SUPPORT_PHONE ?? '').trim() || DEFAULT_SUPPORT_PHONE,
     // The tag the creator's writes to the older endpoints send; the site knows it apart from the normal one.
     legacyClientTag: (env.KV_LEGACY_CLIENT_TAG ?? '').trim() || DEFAULT_LEGACY_CLIENT_TAG,
+    // The one user who may publish releases, and a browser build's own build number.
+    adminUserId: Number.parseInt(env.KV_ADMIN_USER_ID ?? '', 10) || DEFAULT_ADMIN_USER_ID,
+    buildCode: (env.KV_BUILD_CODE ?? '').trim() || DEFAULT_BUILD_CODE,
   };
 }

@@ -14,6 +14,7 @@ import { appRoutes } from './app_routes';
 import { ApiClient } from './services/api_client';
 import type { ServiceMakers } from './services/app_services';
 import { AppPresenceService } from './services/app_presence_service';
+import type { ApkInstallService } from './services/apk_install_service';
 import { AppReleaseInfo, AppUpdateService } from './services/app_update_service';
 import type { ChangelogEntry } from './services/app_changelog';
 import type { StreamsService } from './services/streams_service';
@@ -277,13 +278,13 @@ function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } 
         openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
         openAppUpdate: async () => void opened.push('update page'),
       },
-      apkInstaller: () => ({
-        fallbackClient: undefined,
-        openWebsiteApk: async (url: string) => {
-          opened.push(`download ${url}`);
-          throw new Error('no opener');
-        },
-      }),
+      apkInstaller: () =>
+        ({
+          openWebsiteApk: async (url: string) => {
+            opened.push(`download ${url}`);
+            throw new Error('no opener');
+          },
+        }) as unknown as ApkInstallService,
       ...events,
     },
     { streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService },

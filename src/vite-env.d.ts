@@ -8,4 +8,6 @@ declare const __KV_BUILD__: {
   supportPhone: string;
   /** Missing from bundles built without the app's settings. */
   legacyClientTag?: string;
+  adminUserId: number;
+  buildCode: string;
 };

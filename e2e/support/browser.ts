@@ -84,7 +84,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const touch = options.touch ?? true;
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
-    // The local payment gateway's certificate is a throwaway one.
+    // The local site's https listeners (payment gateway, package downloads) have throwaway certificates.
     ignoreHTTPSErrors: true,
     isMobile: touch,
     hasTouch: touch,
@@ -92,15 +92,15 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   open.add(context);
   context.once('close', () => open.delete(context));
-  if (options.prefs) {
-    // Capacitor's web preferences live in localStorage under this prefix.
-    // Seeded once per tab, so that a reload keeps what the app stored since.
-    await context.addInitScript((prefs) => {
-      if (sessionStorage.getItem('kv-e2e-seeded')) return;
-      sessionStorage.setItem('kv-e2e-seeded', '1');
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, options.prefs);
-  }
+  // The build's own notes count as seen, so that no changelog covers a test's first page.
+  const prefs = { kv_changelog_seen_code: '99', ...options.prefs };
+  // Capacitor's web preferences live in localStorage under this prefix.
+  // Seeded once per tab, so that a reload keeps what the app stored since.
+  await context.addInitScript((prefs) => {
+    if (sessionStorage.getItem('kv-e2e-seeded')) return;
+    sessionStorage.setItem('kv-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, prefs);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   if (!options.noNavigate) await page.goto(appUrl);

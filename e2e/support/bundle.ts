@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
 
 /** The files of a small browser bundle of app modules, by name; its lazy chunks included. */
-export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
+export async function bundleEntry(entry: string, define?: Record<string, string>): Promise<Map<string, Buffer>> {
   const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-bundle-'));
   try {
     await build({
@@ -17,6 +17,7 @@ export async function bundleEntry(entry: string): Promise<Map<string, Buffer>> {
       define: {
         __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)),
         'process.env.NODE_ENV': JSON.stringify('production'),
+        ...define,
       },
       oxc: { jsx: { runtime: 'automatic', development: false } },
       build: {
@@ -52,7 +53,8 @@ export async function openBundlePage(page: Page, origin: string, files: Map<stri
       });
     }
     const file = files.get(name);
-    return file ? route.fulfill({ contentType: 'text/javascript', body: file }) : route.fulfill({ status: 404 });
+    const contentType = name.endsWith('.css') ? 'text/css' : 'text/javascript';
+    return file ? route.fulfill({ contentType, body: file }) : route.fulfill({ status: 404 });
   });
   await page.goto(`${base}index.html`);
   await page.waitForFunction(() => 'kv' in window);

@@ -1,22 +1,24 @@
+import { createElement } from 'react';
 import type { S } from '../l10n/strings';
 import type { ChangelogEntry } from '../services/app_changelog';
+import { ApkInstallService } from '../services/apk_install_service';
 import type { AppReleaseInfo } from '../services/app_update_service';
+import { ChangelogDialog } from './changelog_dialog';
 import type { KvNavigator } from './navigator';
+import { UpdateDialog } from './update_dialog';
 
-/*
- * The changelog and update dialogs. Their views come with the update work; until then
- * each completes at once, as a dialog closed straight away would.
- */
-
-/** Shows the entries; completes when the dialog closes. */
+/** Shows the entries; completes when the dialog closes, at once for none. */
 export async function showChangelogDialog(navigator: KvNavigator, entries: readonly ChangelogEntry[]): Promise<void> {
-  void navigator;
-  void entries;
+  if (entries.length === 0) return;
+  await navigator.showOverlay<void>(() => createElement(ChangelogDialog, { entries }), { barrierDismissible: true });
 }
 
-/** Shows the release; completes when the dialog closes. */
-export async function showAppUpdateDialog(navigator: KvNavigator, release: AppReleaseInfo, strings: S): Promise<void> {
-  void navigator;
-  void release;
-  void strings;
+/** Shows the release; completes when the dialog closes. A forced release cannot be waved away. */
+export async function showAppUpdateDialog(
+  navigator: KvNavigator,
+  release: AppReleaseInfo,
+  strings: S,
+  makeInstaller: () => ApkInstallService = () => new ApkInstallService(),
+): Promise<void> {
+  await navigator.showOverlay<void>(() => createElement(UpdateDialog, { release, strings, makeInstaller }), { barrierDismissible: !release.force });
 }

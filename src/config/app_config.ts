@@ -10,6 +10,11 @@ const build = __KV_BUILD__;
 /** The support line shown on the about page (a build setting). */
 export const SUPPORT_PHONE = build.supportPhone;
 
+/** The user who sees the release publishing panel (a build setting). */
+export const ADMIN_USER_ID = build.adminUserId;
+/** A browser build's build number; a device reads its package's own. */
+export const BUILD_CODE = build.buildCode;
+
 /** The user-agent text: the app word, then the UI toolkit and the web address. */
 export function userAgentFor(webUrl: string): string {
   return `${PRODUCT_NAME}/${APP_VERSION} (${UI_TOOLKIT}; ${webUrl})`;

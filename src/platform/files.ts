@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './http';
 
@@ -19,6 +20,12 @@ export interface AppFiles {
   writeText(path: string, text: string): Promise<void>;
   /** Creates the file (and its folder) or replaces it. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of the file, making it when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's size in bytes, or null when there is no such file. */
+  length(path: string): Promise<number | null>;
+  /** Up to `count` bytes from the start of the file; a missing file is an error. */
+  firstBytes(path: string, count: number): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
 }
 
@@ -81,10 +88,32 @@ export const capacitorFiles: AppFiles = {
   async writeBytes(path, bytes) {
     await Filesystem.writeFile({ ...split(path), data: bytesToBase64(bytes), recursive: true });
   },
+  async append(path, bytes) {
+    await Filesystem.appendFile({ ...split(path), data: bytesToBase64(bytes) });
+  },
+  async length(path) {
+    try {
+      // In a browser the plugin keeps files as base64 and reports the length of that text.
+      if (!Capacitor.isNativePlatform()) return (await capacitorFiles.readBytes(path)).length;
+      return (await Filesystem.stat(split(path))).size;
+    } catch {
+      return null;
+    }
+  },
+  async firstBytes(path, count) {
+    // The plugin reads whole files only; the first bytes are taken from that.
+    return (await capacitorFiles.readBytes(path)).subarray(0, count);
+  },
   async remove(path) {
     if (await capacitorFiles.exists(path)) await Filesystem.deleteFile(split(path));
   },
 };
+
+/** The device address of an app path, for handing a file to another app. */
+export async function deviceUri(path: string): Promise<string> {
+  if (!path.startsWith(PREFIX)) return path;
+  return (await Filesystem.getUri(split(path))).uri;
+}
 
 let current: AppFiles = capacitorFiles;
 

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { AppFiles } from './files';
 
@@ -41,6 +41,26 @@ export function nodeFiles(root: string, fail: Partial<Record<'documents' | 'supp
     async writeBytes(path, bytes) {
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, bytes);
+    },
+    async append(path, bytes) {
+      await appendFile(path, bytes);
+    },
+    async length(path) {
+      try {
+        return (await stat(path)).size;
+      } catch {
+        return null;
+      }
+    },
+    async firstBytes(path, count) {
+      const handle = await open(path, 'r');
+      try {
+        const buffer = new Uint8Array(count);
+        const { bytesRead } = await handle.read(buffer, 0, count, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
     },
     async remove(path) {
       await rm(path, { force: true });

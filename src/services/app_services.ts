@@ -1,5 +1,7 @@
 import { ActivityService } from './activity_service';
 import { ApiClient } from './api_client';
+import { ApkInstallService } from './apk_install_service';
+import { AppUpdateService } from './app_update_service';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
@@ -29,6 +31,8 @@ export interface ServiceMakers {
   cast(): CastService;
   localCache(): LocalCacheService;
   clips(client: ApiClient, auth: AuthService): ClipsService;
+  appUpdates(client: ApiClient): AppUpdateService;
+  apkInstaller(): ApkInstallService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -45,6 +49,8 @@ export const defaultServiceMakers: ServiceMakers = {
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
   clips: (client, auth) => new ClipsService(client, auth),
+  appUpdates: (client) => new AppUpdateService(client),
+  apkInstaller: () => new ApkInstallService(),
 };
 
 /**
@@ -126,5 +132,15 @@ export class AppServices {
   /** The clips endpoint, signing with an account service of its own. */
   clips(): ClipsService {
     return this.make.clips(this.client, this.freshAuth());
+  }
+
+  /** The release check and the administrator's publish. */
+  appUpdates(): AppUpdateService {
+    return this.make.appUpdates(this.client);
+  }
+
+  /** A package installer of its own for one view. */
+  apkInstaller(): ApkInstallService {
+    return this.make.apkInstaller();
   }
 }

@@ -40,4 +40,12 @@ export class UpdateNoticeState extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+
+  /** Only ever turns the settings badge off. */
+  async clearSettingsBadge(): Promise<void> {
+    if (!this.settingsBadge) return;
+    this.settingsBadge = false;
+    await this.prefs.setBool(SETTINGS_BADGE_KEY, false);
+    this.notifyListeners();
+  }
 }
