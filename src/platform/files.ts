@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes } from './http';
+import { base64ToBytes, bytesToBase64 } from './http';
 
 /**
  * The app's directories and small text files. Paths are opaque texts made by joining a
@@ -17,6 +17,8 @@ export interface AppFiles {
   /** The file's bytes; a missing file is an error. Also takes a device path ("file://…"). */
   readBytes(path: string): Promise<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
+  /** Writes the bytes, creating missing folders. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
 }
 
@@ -75,6 +77,9 @@ export const capacitorFiles: AppFiles = {
   },
   async writeText(path, text) {
     await Filesystem.writeFile({ ...split(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  },
+  async writeBytes(path, bytes) {
+    await Filesystem.writeFile({ ...split(path), data: bytesToBase64(bytes), recursive: true });
   },
   async remove(path) {
     if (await capacitorFiles.exists(path)) await Filesystem.deleteFile(split(path));

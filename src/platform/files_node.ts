@@ -38,6 +38,10 @@ export function nodeFiles(root: string, fail: Partial<Record<'documents' | 'supp
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, text, 'utf8');
     },
+    async writeBytes(path, bytes) {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes);
+    },
     async remove(path) {
       await rm(path, { force: true });
     },

@@ -8,6 +8,7 @@ import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { PipService } from './pip_service';
+import { StoriesService } from './stories_service';
 import { StreamsService } from './streams_service';
 import { SupportService } from './support_service';
 import { UserService } from './user_service';
@@ -27,6 +28,7 @@ export interface ServiceMakers {
   cast(): CastService;
   localCache(): LocalCacheService;
   clips(client: ApiClient, auth: AuthService): ClipsService;
+  stories(client: ApiClient, auth: AuthService): StoriesService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -42,6 +44,7 @@ export const defaultServiceMakers: ServiceMakers = {
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
   clips: (client, auth) => new ClipsService(client, auth),
+  stories: (client, auth) => new StoriesService(client, auth),
 };
 
 /**
@@ -119,5 +122,10 @@ export class AppServices {
   /** The clips endpoint, signing with an account service of its own. */
   clips(): ClipsService {
     return this.make.clips(this.client, this.freshAuth());
+  }
+
+  /** The stories endpoint, signing with the signed-in user's account service. */
+  stories(): StoriesService {
+    return this.make.stories(this.client, this.auth);
   }
 }
