@@ -9,6 +9,7 @@ import * as chat from './api/chat';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
+import * as stories from './api/stories';
 import * as gateway from './api/gateway';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
@@ -53,6 +54,7 @@ const AREAS: readonly Area[] = [
   support,
   creator,
   clips,
+  stories,
   gateway,
   releases,
 ];

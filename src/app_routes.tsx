@@ -3,6 +3,7 @@ import type { KvNavigator } from './components/navigator';
 import type { PageOpeners } from './components/page_routes';
 import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
+import type { StoryUserFeed } from './services/stories_service';
 import type { PaymentOutcome } from './screens/payment/payment_outcome';
 import type { SupportService, SupportTicket } from './services/support_service';
 import type { GoLiveProps } from './screens/creator/go_live_screen';
@@ -33,6 +34,9 @@ const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_threa
 const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
 const GoLiveScreen = lazyPage(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
 const WheelScreen = lazyPage(() => import('./screens/wheel/wheel_screen').then((m) => m.WheelScreen));
+const KoraMembershipScreen = lazyPage(() => import('./screens/membership/kora_membership_screen').then((m) => m.KoraMembershipScreen));
+const StoryViewerScreen = lazyPage(() => import('./screens/explore/story_viewer_screen').then((m) => m.StoryViewerScreen));
+const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compose_screen').then((m) => m.StoryComposeScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -102,6 +106,21 @@ export function openSettings(navigator: KvNavigator): Promise<unknown> {
 /** The daily reward wheel. */
 export function openWheel(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <WheelScreen />);
+}
+
+/** The site membership plans. */
+export function openMembership(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <KoraMembershipScreen />);
+}
+
+/** One user's stories, full screen, from the first. */
+export function openStoryViewer(navigator: KvNavigator, feed: StoryUserFeed): Promise<unknown> {
+  return navigator.push(() => <StoryViewerScreen feed={feed} initialIndex={0} />);
+}
+
+/** The photo story composer: true once a story was posted. */
+export function openStoryComposer(navigator: KvNavigator): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <StoryComposeScreen />);
 }
 
 /** The go-live page with the stream's setup; resolves when it closes. */

@@ -1,23 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Call, MultipartRule, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
+import { imageKind } from '../core/uploads';
 import type { SeedUser } from '../data/seed';
 import { EMAIL_PATTERN, normalizePhone, PHONE_PATTERN } from './accounts';
 import { MOBILE } from './mobile';
 
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const picture = (field: 'avatar' | 'banner'): MultipartRule => ({ field, maxBytes: MAX_UPLOAD_BYTES, tooLarge: 'The picture is larger than 5 MB' });
-
-/** Picture types by their first bytes; the file name and the declared type are not trusted. */
-function imageKind(bytes: Buffer): { ext: string; type: string } | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' };
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' };
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { ext: 'webp', type: 'image/webp' };
-  }
-  return undefined;
-}
 
 /** One followed channel as the followed list sends it. */
 function followedEntry(site: Site, u: SeedUser): Record<string, unknown> {

@@ -2,6 +2,17 @@ import type { Call } from './endpoint';
 import { avatarSvg, bannerSvg, sendEmojiPng } from './images';
 import type { Site } from './site_types';
 
+/** Picture types by their first bytes; the file name and the declared type are not trusted. */
+export function imageKind(bytes: Buffer): { ext: string; type: string } | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return { ext: 'gif', type: 'image/gif' };
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { ext: 'webp', type: 'image/webp' };
+  }
+  return undefined;
+}
+
 function serveUpload(site: Site, { req, res }: Call): void {
   const area = String(req.params.area);
   const file = String(req.params.file);

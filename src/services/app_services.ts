@@ -11,6 +11,7 @@ import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { PipService } from './pip_service';
+import { StoriesService } from './stories_service';
 import { StreamsService } from './streams_service';
 import { SupportService } from './support_service';
 import { UserService } from './user_service';
@@ -33,6 +34,7 @@ export interface ServiceMakers {
   clips(client: ApiClient, auth: AuthService): ClipsService;
   appUpdates(client: ApiClient): AppUpdateService;
   apkInstaller(): ApkInstallService;
+  stories(client: ApiClient, auth: AuthService): StoriesService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -51,6 +53,7 @@ export const defaultServiceMakers: ServiceMakers = {
   clips: (client, auth) => new ClipsService(client, auth),
   appUpdates: (client) => new AppUpdateService(client),
   apkInstaller: () => new ApkInstallService(),
+  stories: (client, auth) => new StoriesService(client, auth),
 };
 
 /**
@@ -142,5 +145,10 @@ export class AppServices {
   /** A package installer of its own for one view. */
   apkInstaller(): ApkInstallService {
     return this.make.apkInstaller();
+  }
+
+  /** The stories endpoint, signing with the signed-in user's account service. */
+  stories(): StoriesService {
+    return this.make.stories(this.client, this.auth);
   }
 }

@@ -1,5 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { tvOutline } from 'ionicons/icons';
+import { diamondOutline, diceOutline, flash, tvOutline } from 'ionicons/icons';
+import { openBuyKora, openMembership, openWheel } from '../../app_routes';
+import { GlassIconButton } from '../../components/glass_surfaces';
 import { useCallback, useEffect, useState } from 'react';
 import { VList } from 'virtua';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
@@ -18,6 +20,7 @@ import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
 import { useServices } from '../../state/use_services';
 import { KvText } from '../../theme/app_theme';
+import { StoriesStrip } from './stories_strip';
 import './explore_screen.css';
 
 type Settled = { future: Promise<StreamPreview[]> } & ({ cards: StreamPreview[] } | { error: unknown });
@@ -61,6 +64,9 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
     <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
       {/* One item with the heading: a list item of no height (an empty strip) is never measured again. */}
       <div className="kv-home-top">
+        <div className="kv-home-stories">
+          <StoriesStrip />
+        </div>
         <div className="kv-home-continue">
           <ContinueWatchingStrip />
         </div>
@@ -94,6 +100,7 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
 /** The Home tab: continue watching and the channels live on the site now. */
 export function ExploreScreen() {
   const s = useS();
+  const navigator = useNavigator();
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
@@ -113,7 +120,11 @@ export function ExploreScreen() {
   else if ('error' in settled) body = <KvNetworkErrorView error={settled.error} onRetry={() => void reload()} />;
   else if (settled.cards.length === 0) {
     body = (
-      <div className="kv-home-empty">
+      <div className="kv-home-empty-list">
+        <div className="kv-home-stories">
+          <StoriesStrip />
+        </div>
+        <div className="kv-home-empty">
         <KvEmptyState
           icon={tvOutline}
           title={s.noOneLive}
@@ -123,6 +134,7 @@ export function ExploreScreen() {
           secondaryLabel={s.explore}
           onSecondary={() => tabs.go(1)}
         />
+        </div>
       </div>
     );
   } else body = <LiveList cards={settled.cards} streams={streams} />;
@@ -132,7 +144,16 @@ export function ExploreScreen() {
     <>
       {kvGlassAppBar(<BrandTitle compact />, {
         automaticallyImplyLeading: false,
-        actions: <MenuAvatarButton section={GlassMenuSection.home} size={14} />,
+        actions: (
+          <div className="kv-home-actions">
+            <GlassIconButton icon={diamondOutline} tooltip={s.koraMembership} onTap={() => void openMembership(navigator)} size={36} />
+            <GlassIconButton icon={diceOutline} tooltip={s.wheelOfFortune} onTap={() => void openWheel(navigator)} size={36} />
+            <span className="kv-home-kora">
+              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void openBuyKora(navigator)} size={36} />
+            </span>
+            <MenuAvatarButton section={GlassMenuSection.home} size={14} />
+          </div>
+        ),
       })}
       <IonContent data-testid="explore-screen" scrollY={!listShown}>
         <IonRefresher slot="fixed" className="kv-home-refresher" onIonRefresh={onRefresh}>
