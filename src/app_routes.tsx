@@ -26,6 +26,7 @@ const SearchScreen = lazyPage(() => import('./screens/search/search_screen').the
 const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const KoraMembershipScreen = lazyPage(() => import('./screens/membership/kora_membership_screen').then((m) => m.KoraMembershipScreen));
 const BuyKoraScreen = lazyPage(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
 const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
@@ -80,6 +81,11 @@ export function openSettings(navigator: KvNavigator): Promise<unknown> {
 /** The Kora shop. */
 export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <BuyKoraScreen />);
+}
+
+/** The site memberships. */
+export function openMembership(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <KoraMembershipScreen />);
 }
 
 /** The daily reward wheel. */

@@ -7,8 +7,10 @@ import { ClipsService } from './clips_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
+import { MembershipService } from './membership_service';
 import { PipService } from './pip_service';
 import { StreamsService } from './streams_service';
+import { SubscriptionService } from './subscription_service';
 import { SupportService } from './support_service';
 import { UserService } from './user_service';
 import { WheelService } from './wheel_service';
@@ -27,6 +29,8 @@ export interface ServiceMakers {
   cast(): CastService;
   localCache(): LocalCacheService;
   clips(client: ApiClient, auth: AuthService): ClipsService;
+  subscriptions(client: ApiClient, auth: AuthService): SubscriptionService;
+  memberships(client: ApiClient, auth: AuthService): MembershipService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -42,6 +46,8 @@ export const defaultServiceMakers: ServiceMakers = {
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
   clips: (client, auth) => new ClipsService(client, auth),
+  subscriptions: (client, auth) => new SubscriptionService(client, auth),
+  memberships: (client, auth) => new MembershipService(client, auth),
 };
 
 /**
@@ -119,5 +125,13 @@ export class AppServices {
   /** The clips endpoint, signing with an account service of its own. */
   clips(): ClipsService {
     return this.make.clips(this.client, this.freshAuth());
+  }
+
+  subscriptions(): SubscriptionService {
+    return this.make.subscriptions(this.client, this.auth);
+  }
+
+  memberships(): MembershipService {
+    return this.make.memberships(this.client, this.auth);
   }
 }
