@@ -81,7 +81,7 @@ export function install(site: Site): void {
     res.json({
       success: true,
       active: held !== undefined,
-      active_plan: held?.plan ?? 'none',
+      active_plan: held?.plan ?? null,
       plan: held?.plan ?? 'none',
       days_remaining: held?.days ?? 0,
       plans: plansReply(site, book().settings.listForm),
