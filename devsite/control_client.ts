@@ -172,6 +172,11 @@ export class DevSiteControl {
     return this.call('POST', '/clips/broken', { id, on });
   }
 
+  /** Steers the membership endpoint: a failing status, a wrongly typed plan, free purchases, the list form, replies that are not objects. */
+  setMemberships(settings: { status_fails?: boolean; bad_plan?: boolean; owner_free?: boolean; list_form?: boolean; not_object?: boolean }): Promise<unknown> {
+    return this.call('POST', '/memberships', settings);
+  }
+
   /** Steers the payment gateway: an automatic outcome, blank payment addresses, a slow or dropped gateway page. */
   setGateway(settings: { auto?: 'OK' | 'NOK' | 'failed' | null; blank_url?: boolean; delay_ms?: number; drop?: boolean }): Promise<unknown> {
     return this.call('POST', '/gateway', settings);

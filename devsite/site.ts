@@ -121,6 +121,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
     subscriptions: new subscriptions.SubscriptionBook(state),
+    memberships: new memberships.MembershipBook(state),
     payments: new gateway.PaymentGateway(state),
     url: '',
     gatewayUrl: '',

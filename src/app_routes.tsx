@@ -27,6 +27,7 @@ const SearchScreen = lazyPage(() => import('./screens/search/search_screen').the
 const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_screen').then((m) => m.ExploreSoonScreen));
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
+const KoraMembershipScreen = lazyPage(() => import('./screens/membership/kora_membership_screen').then((m) => m.KoraMembershipScreen));
 const BuyKoraScreen = lazyPage(() => import('./screens/kora/buy_kora_screen').then((m) => m.BuyKoraScreen));
 const EditProfileScreen = lazyPage(() => import('./screens/profile/edit_profile_screen').then((m) => m.EditProfileScreen));
 const ActivityScreen = lazyPage(() => import('./screens/profile/activity_screen').then((m) => m.ActivityScreen));
@@ -34,7 +35,6 @@ const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_threa
 const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
 const GoLiveScreen = lazyPage(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
 const WheelScreen = lazyPage(() => import('./screens/wheel/wheel_screen').then((m) => m.WheelScreen));
-const KoraMembershipScreen = lazyPage(() => import('./screens/membership/kora_membership_screen').then((m) => m.KoraMembershipScreen));
 const StoryViewerScreen = lazyPage(() => import('./screens/explore/story_viewer_screen').then((m) => m.StoryViewerScreen));
 const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compose_screen').then((m) => m.StoryComposeScreen));
 

@@ -48,18 +48,30 @@ const defaultSettings = (): GatewaySettings => ({ auto: null, blankUrl: false, d
 export class PaymentGateway {
   orders!: Map<string, PaymentOrder>;
   settings!: GatewaySettings;
+  /** What a paid order does beyond its Kora, by order id: a subscription or a membership. */
+  private effects!: Map<string, () => void>;
 
   constructor(state: SiteState) {
     state.onReset(() => {
       this.orders = new Map();
       this.settings = defaultSettings();
+      this.effects = new Map();
     });
   }
 
-  open(userId: number, kora: number, priceToman: number): PaymentOrder {
+  open(userId: number, kora: number, priceToman: number, onPaid?: () => void): PaymentOrder {
     const order: PaymentOrder = { id: randomBytes(8).toString('hex'), userId, kora, priceToman, credited: false, status: 'pending' };
     this.orders.set(order.id, order);
+    if (onPaid) this.effects.set(order.id, onPaid);
     return order;
+  }
+
+  /** Credits a paid order once: its Kora and its effect. */
+  credit(order: PaymentOrder, addKora: (userId: number, kora: number) => void): void {
+    if (order.credited) return;
+    order.credited = true;
+    if (order.kora > 0) addKora(order.userId, order.kora);
+    this.effects.get(order.id)?.();
   }
 }
 
@@ -132,10 +144,7 @@ function returnPage(site: Site, req: Request, res: Response): void {
   const status = String(req.query['status'] ?? '');
   if (order && order.status === 'pending' && (Object.values(CHOICES) as string[]).includes(status)) {
     order.status = status as ReturnStatus;
-    if (order.status === 'OK' && !order.credited) {
-      order.credited = true;
-      site.kora.setBalance(order.userId, site.kora.balance(order.userId) + order.kora);
-    }
+    if (order.status === 'OK') site.payments.credit(order, (userId, kora) => site.kora.setBalance(userId, site.kora.balance(userId) + kora));
   }
   const said = !order ? 'Unknown order' : order.status === 'OK' ? 'Payment received' : order.status === 'NOK' ? 'Payment canceled' : 'Payment failed';
   res.type('html').send(page(said, `<h1 style="font-size:20px">${said}</h1>`));

@@ -5,6 +5,7 @@ import type { ChatRooms } from '../api/chat_rooms';
 import type { HlsControls } from '../api/hls_controls';
 import type { PaymentGateway } from '../api/gateway';
 import type { KoraLedger } from '../api/kora_ledger';
+import type { MembershipBook } from '../api/memberships';
 import type { SupportDesk } from '../api/support_desk';
 import type { SubscriptionBook } from '../api/subscriptions';
 import type { WatchTime } from '../api/watch_time';
@@ -38,6 +39,8 @@ export interface Site {
   chat: ChatRooms;
   /** Kora orders and the outside payment gateway's behaviour. */
   payments: PaymentGateway;
+  /** Site membership plans and who holds which. */
+  memberships: MembershipBook;
   /** Viewers' channel subscriptions. */
   subscriptions: SubscriptionBook;
   /** The site's own address, e.g. http://127.0.0.1:8787. */

@@ -43,7 +43,7 @@ export async function openAppBundle(): Promise<AppSession> {
 }
 
 /** Runs one of the bundle's page openers. */
-export function openPage(page: Page, name: 'openBuyKora' | 'openWheel'): Promise<void> {
+export function openPage(page: Page, name: 'openBuyKora' | 'openWheel' | 'openMembership'): Promise<void> {
   return page.evaluate((n) => (window as unknown as { kv: Record<string, () => void> }).kv[n]!(), name);
 }
 

@@ -10,9 +10,11 @@ import { ClipsService } from './clips_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
+import { MembershipService } from './membership_service';
 import { PipService } from './pip_service';
 import { StoriesService } from './stories_service';
 import { StreamsService } from './streams_service';
+import { SubscriptionService } from './subscription_service';
 import { SupportService } from './support_service';
 import { UserService } from './user_service';
 import { WheelService } from './wheel_service';
@@ -35,6 +37,8 @@ export interface ServiceMakers {
   appUpdates(client: ApiClient): AppUpdateService;
   apkInstaller(): ApkInstallService;
   stories(client: ApiClient, auth: AuthService): StoriesService;
+  subscriptions(client: ApiClient, auth: AuthService): SubscriptionService;
+  memberships(client: ApiClient, auth: AuthService): MembershipService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -54,6 +58,8 @@ export const defaultServiceMakers: ServiceMakers = {
   appUpdates: (client) => new AppUpdateService(client),
   apkInstaller: () => new ApkInstallService(),
   stories: (client, auth) => new StoriesService(client, auth),
+  subscriptions: (client, auth) => new SubscriptionService(client, auth),
+  memberships: (client, auth) => new MembershipService(client, auth),
 };
 
 /**
@@ -150,5 +156,13 @@ export class AppServices {
   /** The stories endpoint, signing with the signed-in user's account service. */
   stories(): StoriesService {
     return this.make.stories(this.client, this.auth);
+  }
+
+  subscriptions(): SubscriptionService {
+    return this.make.subscriptions(this.client, this.auth);
+  }
+
+  memberships(): MembershipService {
+    return this.make.memberships(this.client, this.auth);
   }
 }

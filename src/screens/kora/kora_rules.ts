@@ -1,4 +1,7 @@
 import type { JsonObject } from '../../models/json_read';
+import { shownToman } from '../../models/toman';
+
+export { groupDigits } from '../../models/toman';
 
 /** A package field read leniently: numbers truncated, numeric text parsed, anything else 0. */
 export function packageInt(pack: JsonObject, key: string): number {
@@ -7,13 +10,6 @@ export function packageInt(pack: JsonObject, key: string): number {
   if (v === undefined || v === null) return 0;
   const parsed = Number.parseInt(String(v).trim(), 10);
   return Number.isNaN(parsed) ? 0 : parsed;
-}
-
-/** The integer's digits grouped in threes from the right with ",": 1500000 reads 1,500,000. */
-export function groupDigits(amount: number): string {
-  const digits = String(Math.abs(Math.trunc(amount)));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return amount < 0 ? `-${grouped}` : grouped;
 }
 
 export interface PackagePrice {
@@ -26,7 +22,7 @@ export interface PackagePrice {
 export function packagePrice(pack: JsonObject): PackagePrice {
   const gateway = packageInt(pack, 'gateway_toman');
   const vat = packageInt(pack, 'vat_toman');
-  const price = gateway >= 1 ? gateway : packageInt(pack, 'price_toman');
+  const price = shownToman(gateway, packageInt(pack, 'price_toman'));
   if (vat <= 0 && gateway <= 0) return { price };
   return { price, note: vat >= 1 ? { kind: 'vat', amount: vat } : { kind: 'gateway', amount: gateway } };
 }

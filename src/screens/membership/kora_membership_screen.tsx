@@ -1,8 +1,157 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, checkmarkCircle, diamond, medal, remove } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { openPaymentWebView } from '../../app_routes';
+import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { GlassPanel } from '../../components/glass_surfaces';
+import { KvNetworkErrorView } from '../../components/message_views';
+import { useRoute } from '../../components/navigator';
+import { pressKeys } from '../../components/press_keys';
+import { KvSkeletonCards } from '../../components/skeletons';
+import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
-import { PlaceholderPage } from '../placeholder_page';
+import { groupDigits } from '../../models/toman';
+import { NO_PLAN, type SiteMembershipStatus, type SitePlanInfo, ULTRA_PLAN } from '../../services/membership_service';
+import { activeWithoutPayment } from '../../services/subscription_service';
+import { AuthState } from '../../state/auth_state';
+import { LocaleState } from '../../state/locale_state';
+import { useRead } from '../../state/provider';
+import { useServices } from '../../state/use_services';
+import { requireSignIn } from '../auth/require_sign_in';
+import { PaymentOutcome, showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { chosenAfterLoad, featuresFor, planName, planPrice } from './membership_rules';
+import './kora_membership_screen.css';
 
-/** The site membership plans. */
+const errorText = (e: unknown) => String(e).replace('ApiException: ', '');
+
+function PlanCard({ plan, chosen, onChoose }: { plan: SitePlanInfo; chosen: boolean; onChoose: () => void }) {
+  const s = useS();
+  const persian = useRead(LocaleState).isPersian;
+  const ultra = plan.slug === ULTRA_PLAN;
+  return (
+    <GlassPanel radius={22} className={`kv-mem-card${ultra ? ' kv-mem-ultra' : ''}${chosen ? ' kv-mem-chosen' : ''}`}>
+      <div
+        className="kv-mem-card-body"
+        role="button"
+        tabIndex={0}
+        aria-pressed={chosen}
+        data-testid="membership-plan"
+        onClick={onChoose}
+        onKeyDown={pressKeys(onChoose)}
+      >
+        <div className="kv-mem-card-head">
+          <IonIcon icon={ultra ? medal : diamond} className="kv-mem-accent" aria-hidden />
+          <span className="kv-mem-plan-name">{planName(plan, persian)}</span>
+          {chosen && <IonIcon icon={checkmarkCircle} className="kv-mem-accent kv-mem-check" aria-hidden />}
+        </div>
+        <ul className="kv-mem-perks">
+          {featuresFor(plan, s).map((f) => (
+            <li key={f.text} className={f.included ? 'kv-mem-perk' : 'kv-mem-perk kv-mem-perk-off'}>
+              <IonIcon icon={f.included ? checkmark : remove} className="kv-mem-perk-icon" aria-hidden />
+              <span>{f.text}</span>
+            </li>
+          ))}
+        </ul>
+        <div className="kv-mem-price" data-testid="membership-price">
+          {s.toman(groupDigits(planPrice(plan)))}
+        </div>
+        <div className="kv-mem-muted">{s.perMonth}</div>
+        {plan.vatToman > 0 && <div className="kv-mem-muted">{s.includesVat(s.toman(groupDigits(plan.vatToman)))}</div>}
+      </div>
+    </GlassPanel>
+  );
+}
+
+/** The site memberships: the active plan, one card per plan, and a plan's purchase through the payment page. */
 export function KoraMembershipScreen() {
   const s = useS();
-  return <PlaceholderPage title={s.koraMembership} note={s.koraMembershipSub} testId="kora-membership-screen" />;
+  const route = useRoute();
+  const services = useServices();
+  const auth = useRead(AuthState);
+  const [status, setStatus] = useState<SiteMembershipStatus>();
+  const [error, setError] = useState<string>();
+  const [loading, setLoading] = useState(true);
+  const [buying, setBuying] = useState(false);
+  const [chosen, setChosen] = useState<string>();
+  const buyingNow = useRef(false);
+
+  const load = async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const loaded = await services.memberships().fetchPlans(auth.user !== undefined);
+      if (!route.isActive) return;
+      setStatus(loaded);
+      setChosen((c) => chosenAfterLoad(loaded, c));
+      setLoading(false);
+    } catch (e) {
+      if (!route.isActive) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  };
+
+  const buy = async () => {
+    if (buyingNow.current) return;
+    buyingNow.current = true;
+    try {
+      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
+      if (chosen === undefined) return;
+      setBuying(true);
+      const result = await services.memberships().buy(chosen);
+      if (!route.isActive) return;
+      if (activeWithoutPayment(result)) {
+        kvShowSnackBar(kvSnackBarMessenger, s.membershipActivated);
+        await load();
+        return;
+      }
+      const outcome = await openPaymentWebView(route.navigator, result.paymentUrl!, s.koraMembership);
+      if (!route.isActive) return;
+      showPaymentOutcomeSnackBar(route, s, outcome);
+      if (outcome === PaymentOutcome.success || outcome === PaymentOutcome.unknown) await load();
+    } catch (e) {
+      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
+    } finally {
+      buyingNow.current = false;
+      if (route.isActive) setBuying(false);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // The first load only; later ones follow a purchase or the error view's retry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const body = () => {
+    if (loading) return <KvSkeletonCards count={5} />;
+    if (error !== undefined) return <KvNetworkErrorView error={error} onRetry={() => void load()} />;
+    return (
+      <div className="kv-mem-list">
+        <GlassPanel radius={18} className="kv-mem-hero">
+          <div className="kv-mem-hero-title">{s.koraMembershipHero}</div>
+          <div className="kv-mem-muted">{s.koraMembershipSub}</div>
+          {status && status.activePlan !== NO_PLAN && (
+            <div className="kv-mem-pill" data-testid="membership-active">
+              {s.membershipActive(status.activePlan, status.daysLeft)}
+            </div>
+          )}
+        </GlassPanel>
+        {status?.plans.map((plan) => (
+          <PlanCard key={plan.slug} plan={plan} chosen={plan.slug === chosen} onChoose={() => setChosen(plan.slug)} />
+        ))}
+        <IonButton expand="block" className="kv-mem-buy" disabled={buying || chosen === undefined} onClick={() => void buy()} data-testid="membership-buy">
+          {buying ? <IonSpinner name="crescent" className="kv-mem-ring" /> : s.buyMembership}
+        </IonButton>
+        <p className="kv-mem-muted kv-mem-note">{s.paymentInAppNote}</p>
+      </div>
+    );
+  };
+
+  return (
+    <>
+      {kvGlassAppBar(s.koraMembership)}
+      <IonContent data-testid="kora-membership-screen">{body()}</IonContent>
+    </>
+  );
 }

@@ -1,5 +1,34 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { star } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { openPaymentWebView } from '../../app_routes';
+import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { GlassPanel } from '../../components/glass_surfaces';
+import { KvNetworkErrorView } from '../../components/message_views';
+import { useRoute } from '../../components/navigator';
+import { KvNetworkImage } from '../../components/network_image';
+import { KvSkeletonCards } from '../../components/skeletons';
+import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
-import { PlaceholderPage } from '../placeholder_page';
+import { groupDigits } from '../../models/toman';
+import { activeWithoutPayment, type SubCatalog } from '../../services/subscription_service';
+import { AuthState } from '../../state/auth_state';
+import { useRead } from '../../state/provider';
+import { useServices } from '../../state/use_services';
+import { requireSignIn } from '../auth/require_sign_in';
+import { PaymentOutcome, showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import {
+  amountDue,
+  choiceAfterLoad,
+  choiceForTier,
+  durationLabel,
+  selectedPrice,
+  selectedTier,
+  START_CHOICE,
+  type SubChoice,
+  tierEmoji,
+} from './subscribe_rules';
+import './subscribe_screen.css';
 
 export interface SubscribeScreenProps {
   /** The channel owner's user id, above 0. */
@@ -7,18 +36,182 @@ export interface SubscribeScreenProps {
   streamerName: string;
 }
 
+const errorText = (e: unknown) => String(e).replace('ApiException: ', '');
+
 /**
- * Subscribing to one channel. It ends with true once the subscription is active; leaving it
- * any other way gives no result, and until the tiers and the payment step land it ends no
- * other way.
+ * Subscribing to one channel: its tiers, their durations and the amount due, bought through
+ * the payment page. It ends with true once the subscription is active; leaving it any other
+ * way gives no result.
  */
-export function SubscribeScreen({ streamerName }: SubscribeScreenProps) {
+export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenProps) {
   const s = useS();
+  const route = useRoute<boolean>();
+  const services = useServices();
+  const auth = useRead(AuthState);
+  const [catalog, setCatalog] = useState<SubCatalog>();
+  const [error, setError] = useState<string>();
+  const [loading, setLoading] = useState(true);
+  const [buying, setBuying] = useState(false);
+  const [choice, setChoice] = useState<SubChoice>(START_CHOICE);
+  const [current, setCurrent] = useState({ subscribed: false, tier: 0 });
+  const buyingNow = useRef(false);
+
+  const load = async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const loaded = await services.subscriptions().fetchTiers(streamerId);
+      const status = auth.user ? await services.users().subStatus(streamerId) : undefined;
+      if (!route.isActive) return;
+      if (status) setCurrent({ subscribed: status.subscribed, tier: status.tier });
+      setCatalog(loaded);
+      setChoice((previous) => choiceAfterLoad(loaded, previous));
+      setLoading(false);
+    } catch (e) {
+      if (!route.isActive) return;
+      setLoading(false);
+      setError(errorText(e));
+    }
+  };
+
+  const buy = async () => {
+    if (buyingNow.current) return;
+    buyingNow.current = true;
+    try {
+      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
+      setBuying(true);
+      // The request keeps the choice it was sent with, whatever is tapped meanwhile.
+      const result = await services.subscriptions().requestPayment(choice.months, streamerId, choice.tier);
+      if (!route.isActive) return;
+      if (activeWithoutPayment(result)) {
+        kvShowSnackBar(kvSnackBarMessenger, s.subscriptionActivated);
+        route.pop(true);
+        return;
+      }
+      const outcome = await openPaymentWebView(route.navigator, result.paymentUrl!, s.paySubscription);
+      if (!route.isActive) return;
+      showPaymentOutcomeSnackBar(route, s, outcome);
+      if (outcome === PaymentOutcome.success) route.pop(true);
+    } catch (e) {
+      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
+    } finally {
+      buyingNow.current = false;
+      if (route.isActive) setBuying(false);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    // The first load only; later ones come from the error view's retry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const name = catalog && catalog.streamerName !== '' ? catalog.streamerName : streamerName;
+  const tier = selectedTier(catalog, choice.tier);
+  const price = selectedPrice(tier, choice.months);
+  const due = amountDue(price);
+  const badge = catalog?.badgeUrlForMonths(choice.months);
+
+  const body = () => {
+    if (loading) return <KvSkeletonCards count={5} />;
+    if (error !== undefined) return <KvNetworkErrorView error={error} onRetry={() => void load()} />;
+    if (!catalog || !catalog.enabled || catalog.tiers.length === 0) {
+      return <p className="kv-sub-muted kv-sub-none">{s.subNotEnabled}</p>;
+    }
+    return (
+      <div className="kv-sub-list">
+        <GlassPanel radius={18} className="kv-sub-header">
+          <div className="kv-sub-name">{name}</div>
+          <div className="kv-sub-muted">{s.buySubscription}</div>
+          {current.subscribed && (
+            <div className="kv-sub-pill" data-testid="sub-current">
+              {s.currentlySubbed(current.tier)}
+            </div>
+          )}
+        </GlassPanel>
+
+        <div className="kv-sub-label">{s.subTierLabel}</div>
+        <div className="kv-sub-tabs" role="group" aria-label={s.subTierLabel}>
+          {catalog.tiers.map((t) => (
+            <button
+              key={t.number}
+              type="button"
+              className="kv-sub-tab"
+              aria-pressed={t.number === choice.tier}
+              data-testid="sub-tier"
+              onClick={() => setChoice((c) => choiceForTier(t, c.months))}
+            >
+              <span className="kv-sub-tab-emoji" aria-hidden>
+                {tierEmoji(t.number)}
+              </span>
+              <span className="kv-sub-tab-name">{t.name}</span>
+            </button>
+          ))}
+        </div>
+
+        {tier && (
+          <GlassPanel radius={14} className="kv-sub-emojis">
+            <span aria-hidden>{tierEmoji(tier.number)}</span>
+            <span>{s.subEmojisCount(tier.emojiCount)}</span>
+          </GlassPanel>
+        )}
+
+        <div className="kv-sub-label">{s.duration}</div>
+        <div className="kv-sub-chips" role="group" aria-label={s.duration}>
+          {tier?.prices.map((p) => (
+            <button
+              key={p.months}
+              type="button"
+              className="kv-sub-chip"
+              aria-pressed={p.months === choice.months}
+              data-testid="sub-duration"
+              onClick={() => setChoice((c) => ({ ...c, months: p.months }))}
+            >
+              {durationLabel(p)}
+            </button>
+          ))}
+        </div>
+
+        {badge !== undefined && (
+          <GlassPanel radius={14} className="kv-sub-badge">
+            <KvNetworkImage
+              url={badge}
+              className="kv-sub-badge-img"
+              fallback={<IonIcon icon={star} className="kv-sub-badge-star" aria-hidden />}
+            />
+            <div>
+              <div>{s.badgePreview}</div>
+              <div className="kv-sub-muted">{price?.label ?? ''}</div>
+            </div>
+          </GlassPanel>
+        )}
+
+        <GlassPanel radius={18} className="kv-sub-amount">
+          <div className="kv-sub-amount-row">
+            <span>{s.amountDue}</span>
+            <span className="kv-sub-amount-value" data-testid="sub-amount">
+              {s.toman(groupDigits(due.amount))}
+            </span>
+          </div>
+          {due.vat !== undefined && (
+            <div className="kv-sub-muted kv-sub-vat" data-testid="sub-vat">
+              {s.includesVat(s.toman(groupDigits(due.vat)))}
+            </div>
+          )}
+        </GlassPanel>
+
+        <IonButton expand="block" className="kv-sub-buy" disabled={buying} onClick={() => void buy()} data-testid="sub-buy">
+          {buying ? <IonSpinner name="crescent" className="kv-sub-ring" /> : s.buySubscription}
+        </IonButton>
+        <p className="kv-sub-muted kv-sub-note">{s.paymentInAppNote}</p>
+      </div>
+    );
+  };
+
   return (
-    <PlaceholderPage
-      title={s.subscribeTitle(streamerName)}
-      note={{ en: 'Subscription tiers for this channel show here.', fa: 'سطح‌های اشتراک این کانال اینجا نمایش داده می‌شود.' }}
-      testId="subscribe-screen"
-    />
+    <>
+      {kvGlassAppBar(s.subscribeTitle(name))}
+      <IonContent data-testid="subscribe-screen">{body()}</IonContent>
+    </>
   );
 }
