@@ -15,6 +15,7 @@ import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
 import * as memberships from './api/memberships';
+import * as notifications from './api/notifications';
 import * as presence from './api/presence';
 import * as streams from './api/streams';
 import * as subscriptions from './api/subscriptions';
@@ -41,6 +42,7 @@ const AREAS: readonly Area[] = [
   user,
   subscriptions,
   presence,
+  notifications,
   hls,
   wheel,
   kora,
