@@ -13,6 +13,8 @@ export function buildSettingsFromEnv(env) {
     // Unset means this build's own tag; an explicitly empty value means plain "android".
     platformTag: env.KV_PLATFORM_TAG === undefined ? 'android_tv' : env.KV_PLATFORM_TAG,
     pushAppId: env.KV_PUSH_APP_ID ?? '',
+    // The administrator's user id: the one account offered the app insights page (0: nobody).
+    adminUserId: Number.parseInt(env.KV_ADMIN_USER_ID ?? '', 10) || 0,
     supportPhone: (env.KV_SUPPORT_PHONE ?? '').trim() || DEFAULT_SUPPORT_PHONE,
     // The tag the creator's writes to the older endpoints send; the site knows it apart from the normal one.
     legacyClientTag: (env.KV_LEGACY_CLIENT_TAG ?? '').trim() || DEFAULT_LEGACY_CLIENT_TAG,

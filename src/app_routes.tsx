@@ -20,6 +20,13 @@ const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m
 const GoogleAuthWebView = lazyPage(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 const SettingsScreen = lazyPage(() => import('./screens/settings/settings_screen').then((m) => m.SettingsScreen));
 const AppUpdateScreen = lazyPage(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+const AppStatusScreen = lazyPage(() => import('./screens/settings/app_status_screen').then((m) => m.AppStatusScreen));
+const EditProfileScreen = lazyPage(() => import('./screens/placeholder_page').then((m) => () => (
+  <m.PlaceholderPage title="Edit profile" note={{ en: 'Your name, bio, avatar and banner.', fa: 'نام، بیو، آواتار و بنر شما.' }} testId="edit-profile-screen" />
+)));
+const ActivityScreen = lazyPage(() => import('./screens/placeholder_page').then((m) => () => (
+  <m.PlaceholderPage title="Activity" note={{ en: 'Your Kora balance, transactions and subscriptions.', fa: 'موجودی کورا، تراکنش‌ها و اشتراک‌های شما.' }} testId="activity-screen" />
+)));
 const AboutScreen = lazyPage(() => import('./screens/about/about_screen').then((m) => m.AboutScreen));
 const SupportScreen = lazyPage(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
 const SearchScreen = lazyPage(() => import('./screens/search/search_screen').then((m) => m.SearchScreen));
@@ -75,7 +82,22 @@ export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register
 
 export function openSettings(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <SettingsScreen />);
-  }
+}
+
+/** The administrator's usage figures. */
+export function openAppStatus(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <AppStatusScreen />);
+}
+
+/** Editing the signed-in user's profile. */
+export function openEditProfile(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <EditProfileScreen />);
+}
+
+/** The signed-in user's balance, transactions and subscriptions. */
+export function openActivity(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <ActivityScreen />);
+}
 
 /** The Kora shop. */
 export function openBuyKora(navigator: KvNavigator): Promise<unknown> {

@@ -5,6 +5,8 @@ declare const __KV_BUILD__: {
   chatUrl: string;
   platformTag: string;
   pushAppId: string;
+  /** Missing from bundles built without the app's settings. */
+  adminUserId?: number;
   supportPhone: string;
   /** Missing from bundles built without the app's settings. */
   legacyClientTag?: string;

@@ -21,6 +21,8 @@ export const AppConfig = {
   chatUrl: build.chatUrl,
   platformTag: build.platformTag,
   pushAppId: build.pushAppId,
+  /** The administrator's user id (KV_ADMIN_USER_ID); 0 when the build names none. */
+  adminUserId: build.adminUserId ?? 0,
   appVersion: APP_VERSION,
   supportPhone: SUPPORT_PHONE,
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,

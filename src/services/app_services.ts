@@ -1,4 +1,5 @@
 import { ApiClient } from './api_client';
+import { AppPresenceService } from './app_presence_service';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
@@ -27,6 +28,7 @@ export interface ServiceMakers {
   cast(): CastService;
   localCache(): LocalCacheService;
   clips(client: ApiClient, auth: AuthService): ClipsService;
+  presence(client: ApiClient): AppPresenceService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -42,6 +44,7 @@ export const defaultServiceMakers: ServiceMakers = {
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
   clips: (client, auth) => new ClipsService(client, auth),
+  presence: (client) => new AppPresenceService(client),
 };
 
 /**
@@ -119,5 +122,10 @@ export class AppServices {
   /** The clips endpoint, signing with an account service of its own. */
   clips(): ClipsService {
     return this.make.clips(this.client, this.freshAuth());
+  }
+
+  /** Heartbeats and the service's usage figures. */
+  presence(): AppPresenceService {
+    return this.make.presence(this.client);
   }
 }

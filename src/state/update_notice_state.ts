@@ -40,4 +40,11 @@ export class UpdateNoticeState extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+
+  /** The settings entry's mark is cleared once the user opens the updates page from it. */
+  async clearSettingsBadge(): Promise<void> {
+    this.settingsBadge = false;
+    await this.prefs.setBool(SETTINGS_BADGE_KEY, false);
+    this.notifyListeners();
+  }
 }
