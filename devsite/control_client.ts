@@ -107,6 +107,28 @@ export class DevSiteControl {
     return this.call('POST', '/creator/drop', { username });
   }
 
+  // ---- live toasts and push ----
+
+  /** Takes a channel live (its followers get a toast) or off the air. */
+  setLive(username: string, on = true): Promise<unknown> {
+    return this.call('POST', '/live', { username, on });
+  }
+
+  /** Hands `username` raw toasts, as a faulty server might send them. */
+  addToasts(username: string, toasts: unknown[]): Promise<unknown> {
+    return this.call('POST', '/toasts', { username, toasts });
+  }
+
+  /** The toast ids marked read, in order. */
+  async toastsMarkedRead(): Promise<number[]> {
+    return (await this.call<{ marked: number[] }>('GET', '/toasts')).marked;
+  }
+
+  /** Which user ids the stand-in push service has each device logged in as. */
+  async pushBindings(): Promise<Record<string, string>> {
+    return (await this.call<{ bindings: Record<string, string> }>('GET', '/push')).bindings;
+  }
+
   // ---- chat ----
 
   /** Posts `perSecond` lines a second to a channel for `seconds`; answers how many it will post. */

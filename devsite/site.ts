@@ -16,6 +16,7 @@ import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
 import * as memberships from './api/memberships';
+import * as notifications from './api/notifications';
 import * as presence from './api/presence';
 import * as releases from './api/releases';
 import * as streams from './api/streams';
@@ -43,6 +44,7 @@ const AREAS: readonly Area[] = [
   user,
   subscriptions,
   presence,
+  notifications,
   hls,
   wheel,
   kora,

@@ -4,7 +4,6 @@ export const DEFAULT_WEB_URL = 'https://korvana.com';
 export const DEFAULT_CHAT_URL = 'https://chat.korvana.com';
 export const DEFAULT_SUPPORT_PHONE = '021-91000000';
 export const DEFAULT_LEGACY_CLIENT_TAG = 'korvana-android-legacy/1';
-export const DEFAULT_ADMIN_USER_ID = 7;
 export const DEFAULT_BUILD_CODE = '38';
 
 export function buildSettingsFromEnv(env) {
@@ -15,11 +14,12 @@ export function buildSettingsFromEnv(env) {
     // Unset means this build's own tag; an explicitly empty value means plain "android".
     platformTag: env.KV_PLATFORM_TAG === undefined ? 'android_tv' : env.KV_PLATFORM_TAG,
     pushAppId: env.KV_PUSH_APP_ID ?? '',
+    // The administrator's user id: the one account offered the app insights page (0: nobody).
+    adminUserId: Number.parseInt(env.KV_ADMIN_USER_ID ?? '', 10) || 0,
     supportPhone: (env.KV_SUPPORT_PHONE ?? '').trim() || DEFAULT_SUPPORT_PHONE,
     // The tag the creator's writes to the older endpoints send; the site knows it apart from the normal one.
     legacyClientTag: (env.KV_LEGACY_CLIENT_TAG ?? '').trim() || DEFAULT_LEGACY_CLIENT_TAG,
     // The one user who may publish releases, and a browser build's own build number.
-    adminUserId: Number.parseInt(env.KV_ADMIN_USER_ID ?? '', 10) || DEFAULT_ADMIN_USER_ID,
     buildCode: (env.KV_BUILD_CODE ?? '').trim() || DEFAULT_BUILD_CODE,
   };
 }

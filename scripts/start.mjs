@@ -8,6 +8,8 @@ const env = {
   KV_WEB_URL: siteUrl,
   KV_CHAT_URL: siteUrl,
   KV_PUSH_APP_ID: process.env.KV_PUSH_APP_ID ?? 'local-dev',
+  // the local site's seed administrator
+  KV_ADMIN_USER_ID: process.env.KV_ADMIN_USER_ID ?? '7',
 };
 
 const children = [

@@ -21,6 +21,7 @@ const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m
 const GoogleAuthWebView = lazyPage(() => import('./screens/auth/google_auth_web_view').then((m) => m.GoogleAuthWebView));
 const SettingsScreen = lazyPage(() => import('./screens/settings/settings_screen').then((m) => m.SettingsScreen));
 const AppUpdateScreen = lazyPage(() => import('./screens/settings/app_update_screen').then((m) => m.AppUpdateScreen));
+const AppStatusScreen = lazyPage(() => import('./screens/settings/app_status_screen').then((m) => m.AppStatusScreen));
 const AboutScreen = lazyPage(() => import('./screens/about/about_screen').then((m) => m.AboutScreen));
 const SupportScreen = lazyPage(() => import('./screens/support/support_screen').then((m) => m.SupportScreen));
 const SearchScreen = lazyPage(() => import('./screens/search/search_screen').then((m) => m.SearchScreen));
@@ -101,7 +102,12 @@ export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register
 
 export function openSettings(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <SettingsScreen />);
-  }
+}
+
+/** The administrator's usage figures. */
+export function openAppStatus(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <AppStatusScreen />);
+}
 
 /** The daily reward wheel. */
 export function openWheel(navigator: KvNavigator): Promise<unknown> {

@@ -3,6 +3,7 @@ import type { SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import { defaultProfileExtras, type SeedChannel, type SeedUser, seedSubscriptions } from '../data/seed';
 import { MOBILE } from './mobile';
+import { channelWentLive } from './notifications';
 import { RtmpIngest } from './rtmp_ingest';
 import { RtmpRelay } from './rtmp_relay';
 
@@ -127,6 +128,7 @@ class CreatorStudio {
     channel.viewers = 0;
     channel.streamId = this.nextLiveId++;
     this.relay.published(key);
+    channelWentLive(this.site, user.id);
   }
 
   private endByKey(key: string): void {

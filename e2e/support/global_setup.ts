@@ -15,7 +15,7 @@ declare module 'vitest' {
 /** Builds the app once, against a placeholder address that each test file replaces with its site's. */
 export default async function setup(project: TestProject) {
   const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-dist-'));
-  const env = { KV_WEB_URL: SITE_PLACEHOLDER, KV_CHAT_URL: SITE_PLACEHOLDER, KV_PUSH_APP_ID: 'e2e' };
+  const env = { KV_WEB_URL: SITE_PLACEHOLDER, KV_CHAT_URL: SITE_PLACEHOLDER, KV_PUSH_APP_ID: 'e2e', KV_ADMIN_USER_ID: '7' };
   const saved = { ...process.env };
   // Vitest runs with NODE_ENV=test, which would give a development build of React.
   Object.assign(process.env, env, { NODE_ENV: 'production' });

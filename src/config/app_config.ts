@@ -10,8 +10,6 @@ const build = __KV_BUILD__;
 /** The support line shown on the about page (a build setting). */
 export const SUPPORT_PHONE = build.supportPhone;
 
-/** The user who sees the release publishing panel (a build setting). */
-export const ADMIN_USER_ID = build.adminUserId;
 /** A browser build's build number; a device reads its package's own. */
 export const BUILD_CODE = build.buildCode;
 
@@ -26,6 +24,8 @@ export const AppConfig = {
   chatUrl: build.chatUrl,
   platformTag: build.platformTag,
   pushAppId: build.pushAppId,
+  /** The administrator's user id (KV_ADMIN_USER_ID); 0 when the build names none. */
+  adminUserId: build.adminUserId || 0,
   appVersion: APP_VERSION,
   supportPhone: SUPPORT_PHONE,
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,

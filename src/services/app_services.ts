@@ -2,6 +2,7 @@ import { ActivityService } from './activity_service';
 import { ApiClient } from './api_client';
 import { ApkInstallService } from './apk_install_service';
 import { AppUpdateService } from './app_update_service';
+import { AppPresenceService } from './app_presence_service';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
@@ -39,6 +40,7 @@ export interface ServiceMakers {
   stories(client: ApiClient, auth: AuthService): StoriesService;
   subscriptions(client: ApiClient, auth: AuthService): SubscriptionService;
   memberships(client: ApiClient, auth: AuthService): MembershipService;
+  presence(client: ApiClient): AppPresenceService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -60,6 +62,7 @@ export const defaultServiceMakers: ServiceMakers = {
   stories: (client, auth) => new StoriesService(client, auth),
   subscriptions: (client, auth) => new SubscriptionService(client, auth),
   memberships: (client, auth) => new MembershipService(client, auth),
+  presence: (client) => new AppPresenceService(client),
 };
 
 /**
@@ -164,5 +167,10 @@ export class AppServices {
 
   memberships(): MembershipService {
     return this.make.memberships(this.client, this.auth);
+  }
+
+  /** Heartbeats and the service's usage figures. */
+  presence(): AppPresenceService {
+    return this.make.presence(this.client);
   }
 }

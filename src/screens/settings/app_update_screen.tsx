@@ -8,7 +8,7 @@ import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar'
 import { UpdateProgressLine } from '../../components/update_dialog';
 import { failureText } from '../../components/update_progress';
 import { useApkDownload } from '../../components/use_apk_download';
-import { ADMIN_USER_ID } from '../../config/app_config';
+import { AppConfig } from '../../config/app_config';
 import { useS } from '../../l10n/strings';
 import { ApiException } from '../../services/api_client';
 import { defaultDownloadUrl, looksLikeApkUrl, normalizeApkUrl } from '../../services/apk_install_service';
@@ -137,7 +137,7 @@ export function AppUpdateScreen() {
   };
 
   const hasUpdate = svc.hasUpdate;
-  const isAdmin = auth.user?.id === ADMIN_USER_ID;
+  const isAdmin = AppConfig.adminUserId > 0 && auth.user?.id === AppConfig.adminUserId;
   const set = (key: keyof PublishForm) => (v: string) => setForm((f) => ({ ...f, [key]: v }));
 
   return (
