@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { KvUser } from '../../models/user';
 import { ApiClient } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
 import { LocalCacheService } from '../../services/local_cache_service';
 import { AuthState } from '../../state/auth_state';
 import { ShellTabController } from '../../state/shell_tab_controller';
