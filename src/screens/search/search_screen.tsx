@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { openLiveScreen, openLogin, openUserProfile } from '../../app_routes';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
@@ -32,7 +32,7 @@ function errorText(e: unknown): string {
   return String(e).replace('ApiException: ', '');
 }
 
-function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl?: string; name: string; sub: string; isPartner: boolean; tick: boolean; live: boolean; onTap: () => void }) {
+function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl?: string; name: string; sub: ReactNode; isPartner: boolean; tick: boolean; live: boolean; onTap: () => void }) {
   const s = useS();
   return (
     <div role="button" tabIndex={0} className="kv-search-row" data-testid="search-row" onClick={onTap} onKeyDown={pressKeys(onTap)}>
@@ -186,7 +186,13 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
       key={`${user.id}:${user.username}`}
       avatarUrl={user.avatarUrl}
       name={user.displayName}
-      sub={`@${user.username}${streamerSuffix ? ` · ${s.streamerSuffix}` : ''}`}
+      sub={
+        <>
+          {/* The handle reads left to right inside a right-to-left line too. */}
+          <bdi dir="ltr">@{user.username}</bdi>
+          {streamerSuffix && ` · ${s.streamerSuffix}`}
+        </>
+      }
       isPartner={user.isPartner}
       tick={user.isPartner || user.isVerified}
       live={user.isLive}
