@@ -97,6 +97,29 @@ describe('discovery', () => {
     await profile(page).getByText('@hank').waitFor();
   });
 
+  it('pulling a channel page down reloads it; a failed reload keeps the follow state shown', async () => {
+    const page = await openShell();
+    await tab(page, 4).click();
+    const results = await searchFor(page, 'dav');
+    await results.getByTestId('streamer-hits').getByText('Dave', { exact: true }).click();
+    const follow = profile(page).getByTestId('follow-button');
+    await expect.poll(() => follow.textContent()).toBe('Following');
+    await profile(page).getByText('1 followers').waitFor();
+
+    const profileLoads = async () => (await app!.site.log({ action: 'profile' })).length;
+    const before = await profileLoads();
+    await app!.site.script('/api/mobile.php', { drop: true }, 'profile');
+    await app!.site.script('/api/user.php', { drop: true }, 'profile');
+    await page.mouse.move(206, 420);
+    await page.mouse.down();
+    await page.mouse.move(206, 800, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(profileLoads, { timeout: 10_000 }).toBeGreaterThan(before);
+    await profile(page).locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
+    expect(await follow.textContent()).toBe('Following');
+    await profile(page).getByText('1 followers').waitFor();
+  });
+
   it('a live user found by search opens the live page, and recent searches stay after a restart', async () => {
     const page = await openShell();
     await tab(page, 4).click();
