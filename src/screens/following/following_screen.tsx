@@ -43,8 +43,9 @@ function OfflineRow({ channel, onTap }: { channel: StreamPreview; onTap: () => v
           {channel.name}
           {channel.isPartner && <VerifiedTick isPartner isStreamer={channel.isStreamer} />}
         </span>
-        <span className="kv-followed-row-handle" dir="ltr">
-          @{channel.username}
+        <span className="kv-followed-row-handle">
+          {/* Left to right inside the line, while the line keeps the page's side. */}
+          <bdi dir="ltr">@{channel.username}</bdi>
         </span>
       </span>
       <span className="kv-followed-row-state">{s.offline}</span>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
@@ -88,6 +88,32 @@ describe('UserProfileScreen', () => {
     await vi.waitFor(() => expect(screen.getByText('Dave')).toBeTruthy());
     fireEvent.click(followButton());
     await vi.waitFor(() => expect(navigator.canPop()).toBe(true));
+    expect(live.requests(USER, 'follow')).toHaveLength(0);
+  });
+
+  it('a reload that fails keeps the loaded profile rather than putting the seed back', async () => {
+    // Signing in from the follow button reloads the page: the same path as pull-to-refresh.
+    const seed = KvUser.fromJson({ id: 4, username: 'dave', display_name: 'Seeded Dave', follower_count: 9 });
+    const { navigator, app } = await show('dave', { signedIn: false, seed });
+    await followers(1);
+    expect(screen.getByText('Dave')).toBeTruthy();
+
+    live.script(MOBILE, { drop: true }, 'profile');
+    live.script(USER, { drop: true }, 'profile');
+    fireEvent.click(followButton());
+    await vi.waitFor(() => expect(navigator.canPop()).toBe(true));
+    const profileLoads = () => live.requests().filter((r) => r.query['action'] === 'profile').length;
+    const before = profileLoads();
+    await act(async () => {
+      await app.auth.applyUser(KvUser.fromJson({ id: 6, username: 'frank' }));
+      navigator.pop();
+    });
+    await vi.waitFor(() => expect(profileLoads()).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(followButton().hasAttribute('disabled')).toBe(false));
+    await settle();
+    expect(screen.getByText('Dave')).toBeTruthy();
+    expect(screen.queryByText('Seeded Dave')).toBeNull();
+    expect(screen.getByText('1 followers')).toBeTruthy();
     expect(live.requests(USER, 'follow')).toHaveLength(0);
   });
 });

@@ -174,8 +174,8 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
             <StatPill icon={peopleOutline} text={s.followers(followerCount)} highlighted />
             {user.totalViews > 0 && <StatPill icon={eyeOutline} text={s.views(user.totalViews)} highlighted={false} />}
           </div>
-          {user.bio?.trim() && <p className="kv-channel-bio">{user.bio}</p>}
-          {user.streamDescription?.trim() && <p className="kv-channel-description">{user.streamDescription}</p>}
+          {user.bio?.trim() && <p className="kv-channel-bio" dir="auto">{user.bio}</p>}
+          {user.streamDescription?.trim() && <p className="kv-channel-description" dir="auto">{user.streamDescription}</p>}
           <div className="kv-channel-buttons">
             <IonButton
               fill={isFollowing ? 'outline' : 'solid'}

@@ -1,6 +1,6 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { openLiveScreen, openLogin, openUserProfile } from '../../app_routes';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
@@ -32,7 +32,7 @@ function errorText(e: unknown): string {
   return String(e).replace('ApiException: ', '');
 }
 
-function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl?: string; name: string; sub: string; isPartner: boolean; tick: boolean; live: boolean; onTap: () => void }) {
+function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl?: string; name: string; sub: ReactNode; isPartner: boolean; tick: boolean; live: boolean; onTap: () => void }) {
   const s = useS();
   return (
     <div role="button" tabIndex={0} className="kv-search-row" data-testid="search-row" onClick={onTap} onKeyDown={pressKeys(onTap)}>
@@ -144,6 +144,12 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
     void runSearch('');
   };
 
+  const searchTerm = (term: string) => {
+    setInput(term);
+    inputRef.current = term;
+    void runSearch(term);
+  };
+
   const openUser = (user: KvUser) => {
     void cache
       .rememberProfile({
@@ -180,7 +186,13 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
       key={`${user.id}:${user.username}`}
       avatarUrl={user.avatarUrl}
       name={user.displayName}
-      sub={`@${user.username}${streamerSuffix ? ` · ${s.streamerSuffix}` : ''}`}
+      sub={
+        <>
+          {/* The handle reads left to right inside a right-to-left line too. */}
+          <bdi dir="ltr">@{user.username}</bdi>
+          {streamerSuffix && ` · ${s.streamerSuffix}`}
+        </>
+      }
       isPartner={user.isPartner}
       tick={user.isPartner || user.isVerified}
       live={user.isLive}
@@ -239,27 +251,18 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               </div>
               <div className="kv-search-chips">
                 {recentSearches.map((term) => (
-                  <IonChip key={term} outline>
-                    <IonLabel
-                      role="button"
-                      tabIndex={0}
-                      onClick={() => {
-                        setInput(term);
-                        void runSearch(term);
-                      }}
-                      onKeyDown={pressKeys(() => {
-                        setInput(term);
-                        void runSearch(term);
-                      })}
-                    >
+                  <IonChip key={term} outline className="kv-search-chip">
+                    <button type="button" className="kv-search-chip-term" onClick={() => searchTerm(term)}>
                       {term}
-                    </IonLabel>
-                    <IonIcon
-                      icon={closeCircle}
-                      role="button"
-                      aria-label={s.clearRecent}
+                    </button>
+                    <button
+                      type="button"
+                      className="kv-search-chip-remove"
+                      aria-label={`${s.clearRecent} ${term}`}
                       onClick={() => void cache.removeSearchRecent(term).then(loadRecents)}
-                    />
+                    >
+                      <IonIcon icon={closeCircle} aria-hidden />
+                    </button>
                   </IonChip>
                 ))}
               </div>
@@ -301,7 +304,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               ))}
             </section>
           )}
-          {!loading && matches.length === 0 && users.length === 0 && trimmed.length >= MIN_STORED_TERM && (
+          {!loading && error === undefined && matches.length === 0 && users.length === 0 && trimmed.length >= MIN_STORED_TERM && (
             <p className="kv-search-none">{s.noResults}</p>
           )}
           {error !== undefined && (
