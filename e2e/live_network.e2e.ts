@@ -8,6 +8,8 @@ const BACK_BUFFER_S = 30;
 const FORWARD_BUFFER_S = 30;
 /** Eviction works in whole segments: one more may stay behind. */
 const SEGMENT_SLACK_S = 4;
+// Long enough that a player keeping everything it played would hold more than the bound allows.
+const PLAYED_S = BACK_BUFFER_S + FORWARD_BUFFER_S + 3 * SEGMENT_SLACK_S;
 
 let app: AppSession | undefined;
 
@@ -65,12 +67,12 @@ describe('the live page and the network', () => {
     await expect.poll(() => videos(page), { timeout: 10_000 }).toEqual([{ playing: true, shown: true }]);
   });
 
-  it('keeps the buffered range within the back and forward buffers after 3 minutes of play', async () => {
+  it('keeps the buffered range within the back and forward buffers once it has played past them', async () => {
     const page = await openAlice();
     const video = liveVideo(page);
     const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 240_000, interval: 5_000 }).toBeGreaterThan(start + 180);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 120_000, interval: 2_000 }).toBeGreaterThan(start + PLAYED_S);
     const span = await video.evaluate((v: HTMLVideoElement) => v.buffered.end(v.buffered.length - 1) - v.buffered.start(0));
     expect(span).toBeLessThanOrEqual(BACK_BUFFER_S + FORWARD_BUFFER_S + SEGMENT_SLACK_S);
-  }, 270_000);
+  }, 150_000);
 });

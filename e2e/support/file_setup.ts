@@ -13,7 +13,8 @@ beforeAll(async () => {
   [site, browser] = await Promise.all([startDevSite(), launchChromium()]);
   app = await serveApp(inject('appDist'), site.url);
   // Builds a file makes itself (the component gallery) point at the same site.
-  Object.assign(process.env, { KV_WEB_URL: site.url, KV_CHAT_URL: site.url, KV_PUSH_APP_ID: 'e2e' });
+  // The local site's seed administrator is the build's administrator, as in the app's own build.
+  Object.assign(process.env, { KV_WEB_URL: site.url, KV_CHAT_URL: site.url, KV_PUSH_APP_ID: 'e2e', KV_ADMIN_USER_ID: '7' });
   setHarness({ browser, siteUrl: site.url, appUrl: app.url });
 });
 

@@ -173,11 +173,8 @@ export class LiveNotificationService extends ChangeNotifier implements QuietRang
       await notifications.createChannel(LIVE_CHANNEL);
       await notifications.createChannel(UPDATES_CHANNEL);
     }
-    try {
-      await notifications.requestPermission();
-    } catch {
-      // the answer is not used either way
-    }
+    // Asked, not awaited: the answer is not used, and a prompt left open must not hold up the start.
+    void notifications.requestPermission().catch(() => undefined);
     const prefs = this.prefs;
     this.enabled = (await prefs.getBool(LiveNotifKeys.enabled)) ?? true;
     this.quietHours = (await prefs.getBool(LiveNotifKeys.quietHours)) ?? false;
