@@ -1,4 +1,5 @@
 import type { SentSms } from './api/accounts';
+import type { ChatRow, LineShape } from './api/chat_rooms';
 import type { PlaylistFault } from './api/hls_controls';
 import { CSRF_REFUSAL } from './core/endpoint';
 import type { ScriptedReply } from './core/faults';
@@ -83,10 +84,85 @@ export class DevSiteControl {
     return this.call('POST', '/support/old-thread', { on });
   }
 
+  /** Plays a site whose mobile endpoint lacks the creator actions (they answer "unknown_action"). */
+  setCreatorLegacy(on: boolean): Promise<unknown> {
+    return this.setSwitch('creatorLegacy', on);
+  }
+
+  /** Refuses the next call of a mobile action with 403 "Invalid CSRF token", as a stale token is. */
+  refuseTokenOnce(action: string): Promise<unknown> {
+    return this.script('/api/mobile.php', { status: 403, json: { success: false, error: 'Invalid CSRF token' } }, action, 'POST');
+  }
+
+  /** Refuses the next publish session with `error`. */
+  refusePublishSession(error = 'Not a partner'): Promise<unknown> {
+    return this.script('/api/mobile.php', { status: 403, json: { success: false, error } }, 'creator_publish_session', 'POST');
+  }
+
+  /** Closes the user's RTMP publisher connection at the ingest, as a failing network would. */
+  dropIngestSession(username: string): Promise<{ dropped: boolean }> {
+    return this.call('POST', '/creator/drop', { username });
+  }
+
+  // ---- chat ----
+
+  /** Posts `perSecond` lines a second to a channel for `seconds`; answers how many it will post. */
+  async floodChat(channel: number, perSecond: number, seconds: number): Promise<number> {
+    return (await this.call<{ lines: number }>('POST', '/chat/flood', { channel, perSecond, seconds })).lines;
+  }
+
+  stopChatFlood(channel?: number): Promise<unknown> {
+    return this.call('POST', '/chat/flood/stop', { channel });
+  }
+
+  /** Drops the chat's socket server (connections close, new ones are refused) or brings it back. */
+  setChatSocket(up: boolean): Promise<unknown> {
+    return this.call('POST', '/chat/socket', { up });
+  }
+
+  /** The channel of every open chat connection. */
+  async chatSockets(): Promise<{ up: boolean; channels: string[] }> {
+    return this.call('GET', '/chat/sockets');
+  }
+
+  /**
+   * Makes the next chat replies of an action fail or come late: `{ drop: true }` closes the
+   * connection, `{ delayMs }` answers normally only later; `times` 0 means until reset.
+   */
+  chatReplies(action: 'messages' | 'send', fault: { drop?: boolean; delayMs?: number; times?: number }): Promise<unknown> {
+    const reply: ScriptedReply = fault.drop ? { drop: true, delayMs: fault.delayMs } : { passThrough: true, delayMs: fault.delayMs };
+    return this.script('/api/chat.php', { ...reply, times: fault.times }, action);
+  }
+
+  /** A line from a demo user: an ordinary line, or an event such as "kora" or "sub" with `type`. */
+  async sayInChat(
+    channel: number,
+    username: string,
+    text: string,
+    options: { type?: string; replyToId?: number; shape?: LineShape } = {},
+  ): Promise<ChatRow> {
+    return (await this.call<{ line: ChatRow }>('POST', '/chat/say', { channel, username, text, ...options })).line;
+  }
+
+  /** Pins a stored line; null clears the pin. */
+  pinChatLine(channel: number, messageId: number | null): Promise<unknown> {
+    return this.call('POST', '/chat/pin', { channel, messageId });
+  }
+
+  /** Deletes a line, by a moderator or (with `ai`) by the automatic filter. */
+  deleteChatLine(channel: number, messageId: number, ai = false): Promise<unknown> {
+    return this.call('POST', '/chat/delete', { channel, messageId, ai });
+  }
+
+  /** Removes a user's lines; the event lists their ids unless `listIds` is false. */
+  purgeChatUser(channel: number, userId: number, listIds = true): Promise<unknown> {
+    return this.call('POST', '/chat/purge', { channel, userId, listIds });
+  }
+
   /** Signs a user in on the site: a session, a remember token and a bearer token for the app. */
   signIn(username: string): Promise<SeededSession> {
     return this.call('POST', '/session', { username });
   }
 }
 
-export type { LoggedRequest, PlaylistFault, ScriptedReply, SentSms };
+export type { ChatRow, LoggedRequest, PlaylistFault, ScriptedReply, SentSms };

@@ -4,10 +4,15 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { Accounts } from './api/accounts';
 import * as auth from './api/auth';
 import * as googleAuth from './api/google_auth';
+import * as creator from './api/creator';
+import * as chat from './api/chat';
+import { ChatRooms } from './api/chat_rooms';
+import * as emojis from './api/emojis';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
+import * as memberships from './api/memberships';
 import * as presence from './api/presence';
 import * as streams from './api/streams';
 import * as subscriptions from './api/subscriptions';
@@ -26,7 +31,25 @@ import { SiteState } from './core/state';
 import * as uploads from './core/uploads';
 
 /** Every area of the site; a new one is one more entry here. */
-const AREAS: readonly Area[] = [control, images, uploads, auth, user, subscriptions, presence, hls, wheel, kora, streams, googleAuth, support];
+const AREAS: readonly Area[] = [
+  control,
+  images,
+  uploads,
+  auth,
+  user,
+  subscriptions,
+  presence,
+  hls,
+  wheel,
+  kora,
+  streams,
+  chat,
+  emojis,
+  memberships,
+  googleAuth,
+  support,
+  creator,
+];
 
 export interface DevSiteOptions {
   port?: number;
@@ -88,6 +111,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     wheel: new WatchTime(state),
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
+    chat: new ChatRooms(state, accounts),
     url: '',
     reset() {
       state.reset();
@@ -96,6 +120,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     },
   };
 
+  // The chat's Socket.IO server shares the site's address, as the app's chat address points here.
+  site.chat.attach(server);
   app.use(cors);
   // Control calls come before the log and the faults: tests see only the app's requests.
   site.control.use(express.json());
@@ -130,6 +156,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     url: site.url,
     close: () =>
       new Promise<void>((resolve) => {
+        site.chat.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

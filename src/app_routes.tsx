@@ -5,6 +5,7 @@ import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
 import type { PaymentOutcome } from './screens/payment/payment_outcome';
 import type { SupportService, SupportTicket } from './services/support_service';
+import type { GoLiveProps } from './screens/creator/go_live_screen';
 
 /*
  * Every pushed page, each loaded the first time it is opened so that none of them weighs
@@ -26,6 +27,8 @@ const ExploreSoonScreen = lazyPage(() => import('./screens/explore/explore_soon_
 const SubscribeScreen = lazyPage(() => import('./screens/subscribe/subscribe_screen').then((m) => m.SubscribeScreen));
 const PaymentWebViewScreen = lazyPage(() => import('./screens/payment/payment_web_view_screen').then((m) => m.PaymentWebViewScreen));
 const TicketThreadScreen = lazyPage(() => import('./screens/support/ticket_thread_screen').then((m) => m.TicketThreadScreen));
+const CreatorDashboardScreen = lazyPage(() => import('./screens/creator/creator_dashboard_screen').then((m) => m.CreatorDashboardScreen));
+const GoLiveScreen = lazyPage(() => import('./screens/creator/go_live_screen').then((m) => m.GoLiveScreen));
 
 /**
  * Fetches the live page's code and its player's while the finger is still down, as the
@@ -70,6 +73,16 @@ export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register
 
 export function openSettings(navigator: KvNavigator): Promise<unknown> {
   return navigator.push(() => <SettingsScreen />);
+}
+
+/** The creator dashboard, for streamers and partners. */
+export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
+  return navigator.push(() => <CreatorDashboardScreen />);
+}
+
+/** The go-live page with the stream's setup; resolves when it closes. */
+export function openGoLive(navigator: KvNavigator, setup: GoLiveProps): Promise<unknown> {
+  return navigator.push(() => <GoLiveScreen {...setup} />);
 }
 
 /** The app updates page. */

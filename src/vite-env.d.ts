@@ -6,4 +6,6 @@ declare const __KV_BUILD__: {
   platformTag: string;
   pushAppId: string;
   supportPhone: string;
+  /** Missing from bundles built without the app's settings. */
+  legacyClientTag?: string;
 };

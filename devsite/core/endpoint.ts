@@ -98,6 +98,8 @@ interface RowBase {
   signInText?: string;
   /** Fields that every refusal of this row carries, e.g. a status the app falls back on. */
   refusalFields?: Record<string, unknown>;
+  /** Fields only its CSRF refusal carries, e.g. a hint that the caller should fetch a new token. */
+  csrfRefusalFields?: Record<string, unknown>;
 }
 
 interface OpenRow extends RowBase {
@@ -205,7 +207,9 @@ export class EndpointTable {
       if ('error' in read) return refuse(read.status, read.error);
       file = read.file;
     }
-    if (row.csrf && !this.gate.csrfOk(req)) return refuse(403, CSRF_REFUSAL);
+    if (row.csrf && !this.gate.csrfOk(req)) {
+      return refusal(res, spec, 403, CSRF_REFUSAL, { ...row.refusalFields, ...row.csrfRefusalFields });
+    }
     const call: Call = { req, res, next, body: bodyOf(req), viewer, file, refuse };
     if (!row.signIn) await row.handle(call);
     else if (viewer) await row.handle({ ...call, viewer });

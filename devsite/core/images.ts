@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { Response } from 'express';
 import type { Site } from './site_types';
 
@@ -36,11 +37,59 @@ function sendSvg(res: Response, svg: string): void {
   res.type('image/svg+xml').set('Cache-Control', 'public, max-age=3600').send(svg);
 }
 
-/** Serves generated pictures under /img/. */
+/** Serves generated pictures under /img/ (emojis as PNG, the rest as SVG). */
 export function install(site: Site): void {
   site.endpoints.add('/img/avatar/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, avatarSvg(String(req.params.seed))) }]);
   site.endpoints.add('/img/banner/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, bannerSvg(String(req.params.seed))) }]);
   site.endpoints.add('/img/thumb/:seed', [
     { method: 'GET', handle: ({ req, res }) => sendSvg(res, thumbnailSvg(String(req.params.seed), String(req.query['label'] ?? ''))) },
   ]);
+  site.endpoints.add('/img/emoji/:seed', [{ method: 'GET', handle: ({ req, res }) => sendEmojiPng(res, String(req.params.seed)) }]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const EMOJI_SIZE = 64;
+
+/** A round 64 px emoji with a face, its colour from the name: real PNG bytes, as the site's emojis are. */
+export function emojiPng(seed: string): Buffer {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(PALETTE[hash(seed) % PALETTE.length].slice(i, i + 2), 16));
+  const size = EMOJI_SIZE;
+  const half = size / 2;
+  // Each row starts with its filter byte (0: none), then RGBA pixels.
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const dx = x + 0.5 - half;
+      const dy = y + 0.5 - half;
+      const inFace = dx * dx + dy * dy <= (half - 2) ** 2;
+      const eye = (Math.abs(dx) - 10) ** 2 + (dy + 8) ** 2 <= 25;
+      const smile = dy > 4 && Math.abs(Math.hypot(dx, dy) - 14) < 2.5;
+      const o = y * (size * 4 + 1) + 1 + x * 4;
+      if (!inFace) continue;
+      const white = eye || smile;
+      raw[o] = white ? 255 : r;
+      raw[o + 1] = white ? 255 : g;
+      raw[o + 2] = white ? 255 : b;
+      raw[o + 3] = 255;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Serves a generated emoji picture. */
+export function sendEmojiPng(res: Response, seed: string): void {
+  res.type('image/png').set('Cache-Control', 'public, max-age=3600').send(emojiPng(seed));
 }

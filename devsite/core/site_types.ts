@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Express, Router } from 'express';
 import type { Accounts } from '../api/accounts';
+import type { ChatRooms } from '../api/chat_rooms';
 import type { HlsControls } from '../api/hls_controls';
 import type { KoraLedger } from '../api/kora_ledger';
 import type { SupportDesk } from '../api/support_desk';
@@ -31,6 +32,8 @@ export interface Site {
   kora: KoraLedger;
   /** Support tickets and their threads. */
   support: SupportDesk;
+  /** Every channel's chat lines and the chat's Socket.IO server. */
+  chat: ChatRooms;
   /** The site's own address, e.g. http://127.0.0.1:8787. */
   url: string;
   reset(): void;

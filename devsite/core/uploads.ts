@@ -1,5 +1,5 @@
 import type { Call } from './endpoint';
-import { avatarSvg, bannerSvg } from './images';
+import { avatarSvg, bannerSvg, sendEmojiPng } from './images';
 import type { Site } from './site_types';
 
 function serveUpload(site: Site, { req, res }: Call): void {
@@ -14,12 +14,13 @@ function serveUpload(site: Site, { req, res }: Call): void {
     res.type('image/svg+xml').send(area === 'avatars' ? avatarSvg(file) : bannerSvg(file));
     return;
   }
+  if (area === 'emojis') return sendEmojiPng(res, file);
   res.status(404).type('text/plain').send('Not found');
 }
 
 /**
  * Files under "/uploads/<area>/<name>": what users uploaded, else a generated picture
- * for the demo data's avatars and banners.
+ * for the demo data's avatars, banners and emojis.
  */
 export function install(site: Site): void {
   site.endpoints.add('/uploads/:area/:file', [{ method: 'GET', handle: (call) => serveUpload(site, call) }]);

@@ -24,6 +24,8 @@ export const AppConfig = {
   appVersion: APP_VERSION,
   supportPhone: SUPPORT_PHONE,
   clientTag: `${PRODUCT_NAME.toLowerCase()}-${UI_TOOLKIT}/${APP_VERSION}`,
+  /** Sent in place of `clientTag` by the creator's writes to the older endpoints. */
+  legacyClientTag: build.legacyClientTag ?? 'korvana-android-legacy/1',
   /** A channel's web page on the site the client talks to. */
   channelUrl,
   /** A channel's live page. */

@@ -2,6 +2,7 @@ import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 import { CastService } from './cast_service';
 import { ChatService } from './chat_service';
+import { CreatorService } from './creator_service';
 import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
@@ -20,6 +21,7 @@ export interface ServiceMakers {
   chat(client: ApiClient, auth: AuthService): ChatService;
   emoji(client: ApiClient): EmojiService;
   support(client: ApiClient, auth: AuthService): SupportService;
+  creator(client: ApiClient): CreatorService;
   pip(): PipService;
   cast(): CastService;
   localCache(): LocalCacheService;
@@ -33,6 +35,7 @@ export const defaultServiceMakers: ServiceMakers = {
   chat: (client, auth) => new ChatService(client, auth),
   emoji: (client) => new EmojiService(client),
   support: (client, auth) => new SupportService(client, auth),
+  creator: (client) => new CreatorService(client),
   pip: () => PipService.instance,
   cast: () => CastService.instance,
   localCache: () => LocalCacheService.instance,
@@ -91,6 +94,11 @@ export class AppServices {
 
   emoji(): EmojiService {
     return this.make.emoji(this.client);
+  }
+
+  /** The creator studio's service; it signs its writes with an account service of its own. */
+  creator(): CreatorService {
+    return this.make.creator(this.client);
   }
 
   pip(): PipService {

@@ -22,8 +22,8 @@ export class SelfLiveState extends ChangeNotifier {
     if (name === this.username && this.timer !== undefined) return;
     this.username = name;
     clearInterval(this.timer);
-    this.timer = setInterval(() => void this.check(), SELF_LIVE_POLL_MS);
-    void this.check();
+    this.timer = setInterval(() => void this.load(), SELF_LIVE_POLL_MS);
+    void this.load();
   }
 
   stopPolling(): void {
@@ -36,9 +36,14 @@ export class SelfLiveState extends ChangeNotifier {
     }
   }
 
-  private async check(): Promise<void> {
+  /** One check now; also the timer's work. */
+  async load(): Promise<void> {
     const name = this.username;
-    if (name === undefined) return;
+    if (name === undefined || name === '') {
+      this.isLive = false;
+      this.notifyListeners();
+      return;
+    }
     let live = false;
     try {
       live = await this.streams.isUserLive(name);

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '../models/chat_message';
+import { liveSiteForTests } from '../test_support/site_fixture';
+import { ApiException } from './api_client';
+import { AuthService } from './auth_service';
+import { ChatService, type ChatTiming } from './chat_service';
+
+// The app's chat against the local site: its real chat endpoint and Socket.IO server.
+const live = liveSiteForTests();
+
+const CHANNEL = 1;
+const SEEDED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009];
+/** Short enough that socket-down polling runs within a test; socket-up polling never does. */
+const TIMING: Partial<ChatTiming> = { pollSocketDownMs: 40, pollSocketUpMs: 60_000, updateBatchMs: 5 };
+
+let service: ChatService | undefined;
+afterEach(async () => {
+  await service?.dispose();
+  service = undefined;
+});
+
+async function startChat(username: string | null = 'viewer') {
+  const { client, auth } = username ? await live.signedIn(username) : { client: live.client(), auth: undefined };
+  const authService = auth ?? new AuthService(client);
+  service = new ChatService(client, authService, {
+    chatUrl: live.dev.url,
+    timing: TIMING,
+    socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+  });
+  void service.start(CHANNEL);
+  await vi.waitFor(() => expect(service!.state).toBe('socketUp'));
+  return { service, auth: authService };
+}
+
+const held = () => service!.messages.map((m) => m.id);
+const chat = () => live.dev.site.chat;
+const echo = (id: number, text: string, userId = 17) => ChatMessage.fromJson({ id, message: text, user_id: userId, username: 'viewer' });
+const sends = () => live.requests('/api/chat.php', 'send');
+
+describe('ChatService on the local site', () => {
+  it('loads the channel with its pin, then keeps socket and poll lines in id order without duplicates', async () => {
+    const { service } = await startChat();
+    expect(held()).toEqual(SEEDED);
+    expect(service.pinned?.id).toBe(1008);
+    expect(chat().connectedChannels()).toEqual([String(CHANNEL)]);
+
+    const lines = chat().flood(CHANNEL, 2_000, 0.06);
+    const cheer = chat().post(CHANNEL, live.dev.site.state.users.get(17)!, 'cheered 10 Kora', { type: 'kora' });
+    await vi.waitFor(() => expect(chat().flooding).toBe(false));
+    // A poll over what the socket already brought takes nothing in twice.
+    await service.poll();
+    const stored = chat()
+      .after(CHANNEL, 0, 1_000)
+      .map((r) => r.id);
+    await vi.waitFor(() => expect(held()).toEqual(stored));
+    expect(held()).toHaveLength(SEEDED.length + lines + 1);
+    expect(service.messages.find((m) => m.id === cheer.id)?.isKoraEvent).toBe(true);
+
+    chat().remove(CHANNEL, 1003);
+    chat().purge(CHANNEL, 6, true);
+    await vi.waitFor(() => expect(held()).not.toContain(1003));
+    await vi.waitFor(() => expect(service.messages.some((m) => m.userId === 6)).toBe(false));
+    chat().pin(CHANNEL, 1002);
+    await vi.waitFor(() => expect(service.pinned?.id).toBe(1002));
+  });
+
+  it('polls fast with the socket server dropped, fills the gap after the last id, and slows down once it is back', async () => {
+    const { service } = await startChat();
+    expect(service.pollIntervalMs).toBe(TIMING.pollSocketUpMs);
+    chat().dropSocket();
+    await vi.waitFor(() => expect(service.state).toBe('polling'));
+    expect(service.pollIntervalMs).toBe(TIMING.pollSocketDownMs);
+
+    live.dev.site.log.clear();
+    const frank = live.dev.site.state.users.get(6)!;
+    const missed = [chat().post(CHANNEL, frank, 'while down 1'), chat().post(CHANNEL, frank, 'while down 2')];
+    await vi.waitFor(() => expect(held().slice(-2)).toEqual(missed.map((m) => m.id)));
+    const polls = live.requests('/api/chat.php', 'messages');
+    expect(polls[0].query).toMatchObject({ channel_id: String(CHANNEL), after_id: '1009', sync: '1' });
+
+    chat().restoreSocket();
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'));
+    expect(service.pollIntervalMs).toBe(TIMING.pollSocketUpMs);
+    const back = chat().post(CHANNEL, frank, 'socket again');
+    await vi.waitFor(() => expect(held().at(-1)).toBe(back.id));
+    expect(new Set(held()).size).toBe(held().length);
+  });
+
+  it('shows the echo at once and puts the confirmed copy in its place, taking the socket copy once', async () => {
+    const { service } = await startChat();
+    const seen: number[][] = [];
+    service.onUpdate = () => seen.push(held());
+    await service.send(' hello site ', echo(-500, 'hello site'), 1003);
+
+    expect(seen[0]).toEqual([...SEEDED, -500]);
+    const confirmed = service.messages.at(-1)!;
+    expect(confirmed).toMatchObject({ text: 'hello site', userId: 17, replyToId: 1003, replyUsername: 'viewer' });
+    expect(held()).toEqual([...SEEDED, confirmed.id]);
+    expect(sends()[0].body).toMatchObject({ channel_id: CHANNEL, message: 'hello site', reply_to_id: 1003 });
+
+    // A later line proves the socket's copy of the sent one has been read.
+    const next = chat().post(CHANNEL, live.dev.site.state.users.get(6)!, 'after yours');
+    await vi.waitFor(() => expect(held()).toEqual([...SEEDED, confirmed.id, next.id]));
+  });
+
+  const sessionOf = (userId: number) => [...live.dev.site.accounts.sessions.values()].find((s) => s.userId === userId)!;
+
+  it.each([
+    ['the session’s token changed', () => (sessionOf(17).csrf = 'rotated-token')],
+    ['the site scripts the refusal', () => live.script('/api/chat.php', { status: 403, json: { success: false, csrf_refresh: true } }, 'send')],
+  ])('sends once more with a token from the site’s pages when %s', async (_name, refuse) => {
+    const { service, auth } = await startChat();
+    await auth.bootstrapCsrf();
+    refuse();
+    await service.send('again', echo(-600, 'again'), 0);
+
+    expect(sends()).toHaveLength(2);
+    expect(sends()[1].headers['x-csrf-token']).toBe(sessionOf(17).csrf);
+    expect(held()).toHaveLength(SEEDED.length + 1);
+    expect(service.messages.at(-1)).toMatchObject({ text: 'again', userId: 17 });
+  });
+
+  it('tells a signed-out viewer to sign in and takes the echo away', async () => {
+    const { service } = await startChat(null);
+    const failure = await service.send('hi', echo(-700, 'hi', 0), 0).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: 'Sign in to chat', status: 401 });
+    expect(held()).toEqual(SEEDED);
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('keeps its lines through a dropped poll and catches up on the next one', async () => {
+    const { service } = await startChat();
+    chat().dropSocket();
+    await vi.waitFor(() => expect(service.state).toBe('polling'));
+    live.script('/api/chat.php', { drop: true }, 'messages');
+    const line = chat().post(CHANNEL, live.dev.site.state.users.get(2)!, 'after the dropped reply');
+    await vi.waitFor(() => expect(held().at(-1)).toBe(line.id));
+    expect(held()).toEqual([...SEEDED, line.id]);
+  });
+});
