@@ -31,8 +31,10 @@ export interface LiveChatColumnProps {
   canModerate: boolean;
   emojis: ReadonlyMap<string, EmojiInfo>;
   showDivider?: boolean;
+  /** Swipe to reply; off in the fullscreen side chat. */
+  allowReply?: boolean;
   /** Opens the sign-in page; the typed text stays for the next send. */
-  onNeedSignIn: () => void | Promise<void>;
+  onNeedSignIn: () => unknown;
   onOpenUser?: (message: ChatMessage) => void;
   onMention?: (username: string) => void;
   onHashtag?: (tag: string) => void;
@@ -77,20 +79,29 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     mounted.current = true;
     if (!service) return;
     setPinned(service.pinned);
+    // A second column over the same chat (the fullscreen side chat) chains onto the first
+    // and gives its callbacks back when it closes.
+    const previousUpdate = service.onUpdate;
+    const previousPinned = service.onPinned;
     const onUpdate = () => {
+      previousUpdate?.();
       if (!mounted.current) return;
       setReady(true);
       setVersion((v) => v + 1);
       if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
       else setUnread((n) => n + 1);
     };
-    const onPinned = (m: ChatMessage | undefined) => mounted.current && setPinned(m);
+    const onPinned = (m: ChatMessage | undefined) => {
+      previousPinned?.(m);
+      if (mounted.current) setPinned(m);
+    };
     service.onUpdate = onUpdate;
     service.onPinned = onPinned;
+    if (service.messages.length > 0) setReady(true);
     return () => {
       mounted.current = false;
-      if (service.onUpdate === onUpdate) service.onUpdate = undefined;
-      if (service.onPinned === onPinned) service.onPinned = undefined;
+      if (service.onUpdate === onUpdate) service.onUpdate = previousUpdate;
+      if (service.onPinned === onPinned) service.onPinned = previousPinned;
     };
   }, [service, jumpToEnd]);
 
@@ -174,7 +185,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
               emojis={props.emojis}
               repliesToMe={repliesToViewer(m, viewer)}
               canModerate={canModerate}
-              onReply={setReplyTarget}
+              onReply={props.allowReply === false ? undefined : setReplyTarget}
               onOpenUser={props.onOpenUser}
               onMention={props.onMention}
               onHashtag={props.onHashtag}
