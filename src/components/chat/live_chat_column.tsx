@@ -12,7 +12,9 @@ import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
 import {
   buildLocalEcho,
-  CHAT_AT_BOTTOM_PX,
+  chatDrawDelay,
+  followsNewest,
+  VIEWER_SCROLL_MS,
   canShowSlashPalette,
   type ChatViewer,
   repliesToViewer,
@@ -67,6 +69,11 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const [slashMatches, setSlashMatches] = useState<readonly SlashCommand[]>([]);
   const mounted = useRef(true);
+  const lastDrawAt = useRef(0);
+  const drawTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** When the viewer last touched, wheeled or keyed the list: only their scrolls leave the end. */
+  const viewerScrollAt = useRef(-Infinity);
+  const viewerScrolls = () => (viewerScrollAt.current = performance.now());
 
   const messages = service?.messages ?? [];
 
@@ -83,13 +90,22 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     // and gives its callbacks back when it closes.
     const previousUpdate = service.onUpdate;
     const previousPinned = service.onPinned;
+    const draw = () => {
+      drawTimer.current = undefined;
+      if (!mounted.current) return;
+      lastDrawAt.current = performance.now();
+      setVersion((v) => v + 1);
+      if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
+    };
     const onUpdate = () => {
       previousUpdate?.();
       if (!mounted.current) return;
       setReady(true);
-      setVersion((v) => v + 1);
-      if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
-      else setUnread((n) => n + 1);
+      if (!atBottomRef.current) setUnread((n) => n + 1);
+      if (drawTimer.current !== undefined) return;
+      const wait = chatDrawDelay(performance.now(), lastDrawAt.current);
+      if (wait === 0) draw();
+      else drawTimer.current = setTimeout(draw, wait);
     };
     const onPinned = (m: ChatMessage | undefined) => {
       previousPinned?.(m);
@@ -100,15 +116,24 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     if (service.messages.length > 0) setReady(true);
     return () => {
       mounted.current = false;
+      clearTimeout(drawTimer.current);
+      drawTimer.current = undefined;
       if (service.onUpdate === onUpdate) service.onUpdate = previousUpdate;
       if (service.onPinned === onPinned) service.onPinned = previousPinned;
     };
   }, [service, jumpToEnd]);
 
+  const lastOffset = useRef(0);
   const onScroll = (offset: number) => {
     const handle = list.current;
     if (!handle) return;
-    const bottom = handle.scrollSize - handle.viewportSize - offset <= CHAT_AT_BOTTOM_PX;
+    const movedUp = offset < lastOffset.current - 1 && performance.now() - viewerScrollAt.current < VIEWER_SCROLL_MS;
+    lastOffset.current = offset;
+    const distance = handle.scrollSize - handle.viewportSize - offset;
+    // Lines landing below the view, and the list's own corrections of its measured rows,
+    // are no scroll of the viewer's: only the viewer's move upwards leaves the end.
+    const bottom = followsNewest(distance, movedUp, atBottomRef.current);
+    if (bottom === atBottomRef.current && !(bottom && unread > 0)) return;
     atBottomRef.current = bottom;
     setAtBottom(bottom);
     if (bottom) setUnread(0);
@@ -201,7 +226,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     <div className="kv-live-chat-column">
       {props.showDivider !== false && <div className="kv-chat-divider" />}
       {pinned && props.renderPinned?.(pinned)}
-      <div className="kv-chat-stack">
+      <div className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
         {body}
         {!atBottom && (
           <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
