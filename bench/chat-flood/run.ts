@@ -7,7 +7,7 @@
  * share, frames over 50 ms, the rows the list holds mounted and the JS heap before and
  * after, and whether every line's id arrived once and in order on the socket; for the app
  * also whether its list ends on the flood's last line in id order.
- * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500]
+ * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace]]
  */
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -26,6 +26,8 @@ const SECONDS = arg('seconds', 60);
 const RATE = arg('rate', 500);
 // Profiles the app's runs on an unminified build and prints where its main thread goes.
 const PROFILE = process.argv.includes('--profile');
+// With --profile: main-thread trace events by name instead of JS functions.
+const TRACE = process.argv.includes('--trace');
 const OUT = resolve('bench/out/chat-flood');
 const PHONE = { width: 412, height: 915 };
 const CHANNEL = 1;
@@ -117,7 +119,6 @@ async function listEndsInOrder(page: Page, lastId: number): Promise<boolean> {
   const ids = await page
     .locator('[data-testid^="chat-row-"]')
     .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
-  if (process.env.KV_DEBUG) console.log('DBG', lastId, ids.join(','), await page.locator('.kv-chat-jump-pill').count());
   return ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
 }
 
@@ -147,13 +148,25 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     const busyFrom = await taskSeconds(cdp);
     const wallFrom = performance.now();
     const profiling = PROFILE && kind === 'app';
-    if (profiling) {
+    const events: { name: string; dur?: number; ph: string; tid: number; args?: { name?: string } }[] = [];
+    if (profiling && TRACE) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    } else if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
     const total = await site.floodChat(CHANNEL, RATE, SECONDS);
     await page.waitForTimeout(SECONDS * 1_000 + DRAIN_MS);
-    if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    if (profiling && TRACE) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      const byName = new Map<string, number>();
+      const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
+    } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
     const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
     const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number } }).__frames);
     await site.stopChatFlood(CHANNEL);
