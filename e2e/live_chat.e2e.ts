@@ -56,6 +56,15 @@ describe('live chat', () => {
     await expect.poll(() => page.getByTestId('live-screen').getAttribute('data-layout')).toBe('wide');
     await rowsWith(chat(page), 'socket line while playing').waitFor();
     await page.screenshot({ path: `${SHOTS}/wide.png` });
+
+    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+    await page.getByTestId('player-overlay').getByRole('button', { name: 'Fullscreen', exact: true }).click();
+    const side = page.getByTestId('fullscreen-chat');
+    await rowsWith(side, 'socket line while playing').waitFor();
+    await app!.site.sayInChat(ALICE, 'bob', 'a line in fullscreen');
+    await rowsWith(side, 'a line in fullscreen').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/fullscreen.png` });
   });
 
   it('sends a signed-out viewer to sign in, then shows their line once', async () => {
