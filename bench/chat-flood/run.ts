@@ -39,14 +39,14 @@ const SETTLE_MS = 3_000;
 const DRAIN_MS = 2_000;
 
 /** Counts frames slower than 50 ms from requestAnimationFrame, between start and stop. */
-const FRAME_PROBE = () => {
+const FRAME_PROBE = (slowMs: number) => {
   const w = window as unknown as { __frames: { on: boolean; slow: number; total: number } };
   w.__frames = { on: false, slow: 0, total: 0 };
   let last = 0;
   const tick = (t: number) => {
     if (w.__frames.on && last > 0) {
       w.__frames.total++;
-      if (t - last > 50) w.__frames.slow++;
+      if (t - last > slowMs) w.__frames.slow++;
     }
     last = t;
     requestAnimationFrame(tick);
@@ -126,7 +126,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   const page = await context.newPage();
   try {
-    await page.addInitScript(FRAME_PROBE);
+    await page.addInitScript(FRAME_PROBE, SLOW_FRAME_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Performance.enable');
