@@ -10,12 +10,11 @@
  * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace]]
  */
 import { join, resolve } from 'node:path';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
 import { DevSiteControl } from '../../devsite/control_client';
-import { findChromium } from '../../e2e/support/browser_path';
-import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
+import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -66,13 +65,6 @@ interface Sample {
   socketReceived: number;
   /** The app's list ends on the flood's last line, its ids ascending (the baseline shows none). */
   listInOrder?: boolean;
-}
-
-async function serveApp(siteUrl: string, outDir: string): Promise<PreviewServer> {
-  Object.assign(process.env, { NODE_ENV: 'production' });
-  const settings = buildSettingsFromEnv({ KV_WEB_URL: siteUrl, KV_CHAT_URL: siteUrl });
-  await build({ logLevel: 'error', mode: 'production', define: { __KV_BUILD__: JSON.stringify(settings) }, build: { outDir, emptyOutDir: true, minify: !PROFILE } });
-  return preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
 }
 
 async function serveRaw(outDir: string): Promise<PreviewServer> {
@@ -238,13 +230,10 @@ function report(name: string, runs: Sample[]): void {
 async function main() {
   const site = await startDevSite({ port: 0 });
   const control = new DevSiteControl(site.url);
-  const app = await serveApp(site.url, join(OUT, 'app'));
+  const app = await serveApp(site.url, join(OUT, 'app'), { minify: !PROFILE });
   const raw = await serveRaw(join(OUT, 'raw'));
   const rawUrl = `${raw.resolvedUrls!.local[0]}?site=${encodeURIComponent(site.url)}&channel=${CHANNEL}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const appRuns: Sample[] = [];
     const rawRuns: Sample[] = [];
@@ -261,10 +250,7 @@ async function main() {
     const ratio = quartiles(appRuns.map((r) => r.busy))[1] / quartiles(rawRuns.map((r) => r.busy))[1];
     console.log(`  busy ratio app / baseline  ${ratio.toFixed(2)}×  (goal: app busy ≤ 50 %, heap flat, nothing lost or doubled)`);
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
-    await new Promise<void>((done) => raw.httpServer.close(() => done()));
-    await site.close();
+    await shutDown(browser, [app, raw], site);
   }
 }
 
