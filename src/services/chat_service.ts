@@ -194,6 +194,8 @@ export class ChatService {
   channelId = 0;
   /** Highest confirmed id HTTP loads delivered (raised to the floor after a trim). */
   afterId = 0;
+  /** Confirmed lines taken in since the service was made: the owner reads the chat's pace from it. */
+  linesTaken = 0;
   private readonly log = emptyChatLog();
   private _state: ChatServiceState = 'idle';
   onUpdate?: () => void;
@@ -377,6 +379,7 @@ export class ChatService {
 
   private takeIn(message: ChatMessage): boolean {
     const changed = ingestChatMessage(this.log, message);
+    if (changed) this.linesTaken++;
     // After a trim the next poll starts at the oldest line still held, never above what was trimmed.
     if (this.log.floorId > this.afterId) this.afterId = this.log.floorId;
     return changed;

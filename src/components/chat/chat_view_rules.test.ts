@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
-import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatDrawDelay, chatTimeLabel, followsNewest, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
+import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatDrawDelay, chatDrawGap, chatTimeLabel, followsNewest, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
 
 const viewer = (extra: Partial<ChatViewer> = {}): ChatViewer => ({ id: 7, username: 'Ali', displayName: 'Ali R', isAdmin: false, ...extra });
 const line = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 5, message: 'hi', ...json });
@@ -91,5 +91,15 @@ describe('chatDrawDelay', () => {
     ['a flood batch 100 ms after a redraw', 1_100, 1_000, 150],
   ])('%s waits %#', (_name, now, last, wait) => {
     expect(chatDrawDelay(now, last)).toBe(wait);
+  });
+
+  it.each([
+    [0, 250],
+    [20, 250],
+    [21, 1_000],
+    [500, 1_000],
+  ])('at %i lines a second redraws at most every %i ms', (pace, gap) => {
+    expect(chatDrawGap(pace)).toBe(gap);
+    expect(chatDrawDelay(1_000, 1_000, chatDrawGap(pace))).toBe(gap);
   });
 });

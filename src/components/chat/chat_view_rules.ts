@@ -13,16 +13,20 @@ export interface ChatViewer {
 export const CHAT_AT_BOTTOM_PX = 80;
 /** A scroll this soon after the viewer touched, wheeled or keyed the list is theirs. */
 export const VIEWER_SCROLL_MS = 1_000;
-/**
- * The list redraws at most this often. An ordinary chat redraws at once on every batch;
- * a flood (a batch every 100 ms) redraws four times a second, since each redraw replaces
- * every visible row.
- */
+/** Between two redraws of the list at least this long; an ordinary chat redraws at once. */
 export const CHAT_DRAW_GAP_MS = 250;
+/** A chat this fast is a flood: every redraw replaces each visible row, so it redraws seldom. */
+export const CHAT_FLOOD_LINES_PER_S = 20;
+export const CHAT_FLOOD_DRAW_GAP_MS = 1_000;
+
+/** The least time between redraws at a chat's pace. */
+export function chatDrawGap(linesPerSecond: number): number {
+  return linesPerSecond > CHAT_FLOOD_LINES_PER_S ? CHAT_FLOOD_DRAW_GAP_MS : CHAT_DRAW_GAP_MS;
+}
 
 /** How long a batch waits before the list redraws with it. */
-export function chatDrawDelay(nowMs: number, lastDrawMs: number): number {
-  return Math.max(0, lastDrawMs + CHAT_DRAW_GAP_MS - nowMs);
+export function chatDrawDelay(nowMs: number, lastDrawMs: number, gapMs = CHAT_DRAW_GAP_MS): number {
+  return Math.max(0, lastDrawMs + gapMs - nowMs);
 }
 
 /**

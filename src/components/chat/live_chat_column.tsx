@@ -13,6 +13,7 @@ import { type ChatModAction, ChatRow } from './chat_row';
 import {
   buildLocalEcho,
   chatDrawDelay,
+  chatDrawGap,
   followsNewest,
   VIEWER_SCROLL_MS,
   canShowSlashPalette,
@@ -70,6 +71,9 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const [slashMatches, setSlashMatches] = useState<readonly SlashCommand[]>([]);
   const mounted = useRef(true);
   const lastDrawAt = useRef(0);
+  const linesAtDraw = useRef(0);
+  /** Lines a second between the last two redraws. */
+  const pace = useRef(0);
   const drawTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   /** When the viewer last touched, wheeled or keyed the list: only their scrolls leave the end. */
   const viewerScrollAt = useRef(-Infinity);
@@ -93,7 +97,10 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     const draw = () => {
       drawTimer.current = undefined;
       if (!mounted.current) return;
-      lastDrawAt.current = performance.now();
+      const now = performance.now();
+      pace.current = (service.linesTaken - linesAtDraw.current) / Math.max(0.001, (now - lastDrawAt.current) / 1000);
+      linesAtDraw.current = service.linesTaken;
+      lastDrawAt.current = now;
       setVersion((v) => v + 1);
       if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
     };
@@ -103,7 +110,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       setReady(true);
       if (!atBottomRef.current) setUnread((n) => n + 1);
       if (drawTimer.current !== undefined) return;
-      const wait = chatDrawDelay(performance.now(), lastDrawAt.current);
+      const wait = chatDrawDelay(performance.now(), lastDrawAt.current, chatDrawGap(pace.current));
       if (wait === 0) draw();
       else drawTimer.current = setTimeout(draw, wait);
     };
