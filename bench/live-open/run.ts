@@ -8,11 +8,10 @@
  * and their ratio. Run: npx tsx bench/live-open/run.ts [--runs 7]
  */
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
-import { findChromium } from '../../e2e/support/browser_path';
-import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
+import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const OUT = resolve('bench/out/live-open');
@@ -38,13 +37,6 @@ const PROBE = () => {
 };
 
 /** The production app against the local site. */
-async function serveApp(siteUrl: string, outDir: string): Promise<PreviewServer> {
-  Object.assign(process.env, { NODE_ENV: 'production' });
-  const settings = buildSettingsFromEnv({ KV_WEB_URL: siteUrl, KV_CHAT_URL: siteUrl });
-  await build({ logLevel: 'error', mode: 'production', define: { __KV_BUILD__: JSON.stringify(settings) }, build: { outDir, emptyOutDir: true } });
-  return preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-}
-
 async function serveRaw(outDir: string): Promise<PreviewServer> {
   const root = resolve('bench/live-open/raw');
   Object.assign(process.env, { NODE_ENV: 'production' });
@@ -94,10 +86,7 @@ async function main() {
   const detail = (await (await fetch(`${site.url}/api/mobile.php?action=stream&username=${CHANNEL}`)).json()) as { qualities: Record<string, string> };
   const stream = detail.qualities['360p'];
   const rawUrl = `${raw.resolvedUrls!.local[0]}?src=${encodeURIComponent(stream)}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const appTimes: number[] = [];
     const rawTimes: number[] = [];
@@ -113,10 +102,7 @@ async function main() {
     console.log(`  app, card tap → first frame        ${a.toFixed(0)} ms   (runs ${appTimes.map((t) => t.toFixed(0)).join(' ')})`);
     console.log(`  ratio                              ${(a / r).toFixed(2)}× (goal ≤ 1.20×)`);
   } finally {
-    await browser.close();
-    await new Promise<void>((done) => app.httpServer.close(() => done()));
-    await new Promise<void>((done) => raw.httpServer.close(() => done()));
-    await site.close();
+    await shutDown(browser, [app, raw], site);
   }
 }
 

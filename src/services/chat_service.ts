@@ -4,6 +4,7 @@ import { ChatMessage } from '../models/chat_message';
 import { isJsonObject, type JsonObject, textForm } from '../models/json_read';
 import { ApiClient, ApiException } from './api_client';
 import type { AuthService } from './auth_service';
+import { type CsrfSource, heldToken, siteWrite } from './site_write';
 import {
   CHAT_CONNECT_TIMEOUT_MS,
   CHAT_ENDPOINT,
@@ -193,6 +194,8 @@ export class ChatService {
   channelId = 0;
   /** Highest confirmed id HTTP loads delivered (raised to the floor after a trim). */
   afterId = 0;
+  /** Confirmed lines taken in since the service was made: the owner reads the chat's pace from it. */
+  linesTaken = 0;
   private readonly log = emptyChatLog();
   private _state: ChatServiceState = 'idle';
   onUpdate?: () => void;
@@ -283,7 +286,6 @@ export class ChatService {
       reply = await this.writeChat(
         'send',
         { channel_id: channelId, message: trimmed, ...(replyToId > 0 ? { reply_to_id: replyToId } : {}) },
-        `${this.client.webUrl}/live`,
       );
     } catch (e) {
       this.dropEcho(g, echo);
@@ -311,35 +313,29 @@ export class ChatService {
   }
 
   /**
-   * The chat's one write: the CSRF token twice in the body and once in the header, and a
-   * refused token ("csrf_refresh") sent again once with a fresh one from the site's pages.
+   * The chat's one write, through the shared signed write: a missing token is fetched once
+   * more by force, and a refused one ("csrf_refresh") is sent again once with a fresh token
+   * from the site's pages.
    */
-  private async writeChat(action: string, fields: JsonObject, referer: string): Promise<{ status: number; data: JsonObject }> {
-    await this.client.init();
-    let token = await this.authService.bootstrapCsrf();
-    if (!token) token = await this.authService.bootstrapCsrf(true);
-    const web = this.client.webUrl;
-    const post = async (t: string) => {
-      const res = await this.client.httpClient.post(
-        CHAT_ENDPOINT,
-        { ...fields, csrf_token: t, korvana_csrf: t },
-        {
-          query: { action },
-          headers: {
-            'Content-Type': 'application/json',
-            Origin: web,
-            Referer: referer,
-            'X-CSRF-Token': t,
-            'X-Requested-With': 'XMLHttpRequest',
-          },
-        },
-      );
+  private async writeChat(action: string, fields: JsonObject): Promise<{ status: number; data: JsonObject }> {
+    const auth = this.authService;
+    const firstToken: CsrfSource = {
+      bootstrapCsrf: async () => (await auth.bootstrapCsrf()) || auth.bootstrapCsrf(true),
+    };
+    const post = async (csrf: CsrfSource) => {
+      const res = await siteWrite(this.client, csrf, {
+        path: CHAT_ENDPOINT,
+        action,
+        body: fields,
+        referer: '/live',
+        headers: { 'X-Requested-With': 'XMLHttpRequest' },
+      });
       return { status: res.status, data: isJsonObject(res.data) ? res.data : {} };
     };
-    const first = await post(token);
+    const first = await post(firstToken);
     if (first.status === 401) throw new ApiException(CHAT_SIGN_IN_ERROR, 401);
     if (first.status === 403 && first.data['csrf_refresh'] === true) {
-      return post(await this.authService.refreshCsrfFromSite());
+      return post(heldToken(await auth.refreshCsrfFromSite()));
     }
     return first;
   }
@@ -383,6 +379,7 @@ export class ChatService {
 
   private takeIn(message: ChatMessage): boolean {
     const changed = ingestChatMessage(this.log, message);
+    if (changed) this.linesTaken++;
     // After a trim the next poll starts at the oldest line still held, never above what was trimmed.
     if (this.log.floorId > this.afterId) this.afterId = this.log.floorId;
     return changed;

@@ -125,7 +125,8 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
 
   return (
     <div className="kv-chat-row-swipe" data-key={`chat-${m.id}`}>
-      {onReply && (
+      {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
+      {onReply && dragX > 0 && (
         <span className="kv-chat-row-reply-arrow" aria-hidden>
           <IonIcon icon={arrowUndo} />
         </span>

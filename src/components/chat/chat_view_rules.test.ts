@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
-import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatTimeLabel, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
+import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatDrawDelay, chatDrawGap, chatTimeLabel, followsNewest, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
 
 const viewer = (extra: Partial<ChatViewer> = {}): ChatViewer => ({ id: 7, username: 'Ali', displayName: 'Ali R', isAdmin: false, ...extra });
 const line = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 5, message: 'hi', ...json });
@@ -67,5 +67,39 @@ describe('local echo and rights', () => {
     [false, viewer(), false],
   ])('palette for moderator %s, viewer %j: %s', (mod, who, shown) => {
     expect(canShowSlashPalette(mod, who, 12)).toBe(shown);
+  });
+});
+
+describe('followsNewest', () => {
+  it.each<[string, number, boolean, boolean, boolean]>([
+    ['exactly 80 px from the end', 80, false, false, true],
+    ['back at the end after scrolling up', 0, false, false, true],
+    ['the viewer scrolls up past 80 px', 81, true, true, false],
+    // A flood batch lands below the view before the jump to it: still following.
+    ['new lines push the end away without a scroll', 2_500, false, true, true],
+    ['scrolling down while away stays away', 400, false, false, false],
+  ])('%s', (_name, distance, movedUp, following, follows) => {
+    expect(followsNewest(distance, movedUp, following)).toBe(follows);
+  });
+});
+
+describe('chatDrawDelay', () => {
+  it.each([
+    ['the first batch', 5_000, 0, 0],
+    ['a batch long after the last redraw', 10_000, 9_000, 0],
+    ['a batch right at the gap', 1_250, 1_000, 0],
+    ['a flood batch 100 ms after a redraw', 1_100, 1_000, 150],
+  ])('%s waits %#', (_name, now, last, wait) => {
+    expect(chatDrawDelay(now, last)).toBe(wait);
+  });
+
+  it.each([
+    [0, 250],
+    [20, 250],
+    [21, 1_000],
+    [500, 1_000],
+  ])('at %i lines a second redraws at most every %i ms', (pace, gap) => {
+    expect(chatDrawGap(pace)).toBe(gap);
+    expect(chatDrawDelay(1_000, 1_000, chatDrawGap(pace))).toBe(gap);
   });
 });

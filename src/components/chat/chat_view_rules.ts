@@ -11,6 +11,34 @@ export interface ChatViewer {
 
 /** Lines within this many pixels of the list's end count as at the bottom. */
 export const CHAT_AT_BOTTOM_PX = 80;
+/** A scroll this soon after the viewer touched, wheeled or keyed the list is theirs. */
+export const VIEWER_SCROLL_MS = 1_000;
+/** Between two redraws of the list at least this long; an ordinary chat redraws at once. */
+export const CHAT_DRAW_GAP_MS = 250;
+/** A chat this fast is a flood: every redraw replaces each visible row, so it redraws seldom. */
+export const CHAT_FLOOD_LINES_PER_S = 20;
+export const CHAT_FLOOD_DRAW_GAP_MS = 1_000;
+
+/** The least time between redraws at a chat's pace. */
+export function chatDrawGap(linesPerSecond: number): number {
+  return linesPerSecond > CHAT_FLOOD_LINES_PER_S ? CHAT_FLOOD_DRAW_GAP_MS : CHAT_DRAW_GAP_MS;
+}
+
+/** How long a batch waits before the list redraws with it. */
+export function chatDrawDelay(nowMs: number, lastDrawMs: number, gapMs = CHAT_DRAW_GAP_MS): number {
+  return Math.max(0, lastDrawMs + gapMs - nowMs);
+}
+
+/**
+ * Whether the list keeps following the newest line after a scroll: within 80 px of the end
+ * it does; farther away only a move upwards (the viewer's) stops it, since lines arriving
+ * below the view move the end away without any scroll.
+ */
+export function followsNewest(distanceFromEnd: number, movedUp: boolean, following: boolean): boolean {
+  if (distanceFromEnd <= CHAT_AT_BOTTOM_PX) return true;
+  return movedUp ? false : following;
+}
+
 /** A row dragged past this share of its width starts a reply. */
 export const CHAT_SWIPE_REPLY_SHARE = 0.4;
 export const CHAT_TIMEOUT_MINUTES = [1, 5, 10, 30, 60] as const;

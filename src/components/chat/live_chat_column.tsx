@@ -12,7 +12,10 @@ import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
 import {
   buildLocalEcho,
-  CHAT_AT_BOTTOM_PX,
+  chatDrawDelay,
+  chatDrawGap,
+  followsNewest,
+  VIEWER_SCROLL_MS,
   canShowSlashPalette,
   type ChatViewer,
   repliesToViewer,
@@ -31,8 +34,10 @@ export interface LiveChatColumnProps {
   canModerate: boolean;
   emojis: ReadonlyMap<string, EmojiInfo>;
   showDivider?: boolean;
+  /** Swipe to reply; off in the fullscreen side chat. */
+  allowReply?: boolean;
   /** Opens the sign-in page; the typed text stays for the next send. */
-  onNeedSignIn: () => void | Promise<void>;
+  onNeedSignIn: () => unknown;
   onOpenUser?: (message: ChatMessage) => void;
   onMention?: (username: string) => void;
   onHashtag?: (tag: string) => void;
@@ -65,6 +70,14 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const [slashMatches, setSlashMatches] = useState<readonly SlashCommand[]>([]);
   const mounted = useRef(true);
+  const lastDrawAt = useRef(0);
+  const linesAtDraw = useRef(0);
+  /** Lines a second between the last two redraws. */
+  const pace = useRef(0);
+  const drawTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  /** When the viewer last touched, wheeled or keyed the list: only their scrolls leave the end. */
+  const viewerScrollAt = useRef(-Infinity);
+  const viewerScrolls = () => (viewerScrollAt.current = performance.now());
 
   const messages = service?.messages ?? [];
 
@@ -77,27 +90,57 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     mounted.current = true;
     if (!service) return;
     setPinned(service.pinned);
-    const onUpdate = () => {
+    // A second column over the same chat (the fullscreen side chat) chains onto the first
+    // and gives its callbacks back when it closes.
+    const previousUpdate = service.onUpdate;
+    const previousPinned = service.onPinned;
+    const draw = () => {
+      drawTimer.current = undefined;
       if (!mounted.current) return;
-      setReady(true);
+      const now = performance.now();
+      pace.current = (service.linesTaken - linesAtDraw.current) / Math.max(0.001, (now - lastDrawAt.current) / 1000);
+      linesAtDraw.current = service.linesTaken;
+      lastDrawAt.current = now;
       setVersion((v) => v + 1);
       if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
-      else setUnread((n) => n + 1);
     };
-    const onPinned = (m: ChatMessage | undefined) => mounted.current && setPinned(m);
+    const onUpdate = () => {
+      previousUpdate?.();
+      if (!mounted.current) return;
+      setReady(true);
+      if (!atBottomRef.current) setUnread((n) => n + 1);
+      if (drawTimer.current !== undefined) return;
+      const wait = chatDrawDelay(performance.now(), lastDrawAt.current, chatDrawGap(pace.current));
+      if (wait === 0) draw();
+      else drawTimer.current = setTimeout(draw, wait);
+    };
+    const onPinned = (m: ChatMessage | undefined) => {
+      previousPinned?.(m);
+      if (mounted.current) setPinned(m);
+    };
     service.onUpdate = onUpdate;
     service.onPinned = onPinned;
+    if (service.messages.length > 0) setReady(true);
     return () => {
       mounted.current = false;
-      if (service.onUpdate === onUpdate) service.onUpdate = undefined;
-      if (service.onPinned === onPinned) service.onPinned = undefined;
+      clearTimeout(drawTimer.current);
+      drawTimer.current = undefined;
+      if (service.onUpdate === onUpdate) service.onUpdate = previousUpdate;
+      if (service.onPinned === onPinned) service.onPinned = previousPinned;
     };
   }, [service, jumpToEnd]);
 
+  const lastOffset = useRef(0);
   const onScroll = (offset: number) => {
     const handle = list.current;
     if (!handle) return;
-    const bottom = handle.scrollSize - handle.viewportSize - offset <= CHAT_AT_BOTTOM_PX;
+    const movedUp = offset < lastOffset.current - 1 && performance.now() - viewerScrollAt.current < VIEWER_SCROLL_MS;
+    lastOffset.current = offset;
+    const distance = handle.scrollSize - handle.viewportSize - offset;
+    // Lines landing below the view, and the list's own corrections of its measured rows,
+    // are no scroll of the viewer's: only the viewer's move upwards leaves the end.
+    const bottom = followsNewest(distance, movedUp, atBottomRef.current);
+    if (bottom === atBottomRef.current && !(bottom && unread > 0)) return;
     atBottomRef.current = bottom;
     setAtBottom(bottom);
     if (bottom) setUnread(0);
@@ -174,7 +217,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
               emojis={props.emojis}
               repliesToMe={repliesToViewer(m, viewer)}
               canModerate={canModerate}
-              onReply={setReplyTarget}
+              onReply={props.allowReply === false ? undefined : setReplyTarget}
               onOpenUser={props.onOpenUser}
               onMention={props.onMention}
               onHashtag={props.onHashtag}
@@ -190,7 +233,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     <div className="kv-live-chat-column">
       {props.showDivider !== false && <div className="kv-chat-divider" />}
       {pinned && props.renderPinned?.(pinned)}
-      <div className="kv-chat-stack">
+      <div className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
         {body}
         {!atBottom && (
           <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>

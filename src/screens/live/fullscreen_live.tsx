@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, happyOutline, send, volumeHigh, volumeMute } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, volumeHigh, volumeMute } from 'ionicons/icons';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import type { VideoController } from '../../components/video/video_controller';
@@ -19,20 +19,15 @@ export interface FullscreenLiveProps {
   onMuteChanged: (muted: boolean) => void;
   title: string;
   viewerCount: number;
-  /** The live page's send, for the side chat's input. */
-  onSend: () => void;
-  sending: boolean;
-  signedIn: boolean;
-  onEmoji: () => void;
-  channelUserId: number;
-  canModerate: boolean;
+  /** The side chat: the live page's chat column over the same channel's chat. */
+  chat: ReactNode;
 }
 
 /**
  * The landscape fullscreen player: the live page's own video, a top bar that hides 3 s
  * after the last touch, and the side chat. Play and pause here act on the video only.
  */
-export function FullscreenLive({ controller, muted, onMuteChanged, title, viewerCount, onSend, sending, signedIn, onEmoji }: FullscreenLiveProps) {
+export function FullscreenLive({ controller, muted, onMuteChanged, title, viewerCount, chat }: FullscreenLiveProps) {
   const route = useRoute();
   const s = useS();
   const [topBar] = useState(() => new AutoHide());
@@ -102,25 +97,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
             </button>
           </div>
           <div className="kv-fullscreen-chat-divider" />
-          {/* The chat's rows join the list with the chat itself; until then it has no messages. */}
-          <div className="kv-fullscreen-chat-list">
-            <p className="kv-fullscreen-chat-empty">{s.chatWarming}</p>
-          </div>
-          <form
-            className="kv-fullscreen-chat-input"
-            onSubmit={(e) => {
-              e.preventDefault();
-              onSend();
-            }}
-          >
-            <button type="button" className="kv-fullscreen-chat-icon" aria-label="Emoji" onClick={onEmoji}>
-              <IonIcon icon={happyOutline} aria-hidden />
-            </button>
-            <input className="kv-fullscreen-chat-field" type="text" enterKeyHint="send" placeholder={signedIn ? 'Send a message…' : 'Sign in to chat'} />
-            <button type="submit" className="kv-fullscreen-chat-icon" aria-label="Send" disabled={sending}>
-              <IonIcon icon={send} aria-hidden />
-            </button>
-          </form>
+          {chat}
         </aside>
       )}
     </div>

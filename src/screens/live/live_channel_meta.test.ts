@@ -19,15 +19,16 @@ function setup({ shown = true, user }: { shown?: boolean; user?: Partial<KvUser>
         return new SubStatus(true, 2);
       },
     }),
+    emojiPacks: async (id) => void asked.push(`packs ${id}`),
   });
   return { meta, asked, page };
 }
 
 describe('LiveChannelMeta', () => {
-  it('takes the follow state, count and donate link from the profile, then the subscription', async () => {
+  it('takes the follow state, count and donate link from the profile, then the subscription and emoji packs', async () => {
     const { meta, asked } = setup();
     await meta.loadChannelMeta('alice', 7);
-    expect(asked).toEqual(['profile alice', 'sub 7']);
+    expect(asked).toEqual(['profile alice', 'sub 7', 'packs 7']);
     expect([meta.isFollowing, meta.followerCount, meta.donateLink, meta.subscribed, meta.subTier]).toEqual([true, 41, 'https://pay.test/alice', true, 2]);
   });
 

@@ -10,6 +10,8 @@ export interface LiveChannelMetaDeps {
   auth: Pick<AuthState, 'user'>;
   /** Over the signed-in user's account (`AppServices.users`). */
   users(): Pick<UserService, 'fetchChannel' | 'subStatus'>;
+  /** Loads the viewer's subscriber emoji packs for the channel, after the subscription. */
+  emojiPacks?(userId: number): Promise<void>;
 }
 
 /**
@@ -30,7 +32,7 @@ export class LiveChannelMeta extends ChangeNotifier {
     super();
   }
 
-  /** The channel's profile, then the viewer's subscription; the first failure ends it quietly. */
+  /** The channel's profile, the viewer's subscription, then the emoji packs; the first failure ends it quietly. */
   async loadChannelMeta(username: string, userId: number): Promise<void> {
     const users = this.deps.users();
     const profile = await users.fetchChannel(username);
@@ -46,6 +48,7 @@ export class LiveChannelMeta extends ChangeNotifier {
     this.subscribed = sub.subscribed;
     this.subTier = sub.tier;
     this.notifyListeners();
+    await this.deps.emojiPacks?.(userId);
   }
 
   /** Administrators and the channel's owner moderate without asking. */

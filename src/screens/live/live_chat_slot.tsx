@@ -1,24 +1,36 @@
-import { IonSpinner } from '@ionic/react';
-import { useS } from '../../l10n/strings';
+import { LiveChatColumn } from '../../components/chat/live_chat_column';
+import { AuthState } from '../../state/auth_state';
+import { useListenable, useWatch } from '../../state/provider';
+import type { LiveChat } from './live_chat';
 
 export interface LiveChatSlotProps {
+  chat: LiveChat;
   /** The channel's user id; 0 while unknown, and then no chat starts. */
   channelUserId: number;
-  username: string;
-  /** Under the player (with a divider above), or beside it in the wide layout. */
-  layout: 'narrow' | 'wide';
+  /** Under the player (with a divider above), beside it in the wide layout, or in the fullscreen side panel. */
+  layout: 'narrow' | 'wide' | 'fullscreen';
+  canModerate: boolean;
+  /** Opens the sign-in page; the typed line stays in the field. */
+  onNeedSignIn: () => Promise<unknown>;
 }
 
-/** Where the chat column goes; until the chat arrives it is warming up. */
-export function LiveChatSlot({ layout }: LiveChatSlotProps) {
-  const s = useS();
+/** The live page's chat column in its slot; it warms up until the page has made the chat. */
+export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn }: LiveChatSlotProps) {
+  useListenable(chat);
+  // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
+  const viewer = useWatch(AuthState).user;
   return (
     <div className="kv-live-chat" data-testid="live-chat-column" data-layout={layout}>
-      {layout === 'narrow' && <div className="kv-live-chat-divider" />}
-      <div className="kv-live-chat-stack">
-        <IonSpinner name="crescent" className="kv-live-chat-spinner" />
-        <p>{s.chatWarming}</p>
-      </div>
+      <LiveChatColumn
+        service={chat.chat}
+        channelId={channelUserId}
+        viewer={viewer}
+        canModerate={canModerate}
+        emojis={chat.emojis}
+        showDivider={layout === 'narrow'}
+        allowReply={layout !== 'fullscreen'}
+        onNeedSignIn={onNeedSignIn}
+      />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvNavigator, KvNavigatorView } from '../../components/navigator';
 import { KvSnackBarHost, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -16,7 +17,34 @@ import { Provide } from '../../state/provider';
 import { renderWithSettings, settle } from '../../test_support/app_view';
 import type { FakeVideo } from '../../test_support/fake_video';
 import { livePreview } from '../../test_support/previews';
+import { ChatMessage } from '../../models/chat_message';
+import type { ChatService } from '../../services/chat_service';
+import type { EmojiService } from '../../services/emoji_service';
 import { LiveScreen } from './live_screen';
+
+/** The channel's chat as the page sees it: what it started, whether it ended, and its lines. */
+class FakeChat {
+  messages: ChatMessage[] = [];
+  started: number[] = [];
+  disposed = false;
+  pinned?: ChatMessage;
+  onUpdate?: () => void;
+  onPinned?: (m: ChatMessage | undefined) => void;
+  sent: string[] = [];
+  async start(channelId: number) {
+    this.started.push(channelId);
+  }
+  async dispose() {
+    this.disposed = true;
+  }
+  async send(text: string) {
+    this.sent.push(text);
+  }
+  say(id: number, text: string) {
+    this.messages.push(ChatMessage.fromJson({ id, message: text, username: 'bob', user_id: 9 }));
+    act(() => this.onUpdate?.());
+  }
+}
 
 const world = vi.hoisted(() => ({
   lookups: 0,
@@ -37,9 +65,12 @@ vi.mock('../../components/video/video_controller', async (original) => {
   };
 });
 
+// happy-dom lays nothing out, so the virtual list would show no rows: draw them all.
+vi.mock('virtua', () => ({ VList: ({ children }: { children: ReactNode }) => <div data-testid="chat-list">{children}</div> }));
+
 const q = (label: string) => `https://video.test/${label}.m3u8`;
 
-const preview = () => livePreview({ displayName: 'Alice', viewerCount: 12 });
+const preview = () => livePreview({ displayName: 'Alice', viewerCount: 12, userId: 7 });
 
 function detail(labels: string[]): StreamDetail {
   return {
@@ -51,7 +82,7 @@ function detail(labels: string[]): StreamDetail {
 }
 
 /** An app root that is never started, whose services answer the channel lookup from `world`. */
-async function openPage(pip = new PipService({ enterPip: async () => ({ value: false }), setWatching: async () => undefined })) {
+async function openPage(pip = new PipService({ enterPip: async () => ({ value: false }), setWatching: async () => undefined }), card = preview()) {
   const mini = new MiniPlayerState();
   const app = new KorvanaAppState({ factory: { miniPlayer: () => mini } });
   const streams = {
@@ -60,7 +91,17 @@ async function openPage(pip = new PipService({ enterPip: async () => ({ value: f
       return world.detail!();
     },
   } as unknown as StreamsService;
-  const services = new AppServices(app.client, app.auth, { streams: () => streams, pip: () => pip });
+  const chats: FakeChat[] = [];
+  const emoji = { ensureLoaded: async () => undefined, loadAllowedStreamerEmojis: async () => undefined, map: new Map() } as unknown as EmojiService;
+  const services = new AppServices(app.client, app.auth, {
+    streams: () => streams,
+    pip: () => pip,
+    chat: () => {
+      chats.push(new FakeChat());
+      return chats.at(-1) as unknown as ChatService;
+    },
+    emoji: () => emoji,
+  });
   const navigator = new KvNavigator(() => <p>home</p>);
   const view = render(
     <Provide objects={app.provided}>
@@ -70,9 +111,9 @@ async function openPage(pip = new PipService({ enterPip: async () => ({ value: f
     </Provide>,
   );
   await settle();
-  act(() => void navigator.push(() => <LiveScreen preview={preview()} />));
+  act(() => void navigator.push(() => <LiveScreen preview={card} />));
   await screen.findByTestId('live-screen');
-  return { app, navigator, view, mini, pip };
+  return { app, navigator, view, mini, pip, chats };
 }
 
 async function openLive(labels = ['Auto', '480p', '360p'], pip?: PipService) {
@@ -193,5 +234,50 @@ describe('LiveScreen', () => {
     expect(shown.textContent).not.toContain('KvHttpError');
     await act(() => app.locale.setPersian(true));
     await waitFor(() => expect(screen.getByTestId('player-error').textContent).toContain(S.make(true)[key]));
+  });
+
+  describe('chat', () => {
+    it('starts with the channel once the video plays, shows its lines, and ends with the page while the video goes on in the mini player', async () => {
+      const { navigator, mini, chats } = await openLive();
+      await waitFor(() => expect(chats[0]?.started).toEqual([7]));
+      chats[0]!.say(5, 'first line');
+      await waitFor(() => expect(screen.getByTestId('live-chat-column').textContent).toContain('first line'));
+      act(() => navigator.handleBack());
+      await waitFor(() => expect(chats[0]!.disposed).toBe(true));
+      expect([chats.length, (mini.controller as FakeVideo | undefined)?.released]).toEqual([1, false]);
+    });
+
+    it('starts no chat for a channel without a user id', async () => {
+      const card = livePreview({ userId: 0 });
+      world.detail = async () => ({ ...detail(['Auto']), preview: card });
+      const { navigator, chats } = await openPage(undefined, card);
+      await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
+      expect(chats.flatMap((c) => c.started)).toEqual([]);
+      act(() => navigator.handleBack());
+    });
+
+    it('opens sign-in for a signed-out send and keeps the typed line', async () => {
+      const { chats } = await openLive();
+      await waitFor(() => expect(chats[0]?.started).toEqual([7]));
+      const field = screen.getByLabelText('Sign in to chat');
+      fireEvent.change(field, { target: { value: 'hi all' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await screen.findByTestId('login-form');
+      expect(chats[0]!.sent).toEqual([]);
+      expect((field as HTMLTextAreaElement).value).toBe('hi all');
+    });
+
+    it('shows the same lines in the fullscreen side chat, and the page keeps them coming after it closes', async () => {
+      const { overlay, chats } = await openLive();
+      await waitFor(() => expect(chats[0]?.started).toEqual([7]));
+      fireEvent.click(overlay().getByRole('button', { name: 'Fullscreen' }));
+      const fullscreen = await screen.findByTestId('fullscreen-live');
+      chats[0]!.say(5, 'seen in fullscreen');
+      await waitFor(() => expect(within(fullscreen).getByTestId('live-chat-column').textContent).toContain('seen in fullscreen'));
+      fireEvent.click(within(fullscreen).getByRole('button', { name: 'Exit fullscreen' }));
+      await waitFor(() => expect(screen.queryByTestId('fullscreen-live')).toBeNull());
+      chats[0]!.say(6, 'back on the page');
+      await waitFor(() => expect(screen.getByTestId('live-chat-column').textContent).toContain('back on the page'));
+    });
   });
 });

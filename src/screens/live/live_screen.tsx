@@ -12,11 +12,13 @@ import { LocaleState } from '../../state/locale_state';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { useListenable, useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
+import { requireSignIn } from '../auth/require_sign_in';
 import { AutoHide } from './auto_hide';
 import { FullscreenLive } from './fullscreen_live';
 import { PlayMark } from './live_badges';
 import { LiveChannelHeader } from './live_channel_header';
 import { LiveChannelMeta } from './live_channel_meta';
+import { LiveChat } from './live_chat';
 import { LiveChatSlot } from './live_chat_slot';
 import { useLiveLayout } from './live_layout';
 import { LivePlayerOverlay } from './live_player_overlay';
@@ -39,6 +41,7 @@ interface LivePage {
   session: LiveSession;
   controls: AutoHide;
   meta: LiveChannelMeta;
+  chat: LiveChat;
   isShown: () => boolean;
 }
 
@@ -58,7 +61,13 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const [page] = useState<LivePage>(() => {
     const isShown = () => mounted.current && route.isActive;
     const controls = new AutoHide();
-    const meta = new LiveChannelMeta({ isShown, auth, users: () => services.users() });
+    const chat = new LiveChat({ isShown, makeChat: () => services.chat(), emoji: services.emoji() });
+    const meta = new LiveChannelMeta({
+      isShown,
+      auth,
+      users: () => services.users(),
+      emojiPacks: (userId) => chat.loadEmojiPacks(userId),
+    });
     const session = new LiveSession(preview, {
       view: {
         isShown,
@@ -72,11 +81,15 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       dataSaver,
       miniPlayer,
       continueWatching,
-      parts: meta.parts,
+      parts: {
+        ...meta.parts,
+        startChat: (userId) => chat.startChat(userId),
+        stopChat: () => chat.stopChat(),
+      },
     });
-    return { session, controls, meta, isShown };
+    return { session, controls, meta, chat, isShown };
   });
-  const { session, controls, meta, isShown } = page;
+  const { session, controls, meta, chat, isShown } = page;
   const playback = session.playback;
   useListenable(session);
   useListenable(playback);
@@ -88,6 +101,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   useLayoutEffect(() => {
     mounted.current = true;
     session.start();
+    chat.open();
     session.afterFirstFrame();
     return () => {
       mounted.current = false;
@@ -95,8 +109,11 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       session.dispose();
       controls.dispose();
       meta.dispose();
+      chat.dispose();
     };
-  }, [session, controls, meta]);
+  }, [session, controls, meta, chat]);
+
+  const needSignIn = () => requireSignIn(navigator, auth);
 
   const popWithMini = () => {
     void KvHaptics.light();
@@ -138,13 +155,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onMuteChanged={(muted) => playback.setMuted(muted)}
         title={channel.name}
         viewerCount={channel.viewerCount}
-        // Sending and the emoji picker arrive with the chat.
-        onSend={() => undefined}
-        sending={false}
-        signedIn={auth.user !== undefined}
-        onEmoji={() => undefined}
-        channelUserId={channel.userId}
-        canModerate={meta.canModerate}
+        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />}
       />
     ));
     if (!isShown()) return;
@@ -195,14 +206,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           </div>
           <div className="kv-live-divider" />
           <div className="kv-live-side" dir={dir} style={{ width: layout.chatWidth }}>
-            <LiveChatSlot channelUserId={channel.userId} username={channel.username} layout="wide" />
+            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />
           </div>
         </div>
       ) : (
         <div className="kv-live-narrow">
           {player}
           {header}
-          <LiveChatSlot channelUserId={channel.userId} username={channel.username} layout="narrow" />
+          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />
         </div>
       )}
     </div>

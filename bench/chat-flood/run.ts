@@ -1,0 +1,257 @@
+/**
+ * A chat flood on the live page, in Chromium at a phone viewport with 4× CPU throttling,
+ * on the local site: the site posts 500 lines a second to one channel for 60 s while
+ * - in the app: Alice's live page is open (video playing, chat pinned to the newest line);
+ * - the baseline: a blank page with socket.io-client alone joined to the same room.
+ * Reported per side, as medians [quartiles] over interleaved runs: the main thread's busy
+ * share, frames over 50 ms, the rows the list holds mounted and the JS heap before and
+ * after, and whether every line's id arrived once and in order on the socket; for the app
+ * also whether its list ends on the flood's last line in id order.
+ * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace]]
+ */
+import { join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { startDevSite } from '../../devsite/site';
+import { DevSiteControl } from '../../devsite/control_client';
+import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
+
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at < 0 ? fallback : Number(process.argv[at + 1]) || fallback;
+};
+const RUNS = arg('runs', 3);
+const SECONDS = arg('seconds', 60);
+const RATE = arg('rate', 500);
+// Profiles the app's runs on an unminified build and prints where its main thread goes.
+const PROFILE = process.argv.includes('--profile');
+// With --profile: main-thread trace events by name instead of JS functions.
+const TRACE = process.argv.includes('--trace');
+const OUT = resolve('bench/out/chat-flood');
+const PHONE = { width: 412, height: 915 };
+const CHANNEL = 1;
+const CHANNEL_NAME = 'alice';
+const SLOW_FRAME_MS = 50;
+// The page settles (first load, socket up, video started) before the flood begins.
+const SETTLE_MS = 3_000;
+// After the flood's last line the tail of batches and polls has this long to land.
+const DRAIN_MS = 2_000;
+
+/** Counts frames slower than 50 ms from requestAnimationFrame, between start and stop. */
+const FRAME_PROBE = (slowMs: number) => {
+  const w = window as unknown as { __frames: { on: boolean; slow: number; total: number } };
+  w.__frames = { on: false, slow: 0, total: 0 };
+  let last = 0;
+  const tick = (t: number) => {
+    if (w.__frames.on && last > 0) {
+      w.__frames.total++;
+      if (t - last > slowMs) w.__frames.slow++;
+    }
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+interface Sample {
+  busy: number;
+  slowFrames: number;
+  rowsBefore: number;
+  rowsAfter: number;
+  heapBeforeMb: number;
+  heapAfterMb: number;
+  /** Every flood id arrived once, in order, on the socket. */
+  socketExact: boolean;
+  socketReceived: number;
+  /** The app's list ends on the flood's last line, its ids ascending (the baseline shows none). */
+  listInOrder?: boolean;
+}
+
+async function serveRaw(outDir: string): Promise<PreviewServer> {
+  const root = resolve('bench/chat-flood/raw');
+  Object.assign(process.env, { NODE_ENV: 'production' });
+  await build({ root, configFile: false, logLevel: 'error', mode: 'production', base: './', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  return preview({ root, configFile: false, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+}
+
+/** The flood's ids as the socket delivered them, read from the page's WebSocket frames. */
+function watchFloodIds(cdp: CDPSession): number[] {
+  const ids: number[] = [];
+  cdp.on('Network.webSocketFrameReceived', ({ response }) => {
+    const data: string = response.payloadData;
+    if (!data.startsWith('42')) return;
+    try {
+      const [event, payload] = JSON.parse(data.slice(2)) as [string, { id?: number; message?: string }];
+      if (event === 'kv' && typeof payload?.message === 'string' && payload.message.startsWith('flood line ')) ids.push(Number(payload.id));
+    } catch {
+      // not a socket.io event frame
+    }
+  });
+  return ids;
+}
+
+const exactlyOnceInOrder = (ids: number[], expected: number) =>
+  ids.length === expected && ids.every((id, i) => i === 0 || id === ids[i - 1] + 1);
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 2 ** 20;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value;
+}
+
+const mountedRows = (page: Page) => page.locator('[data-testid^="chat-row-"]').count();
+
+/** The list's mounted rows end on the flood's last line, in ascending id order. */
+async function listEndsInOrder(page: Page, lastId: number): Promise<boolean> {
+  const ids = await page
+    .locator('[data-testid^="chat-row-"]')
+    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
+  return ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
+}
+
+async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw', url: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(FRAME_PROBE, SLOW_FRAME_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    const ids = watchFloodIds(cdp);
+    await page.goto(url);
+    if (kind === 'app') {
+      const card = page.locator(`[data-testid="stream-card"][data-username="${CHANNEL_NAME}"]`);
+      await card.waitFor({ timeout: 20_000 });
+      await card.click();
+      await page.locator('[data-testid^="chat-row-"]').first().waitFor({ timeout: 20_000 });
+    } else {
+      await page.getByText('connected').waitFor({ timeout: 20_000 });
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const heapBeforeMb = await heapMb(cdp);
+    const rowsBefore = kind === 'app' ? await mountedRows(page) : 0;
+    await page.evaluate(() => ((window as unknown as { __frames: { on: boolean } }).__frames.on = true));
+    const busyFrom = await taskSeconds(cdp);
+    const wallFrom = performance.now();
+    const profiling = PROFILE && kind === 'app';
+    const events: { name: string; dur?: number; ph: string; tid: number; args?: { name?: string } }[] = [];
+    if (profiling && TRACE) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    } else if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const total = await site.floodChat(CHANNEL, RATE, SECONDS);
+    await page.waitForTimeout(SECONDS * 1_000 + DRAIN_MS);
+    if (profiling && TRACE) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      const byName = new Map<string, number>();
+      const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
+    } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
+    const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number } }).__frames);
+    await site.stopChatFlood(CHANNEL);
+    const rowsAfter = kind === 'app' ? await mountedRows(page) : 0;
+    const heapAfterMb = await heapMb(cdp);
+    const lastId = ids.at(-1) ?? -1;
+    return {
+      busy,
+      slowFrames: frames.slow,
+      rowsBefore,
+      rowsAfter,
+      heapBeforeMb,
+      heapAfterMb,
+      socketExact: exactlyOnceInOrder(ids, total),
+      socketReceived: ids.length,
+      listInOrder: kind === 'app' ? await listEndsInOrder(page, lastId) : undefined,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most time of their own. */
+function printProfile(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${((us / total) * 100).toFixed(1).padStart(5)} %  ${key}`);
+}
+
+function quartiles(xs: number[]): [number, number, number] {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const i = (s.length - 1) * q;
+    const lo = Math.floor(i);
+    return s[lo] + (s[Math.ceil(i)] - s[lo]) * (i - lo);
+  };
+  return [at(0.25), at(0.5), at(0.75)];
+}
+
+const fmt = (xs: number[], digits = 1, unit = '') => {
+  const [q1, m, q3] = quartiles(xs);
+  return `${m.toFixed(digits)}${unit} [${q1.toFixed(digits)}–${q3.toFixed(digits)}]`;
+};
+
+function report(name: string, runs: Sample[]): void {
+  console.log(`  ${name}`);
+  console.log(`    main thread busy     ${fmt(runs.map((r) => r.busy * 100), 1, ' %')}`);
+  console.log(`    frames over 50 ms    ${fmt(runs.map((r) => r.slowFrames), 0)}`);
+  console.log(`    JS heap start → end  ${fmt(runs.map((r) => r.heapBeforeMb))} → ${fmt(runs.map((r) => r.heapAfterMb), 1, ' MB')}`);
+  if (runs[0].listInOrder !== undefined) {
+    console.log(`    rows mounted         ${fmt(runs.map((r) => r.rowsBefore), 0)} → ${fmt(runs.map((r) => r.rowsAfter), 0)}`);
+    console.log(`    list ends on the last line, in order: ${runs.map((r) => (r.listInOrder ? 'yes' : 'NO')).join(' ')}`);
+  }
+  console.log(`    socket: every id once and in order: ${runs.map((r) => (r.socketExact ? 'yes' : `NO (${r.socketReceived})`)).join(' ')}`);
+}
+
+async function main() {
+  const site = await startDevSite({ port: 0 });
+  const control = new DevSiteControl(site.url);
+  const app = await serveApp(site.url, join(OUT, 'app'), { minify: !PROFILE });
+  const raw = await serveRaw(join(OUT, 'raw'));
+  const rawUrl = `${raw.resolvedUrls!.local[0]}?site=${encodeURIComponent(site.url)}&channel=${CHANNEL}`;
+  const browser = await launchBenchBrowser();
+  try {
+    const appRuns: Sample[] = [];
+    const rawRuns: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so that drift on the machine touches both alike; each on a fresh site.
+      await control.reset();
+      rawRuns.push(await sample(browser, control, 'raw', rawUrl));
+      await control.reset();
+      appRuns.push(await sample(browser, control, 'app', app.resolvedUrls!.local[0]));
+    }
+    console.log(`chat flood, ${RATE} lines/s for ${SECONDS} s, ${RUNS} runs each, 412×915, CPU throttled 4×, median [quartiles]`);
+    report('baseline: bare socket.io-client page', rawRuns);
+    report('app: live page open', appRuns);
+    const ratio = quartiles(appRuns.map((r) => r.busy))[1] / quartiles(rawRuns.map((r) => r.busy))[1];
+    console.log(`  busy ratio app / baseline  ${ratio.toFixed(2)}×  (goal: app busy ≤ 50 %, heap flat, nothing lost or doubled)`);
+  } finally {
+    await shutDown(browser, [app, raw], site);
+  }
+}
+
+await main();

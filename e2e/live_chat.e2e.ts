@@ -1,0 +1,93 @@
+// The live page's chat in Chromium: lines arrive while the video plays, and a viewer writes.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession, type OpenOptions, openApp, PHONE, TV } from './support/browser';
+
+const SHOTS = 'test-results/live-chat';
+const ALICE = 1;
+
+let app: AppSession | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Alice's live page, opened from her stream card on a fresh site. */
+async function openAliceLive(options: OpenOptions = {}): Promise<Page> {
+  app = await openApp({ ...options, noNavigate: true });
+  await app.site.reset();
+  await app.page.goto(app.appUrl);
+  const card = app.page.locator('[data-testid="stream-card"][data-username="alice"]');
+  await card.waitFor({ timeout: 15_000 });
+  await card.click();
+  await app.page.getByTestId('live-screen').waitFor({ state: 'visible' });
+  return app.page;
+}
+
+const chat = (page: Page) => page.getByTestId('live-chat-column').first();
+const rowsWith = (scope: Locator, text: string) => scope.locator('.kv-chat-row', { hasText: text });
+const currentTime = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function expectPlaying(video: Locator): Promise<void> {
+  await video.waitFor({ state: 'attached', timeout: 20_000 });
+  const start = await currentTime(video);
+  await expect.poll(() => currentTime(video), { timeout: 20_000 }).toBeGreaterThan(start + 1);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = chat(page).getByRole('textbox');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+describe('live chat', () => {
+  it('shows the channel’s lines while the video plays, in both layouts and fullscreen', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await openAliceLive({ viewport: PHONE });
+    await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
+    await app!.site.sayInChat(ALICE, 'bob', 'socket line while playing');
+    await rowsWith(chat(page), 'socket line while playing').waitFor({ timeout: 10_000 });
+    await expectPlaying(page.getByTestId('live-player').locator('video'));
+    await page.screenshot({ path: `${SHOTS}/narrow.png` });
+
+    await page.setViewportSize(TV);
+    await expect.poll(() => page.getByTestId('live-screen').getAttribute('data-layout')).toBe('wide');
+    await rowsWith(chat(page), 'socket line while playing').waitFor();
+    await page.screenshot({ path: `${SHOTS}/wide.png` });
+
+    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+    await page.getByTestId('player-overlay').getByRole('button', { name: 'Fullscreen', exact: true }).click();
+    const side = page.getByTestId('fullscreen-chat');
+    await rowsWith(side, 'socket line while playing').waitFor();
+    await app!.site.sayInChat(ALICE, 'bob', 'a line in fullscreen');
+    await rowsWith(side, 'a line in fullscreen').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/fullscreen.png` });
+  });
+
+  it('sends a signed-out viewer to sign in, then shows their line once', async () => {
+    const page = await openAliceLive({ viewport: PHONE });
+    await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
+    await send(page, 'hello from the viewer');
+    const signIn = page.getByTestId('login-screen');
+    await signIn.waitFor();
+    await signIn.getByLabel('Username, email, or phone').fill('viewer');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('korvana-demo');
+    await page.keyboard.press('Enter');
+    await signIn.waitFor({ state: 'detached' });
+    // The line waits in the field for the viewer to send it again.
+    const field = chat(page).getByRole('textbox');
+    await expect.poll(() => field.inputValue()).toBe('hello from the viewer');
+    await field.press('Enter');
+    const mine = rowsWith(chat(page), 'hello from the viewer');
+    await mine.first().waitFor();
+    // The confirmed copy has replaced the echo, and the socket's copy adds nothing.
+    await expect.poll(() => chat(page).locator('[data-testid^="chat-row--"]').count()).toBe(0);
+    await app!.site.sayInChat(ALICE, 'bob', 'a later line');
+    await rowsWith(chat(page), 'a later line').waitFor();
+    expect(await mine.count()).toBe(1);
+  });
+});
