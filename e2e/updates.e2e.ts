@@ -108,7 +108,8 @@ describe('the app updates page', () => {
 
   beforeAll(async () => {
     files = await bundleEntry('e2e/fixtures/app_update_entry.ts', {
-      __KV_BUILD__: JSON.stringify(buildSettingsFromEnv({ KV_WEB_URL: siteUrl() })),
+      // The local site's seed administrator is this build's administrator.
+      __KV_BUILD__: JSON.stringify(buildSettingsFromEnv({ KV_WEB_URL: siteUrl(), KV_ADMIN_USER_ID: '7' })),
       'process.env.NODE_ENV': JSON.stringify('production'),
     });
   });
