@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
 import { siteUrl } from '../config/site_address';
 import { openExternally } from '../platform/external_links';
 import { type AppFiles, appFiles, joinPath } from '../platform/files';
@@ -273,6 +271,8 @@ export class ApkInstallService {
     });
     if (response.status < 200 || response.status > 399) throw new ApiException(`Download failed (HTTP ${response.status})`);
     const total = response.length;
+    // The hash's code is loaded with the first download, not with the app.
+    const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2'), import('@noble/hashes/utils')]);
     const hash = sha256.create();
     let received = 0;
     await files.remove(file);

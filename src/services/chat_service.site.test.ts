@@ -79,7 +79,7 @@ describe('ChatService on the local site', () => {
     expect(polls[0].query).toMatchObject({ channel_id: String(CHANNEL), after_id: '1009', sync: '1' });
 
     chat().restoreSocket();
-    await vi.waitFor(() => expect(service.state).toBe('socketUp'));
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 5_000 });
     expect(service.pollIntervalMs).toBe(TIMING.pollSocketUpMs);
     const back = chat().post(CHANNEL, frank, 'socket again');
     await vi.waitFor(() => expect(held().at(-1)).toBe(back.id));

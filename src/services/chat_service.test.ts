@@ -207,7 +207,8 @@ describe('ChatService on loopback', () => {
   const emit = (payload: unknown) => site.sockets.io.to(String(CHANNEL)).emit('kv', payload);
   const startedUp = async () => {
     void service.start(CHANNEL);
-    await vi.waitFor(() => expect(service.state).toBe('socketUp'));
+    // The socket client's code is loaded on the first start.
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 5_000 });
   };
 
   it('loads, then keeps socket lines in id order without duplicates', async () => {

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { AppConfig } from '../config/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { isJsonObject, type JsonObject, textForm } from '../models/json_read';
@@ -409,7 +409,16 @@ export class ChatService {
 
   // ---- socket ----
 
+  /** The socket client's code is loaded with the first chat, not with the app. */
   private openSocket(g: number): void {
+    void import('socket.io-client')
+      .then(({ io }) => {
+        if (g === this.runGeneration && !this.socket) this.connectSocket(io, g);
+      })
+      .catch(() => undefined); // polling carries the chat
+  }
+
+  private connectSocket(io: (typeof import('socket.io-client'))['io'], g: number): void {
     try {
       const socket = io(this.chatUrl, {
         path: '/socket.io',
