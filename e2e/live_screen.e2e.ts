@@ -48,7 +48,8 @@ async function tapControl(page: Page, name: string): Promise<void> {
 }
 
 async function openChannel(page: Page, username = 'alice'): Promise<void> {
-  await card(page, username).click();
+  // Near the card's top: a card taller than a landscape list is tapped where it shows.
+  await card(page, username).click({ position: { x: 40, y: 40 } });
   await liveScreen(page).waitFor({ state: 'visible' });
 }
 
