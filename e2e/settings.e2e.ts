@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { animationsDone, type AppSession, openApp } from './support/browser';
 
 const SHOTS = 'test-results/settings';
 mkdirSync(SHOTS, { recursive: true });
@@ -80,17 +80,18 @@ describe('settings page', () => {
     const page = await start();
     await openSettings(page);
     expect(await checkedStates(page)).toEqual([true, false, true, false, false, true]);
-    await page.screenshot({ path: `${SHOTS}/settings-signed-out-en-dark.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-signed-out-en-dark.png`});
 
-    await page.getByTestId('set-dark').click();
-    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
     await page.getByTestId('set-persian').click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await settings(page).getByText('زبان فارسی').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/settings-signed-out-fa-dark.png` });
+    await page.getByTestId('set-dark').click();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
     for (const id of switches.slice(2)) await page.getByTestId(id).click();
     await setSlider(page, '0.8');
     await settings(page).getByTestId('set-glass-preview').getByText('80%').waitFor();
-    await page.screenshot({ path: `${SHOTS}/settings-signed-out-fa-light.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-signed-out-fa-light.png`});
 
     await page.reload();
     await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 15_000 });
@@ -127,12 +128,23 @@ describe('settings page', () => {
     const page = await start();
     await signIn(page, 'admin');
     await openSettings(page);
-    await page.screenshot({ path: `${SHOTS}/settings-admin-en-dark.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-admin-en-dark.png`});
     await page.getByTestId('set-app-status').click();
     const insights = page.getByTestId('app-status-screen');
     await insights.locator('.kv-stat-card').first().waitFor();
     await expect(insights.locator('.kv-stat-kv').last().innerText()).resolves.toMatch(/Latest version\s+0\.7\.12/);
-    await page.screenshot({ path: `${SHOTS}/app-insights-en-dark.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/app-insights-en-dark.png` });
+    await page.locator('.kv-app-bar-back').last().click();
+    await page.getByTestId('app-status-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('set-persian').click();
+    await page.getByTestId('set-dark').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl' && !document.documentElement.classList.contains('ion-palette-dark'));
+    await settings(page).evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.screenshot({ path: `${SHOTS}/settings-admin-more-fa-light.png` });
+    await page.getByTestId('set-app-status').click();
+    await page.getByTestId('app-status-screen').locator('.kv-stat-card').first().waitFor();
+    await animationsDone(page.locator('.kv-app-bar-back').last());
+    await page.screenshot({ path: `${SHOTS}/app-insights-fa-light.png` });
   });
 
   it('hides App insights from another user; the push binding follows sign-in and sign-out', async () => {
@@ -143,7 +155,7 @@ describe('settings page', () => {
     await openSettings(page);
     await expect(page.getByTestId('set-app-status').count()).resolves.toBe(0);
     await page.getByTestId('set-edit-profile').waitFor();
-    await page.screenshot({ path: `${SHOTS}/settings-signed-in-en-dark.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/settings-signed-in-en-dark.png`});
     await page.getByTestId('set-sign-out').click();
     await page.getByTestId('settings-signed-out').waitFor();
     await expect.poll(async () => Object.values(await session.site.pushBindings())).toEqual([]);
