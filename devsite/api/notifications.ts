@@ -1,5 +1,6 @@
 import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
+import { MOBILE } from './mobile';
 
 const NOTIFICATIONS = '/api/notifications.php';
 
@@ -18,6 +19,8 @@ export class LiveToastBook {
   /** Device id → the external user id it is logged in as. */
   pushBindings = new Map<string, string>();
   readonly marked: number[] = [];
+  /** Users who asked for live alerts of the channels they follow. */
+  alertsOn = new Set<number>();
 
   constructor(private readonly site: Site) {
     site.state.onReset(() => {
@@ -25,6 +28,7 @@ export class LiveToastBook {
       this.inboxes = new Map();
       this.pushBindings = new Map();
       this.marked.length = 0;
+      this.alertsOn = new Set();
     });
   }
 
@@ -96,6 +100,11 @@ function markRead(site: Site, { viewer, body, res, refuse }: SignedInCall): void
   res.json({ success: true });
 }
 
+function enableFollowAlerts(site: Site, { viewer, res }: SignedInCall): void {
+  liveToasts(site).alertsOn.add(viewer.id);
+  res.json({ success: true });
+}
+
 function pushLogin(site: Site, { body, res, refuse }: Call): void {
   const device = typeof body['device_id'] === 'string' ? body['device_id'] : '';
   const external = typeof body['external_id'] === 'string' ? body['external_id'] : '';
@@ -118,6 +127,8 @@ export function install(site: Site): void {
     { action: 'live_toasts', method: 'GET', signIn: true, handle: (call: SignedInCall) => toastsOf(site, call) },
     { action: 'mark_read', method: 'POST', signIn: true, handle: (call: SignedInCall) => markRead(site, call) },
   ]);
+  // The app sends it without a CSRF token, as the live header and the settings switch do.
+  site.endpoints.add(MOBILE, [{ action: 'enable_follow_live_alerts', method: 'POST', signIn: true, handle: (call: SignedInCall) => enableFollowAlerts(site, call) }]);
   site.endpoints.add('/__push/login', [{ method: 'POST', handle: (call) => pushLogin(site, call) }]);
   site.endpoints.add('/__push/logout', [{ method: 'POST', handle: (call) => pushLogout(site, call) }]);
 
@@ -153,7 +164,7 @@ export function install(site: Site): void {
   });
   site.control.get('/toasts', (_req, res) => {
     const book = liveToasts(site);
-    res.json({ marked: book.marked });
+    res.json({ marked: book.marked, alertsOn: [...book.alertsOn] });
   });
   site.control.get('/push', (_req, res) => {
     res.json({ bindings: Object.fromEntries(liveToasts(site).pushBindings) });

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { channelWentLive, liveToasts } from '../../devsite/api/notifications';
+import { releaseDesk } from '../../devsite/api/releases';
 import type { NotificationFacility, ShownNotification } from '../platform/local_notifications';
 import { holdReplies, liveSiteForTests } from '../test_support/site_fixture';
 import { nodeTransport } from '../platform/http_node';
 import type { ApiClient } from './api_client';
-import { AppReleaseInfo, AppUpdateService } from './app_update_service';
+import { AppUpdateService } from './app_update_service';
 import { LiveNotificationService, LiveNotifKeys } from './live_notification_service';
 
 const live = liveSiteForTests();
@@ -106,21 +107,23 @@ describe('live alerts against the site', () => {
     expect(a.shown).toEqual([]);
   });
 
-  it('a newer release raises one update notification per build', async () => {
+  it('a newer release on the site raises one update notification per build', async () => {
     const client = live.client();
-    class Release39 extends AppUpdateService {
+    class Build38 extends AppUpdateService {
       override async loadLocal() {
         this.packageInfo = { version: '0.7.12', buildNumber: '38' } as never;
       }
-      override async fetchLatest() {
-        this.release = new AppReleaseInfo({ version: '0.7.13', versionCode: 39, message: '', url: '', force: false, urls: new Map() });
-        return this.release;
-      }
     }
-    const a = await service(client, { updates: (c) => new Release39(c) });
+    const desk = releaseDesk(live.dev.site);
+    const a = await service(client, { updates: (c) => new Build38(c) });
+    // The seed release is build 38 itself: nothing to announce.
+    await a.svc._pollUpdate();
+    expect(a.shown).toEqual([]);
+    desk.release = { ...desk.release, version: '0.7.13', version_code: 39 };
     await a.svc._pollUpdate();
     await a.svc._pollUpdate();
     expect(a.shown.map((n) => [n.id, n.payload, n.channelId])).toEqual([[900039, 'update:39', 'korvana_updates']]);
+    expect(live.requests('/api/mobile.php', 'version')).toHaveLength(3);
     expect(await live.prefs.getInt(LiveNotifKeys.updateNotifCode)).toBe(39);
   });
 });

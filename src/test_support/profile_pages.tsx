@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { appRoutes } from '../app_routes';
-import { KorvanaAppState } from '../app_state';
+import { type AppObjectFactory, KorvanaAppState } from '../app_state';
 import { KvNavigator, KvNavigatorView } from '../components/navigator';
 import type { PageOpeners } from '../components/page_routes';
 import { KvSnackBarHost } from '../components/snack_bar';
@@ -16,6 +16,8 @@ export interface AccountPageOptions {
   username?: string | null;
   persian?: boolean;
   routes?: Partial<PageOpeners>;
+  /** App-wide objects in place of the default ones. */
+  factory?: Partial<AppObjectFactory>;
   /** Runs before the start-up restore, to script its replies. */
   beforeRestore?: () => void;
   /** Runs after the restore, before the page is drawn. */
@@ -33,7 +35,7 @@ export async function renderAccountPage(live: LiveSite, firstPage: () => ReactNo
   ApiClient.setInstance(client);
   const app = new KorvanaAppState({
     client,
-    factory: { locale: () => new LocaleState(persian ? 'fa' : 'en') },
+    factory: { locale: () => new LocaleState(persian ? 'fa' : 'en'), ...options.factory },
     events: { routes: { ...appRoutes, ...routes } },
   });
   options.beforeRestore?.();
