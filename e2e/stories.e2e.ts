@@ -2,12 +2,13 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
+import { LONG_PRESS_MS } from '../src/components/long_press';
 import { animationsDone, type AppSession, openApp, siteUrl } from './support/browser';
 
 const SHOTS = 'test-results/stories';
 const STORIES = '/api/stories.php';
-// A 2×2 PNG, as a gallery would hand it over.
-const GALLERY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8Dwn4GBgYGJgQEKAA4KAQFfSCl/AAAAAElFTkSuQmCC', 'base64');
+// An 8×8 PNG, as a gallery would hand it over.
+const GALLERY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP436CAFTEMLQkAweBnweGioCAAAAAASUVORK5CYII=', 'base64');
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -83,6 +84,7 @@ describe('Stories on the Home tab', () => {
     const box = (await page.getByTestId('story-taps').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    await page.clock.fastForward(LONG_PRESS_MS + 100);
     await page.clock.fastForward(8_000);
     expect(await index(page)).toBe('1');
     await page.mouse.up();
@@ -109,7 +111,7 @@ describe('Stories on the Home tab', () => {
     await closeViewer(page);
     await expect.poll(() => bubble(page, 3).getAttribute('data-seen')).toBe('true');
     // One view per start: story 1, story 2, the video, story 2 again.
-    expect((await requests('view')).map((r) => (r.body as Record<string, string>)['story_id'])).toEqual(['1', '2', '3', '2']);
+    expect((await requests('view')).map((r) => (r.body as Record<string, number>)['story_id'])).toEqual([1, 2, 3, 2]);
   });
 
   it('cuts a long video at 15 s, and keeps a bubble grey across a reload while the site still says unseen', async () => {
