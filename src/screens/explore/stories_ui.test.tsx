@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storyStore } from '../../../devsite/api/stories';
 import type { ScriptedReply } from '../../../devsite/core/faults';
-import { type DevSite, startDevSite } from '../../../devsite/site';
 import { KvUser } from '../../models/user';
 import { sleep } from '../../platform/timers';
 import { ApiClient } from '../../services/api_client';
-import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
 import { renderAppPage, settle } from '../../test_support/app_view';
-import { installPrefs } from '../../test_support/prefs';
+import { liveSiteForTests } from '../../test_support/site_fixture';
 import { STORY_QUIET_RELOAD_MS, StoriesStrip } from './stories_strip';
 
 // The strip's quiet reload waits here, released by the test; other waits run as they are.
@@ -23,42 +21,25 @@ vi.mock(import('../../platform/timers'), async (original) => {
 });
 
 const STORIES = '/api/stories.php';
-let dev: DevSite;
-let dir: Awaited<ReturnType<typeof tempAppDir>>;
+const live = liveSiteForTests();
 const defaultClient = ApiClient.instance;
 
-beforeAll(async () => {
-  dev = await startDevSite({ port: 0 });
-});
-afterAll(async () => {
-  ApiClient.setInstance(defaultClient);
-  await dev.close();
-});
-beforeEach(async () => {
-  dev.site.reset();
-  installPrefs();
+afterAll(() => ApiClient.setInstance(defaultClient));
+beforeEach(() => {
   waits.length = 0;
   vi.mocked(sleep).mockClear();
-  dir = await tempAppDir();
-  ApiClient.setInstance(makeTestClient(dev.url, dir.root));
 });
-afterEach(async () => {
-  cleanup();
-  await dir.cleanup();
-});
+afterEach(cleanup);
 
-const script = (reply: ScriptedReply, action: string) => dev.site.faults.add(STORIES, reply, action);
-const requests = (action: string) => dev.site.log.list({ path: STORIES, action });
+const script = (reply: ScriptedReply, action: string) => live.script(STORIES, reply, action);
+const requests = (action: string) => live.requests(STORIES, action);
 const until = (what: () => unknown) => vi.waitFor(() => expect(what()).toBeTruthy(), { timeout: 5_000 });
 
 async function showStrip() {
+  const { client } = await live.signedIn('viewer');
+  ApiClient.setInstance(client);
   const shown = renderAppPage(() => <StoriesStrip />);
-  const user = dev.site.state.userByName('viewer')!;
-  const session = dev.site.accounts.seedSession(user.id);
-  const client = ApiClient.instance;
-  await client.init();
-  await client.jar!.saveFromResponse(client.webUrl, [`PHPSESSID=${session.id}; Path=/; HttpOnly`]);
-  await client.setAccessToken(dev.site.accounts.issueAccessToken(user.id));
+  const user = live.dev.site.state.userByName('viewer')!;
   await act(() => shown.app.auth.applyUser(KvUser.fromJson({ id: user.id, username: user.username, display_name: user.displayName })));
   await settle();
   await until(() => screen.queryAllByTestId('story-bubble').length === 4);
@@ -145,8 +126,8 @@ describe('Stories strip and viewer against the local site', () => {
     fireEvent.change(field(), { target: { value: 'Lovely' } });
     // The site stores the comment but answers without it.
     script({ json: { success: true } }, 'comment');
-    const story = storyStore(dev.site).live().find((s) => s.id === 1)!;
-    storyStore(dev.site).addComment(story, dev.site.state.userByName('viewer')!.id, 'Lovely');
+    const story = storyStore(live.dev.site).live().find((s) => s.id === 1)!;
+    storyStore(live.dev.site).addComment(story, live.dev.site.state.userByName('viewer')!.id, 'Lovely');
     const loads = requests('comments').length;
     send();
     await until(() => requests('comments').length === loads + 1);
