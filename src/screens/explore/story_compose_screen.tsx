@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
+import { type AppLifecycle, capacitorLifecycle } from '../../platform/app_lifecycle';
 import { appFiles } from '../../platform/files';
 import { requestMediaPermission } from '../../platform/media_permissions';
 import { type CameraInfo, firstCamera, listCameras, openCamera, pickFromGallery, releaseCamera, takePicture } from '../../platform/story_camera';
@@ -35,7 +36,7 @@ function DraftPhoto({ path }: { path: string }) {
 }
 
 /** Takes or picks a photo, shows it, and posts it as a story; closes with true once posted. */
-export function StoryComposeScreen() {
+export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecycle?: Pick<AppLifecycle, 'onLifecycle'> } = {}) {
   const s = useS();
   const route = useRoute<boolean>();
   const services = useServices();
@@ -51,6 +52,9 @@ export function StoryComposeScreen() {
   const video = useRef<HTMLVideoElement>(null);
   const busyRef = useRef(false);
   const alive = useRef(true);
+  const drafted = useRef(false);
+  const releasedInBackground = useRef(false);
+  drafted.current = draft !== undefined;
 
   const open = async (list: CameraInfo[], i: number) => {
     releaseCamera(current.current);
@@ -92,6 +96,27 @@ export function StoryComposeScreen() {
     // Opens the camera once; Retry and Retake open it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The camera is not held while the app is in the background; a draft keeps its stage as it is.
+  useEffect(
+    () =>
+      lifecycle.onLifecycle((state) => {
+        if (drafted.current) return;
+        if (state === 'paused' && current.current) {
+          releaseCamera(current.current);
+          current.current = undefined;
+          releasedInBackground.current = true;
+          setStream(undefined);
+          setCameraReady(false);
+        } else if (state === 'resumed' && (current.current || releasedInBackground.current)) {
+          releasedInBackground.current = false;
+          void boot();
+        }
+      }),
+    // boot reads only refs and stable setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [lifecycle],
+  );
 
   useEffect(() => {
     if (video.current && stream) video.current.srcObject = stream;

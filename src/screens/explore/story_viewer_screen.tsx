@@ -163,7 +163,7 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
         </div>
       </div>
       <div className="kv-story-footer">
-        <button type="button" className={`kv-story-icon-button${story.liked ? ' kv-story-liked' : ''}`} disabled={liking} onClick={() => void like()} aria-pressed={story.liked} data-testid="story-like">
+        <button type="button" className={`kv-story-icon-button${story.liked ? ' kv-story-liked' : ''}`} disabled={liking} onClick={() => void like()} aria-pressed={story.liked} aria-label={s.clipLike} title={s.clipLike} data-testid="story-like">
           <IonIcon icon={story.liked ? heart : heartOutline} aria-hidden />
         </button>
         {story.likeCount >= 1 && <span className="kv-story-like-count">{story.likeCount}</span>}

@@ -1,0 +1,177 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close as closeIcon, send } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useS } from '../l10n/strings';
+import { KvBottomSheet } from './bottom_sheet';
+import { useRoute } from './navigator';
+import { useSheetKeys } from './sheet_keys';
+import { KvSkeletonSearchList } from './skeletons';
+import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
+import { UserAvatar } from './user_avatar';
+import './comments_sheet.css';
+
+/** What a thread row shows. */
+export interface SheetComment {
+  readonly name: string;
+  readonly message: string;
+  readonly avatarUrl: string | undefined;
+}
+
+/** A failure as the viewer reads it: its text without the leading "ApiException: ". */
+export const commentFailureText = (e: unknown) => String(e).replace(/^ApiException: /, '');
+
+/**
+ * "clip": a handle, a spinner while loading and a filled send button over the reels;
+ * "story": a floating card with a close button and a skeleton list over the story.
+ */
+export type CommentsSheetLook = 'clip' | 'story';
+
+export interface CommentsSheetProps<C extends SheetComment> {
+  look: CommentsSheetLook;
+  testId: string;
+  rowTestId: string;
+  placeholder: string;
+  sendLabel: string;
+  load: () => Promise<readonly C[]>;
+  /** Resolves with the added comment, or undefined when the reply carried none (the thread is fetched again). */
+  post: (text: string) => Promise<C | undefined>;
+  /** Whether a post may go now; false leaves the text in the field. */
+  mayPost: () => boolean | Promise<boolean>;
+  onLoaded?: (list: readonly C[]) => void;
+  /** After a post landed: the thread as shown, and whether any load succeeded. */
+  onPosted?: (list: readonly C[], loadedOnce: boolean) => void;
+  autoFocus?: boolean;
+}
+
+/** One thread with a field to add to it; opened as an overlay route, it loads once per opening. */
+export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<C>) {
+  const { look, load: fetchList, post: postComment, mayPost, onLoaded, onPosted } = props;
+  const s = useS();
+  const route = useRoute<void>();
+  const [input, setInput] = useState('');
+  const [comments, setComments] = useState<readonly C[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string>();
+  const held = useRef<readonly C[]>([]);
+  const loadedOnce = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const onKeyDown = useSheetKeys(route, box);
+
+  const keep = (list: readonly C[]) => {
+    held.current = list;
+    setComments(list);
+  };
+
+  const load = async () => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const list = await fetchList();
+      if (!route.isActive) return;
+      keep(list);
+      loadedOnce.current = true;
+      setLoading(false);
+      onLoaded?.(list);
+    } catch (e) {
+      if (!route.isActive) return;
+      setLoading(false);
+      setError(commentFailureText(e));
+    }
+  };
+
+  useEffect(() => {
+    void load();
+    if (props.autoFocus) field.current?.focus();
+    // Loads once when the sheet opens; reopening loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const post = async () => {
+    const text = input.trim();
+    if (text === '' || sending) return;
+    if (!(await mayPost()) || !route.isActive) return;
+    setSending(true);
+    try {
+      const added = await postComment(text);
+      if (!route.isActive) return;
+      setInput('');
+      if (added) keep([...held.current, added]);
+      else await load();
+      if (!route.isActive) return;
+      onPosted?.(held.current, loadedOnce.current);
+    } catch (e) {
+      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, commentFailureText(e));
+    } finally {
+      if (route.isActive) setSending(false);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body =
+      look === 'story' ? (
+        <KvSkeletonSearchList count={5} />
+      ) : (
+        <div className="kv-comments-center">
+          <IonSpinner name="circular" data-testid="comments-progress" />
+        </div>
+      );
+  } else if (error !== undefined) {
+    body = <div className="kv-comments-center kv-comments-error">{error}</div>;
+  } else if (comments.length === 0) {
+    body = <div className="kv-comments-center kv-comments-empty">{s.noCommentsYet}</div>;
+  } else {
+    body = (
+      <ul className="kv-comments-list">
+        {comments.map((c, i) => (
+          <li key={i} className="kv-comment" data-testid={props.rowTestId}>
+            <UserAvatar url={c.avatarUrl} name={c.name} radius={16} />
+            <div className="kv-comment-text">
+              <div className="kv-comment-name">{c.name}</div>
+              <div className="kv-comment-message">{c.message}</div>
+            </div>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <KvBottomSheet testId={props.testId}>
+      <div className={`kv-comments kv-comments-${look}`} ref={box} onKeyDown={onKeyDown} aria-label={s.clipComments}>
+        {look === 'clip' && <div className="kv-comments-handle" aria-hidden />}
+        <div className="kv-comments-head">
+          <h2>{s.clipComments}</h2>
+          {look === 'story' && (
+            <button type="button" className="kv-comments-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
+              <IonIcon icon={closeIcon} aria-hidden />
+            </button>
+          )}
+        </div>
+        <div className="kv-comments-body">{body}</div>
+        <form
+          className="kv-comments-input"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void post();
+          }}
+        >
+          <input
+            ref={field}
+            className="kv-comments-field"
+            value={input}
+            placeholder={props.placeholder}
+            aria-label={props.placeholder}
+            enterKeyHint="send"
+            onChange={(e) => setInput(e.target.value)}
+          />
+          <button type="submit" className="kv-comments-send" aria-label={props.sendLabel} disabled={sending}>
+            <IonIcon icon={send} flipRtl aria-hidden />
+          </button>
+        </form>
+      </div>
+    </KvBottomSheet>
+  );
+}
