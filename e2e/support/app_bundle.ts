@@ -57,3 +57,16 @@ export async function signInOnPage(page: Page, username: string): Promise<void> 
   await page.keyboard.press('Enter');
   await login.waitFor({ state: 'detached' });
 }
+
+/**
+ * Presses one of the gateway's links inside the payment page's frame. The frame's page can be
+ * ready before the payment page has finished sliding in, and the page takes no pointer events
+ * until then: a click in that window lands on the navigator, and the frame never sees it.
+ */
+export async function pressOnGateway(page: Page, name: 'Pay' | 'Cancel' | 'Fail'): Promise<void> {
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('[data-testid="payment-web-view-screen"]')?.closest('.ion-page');
+    return screen instanceof HTMLElement && getComputedStyle(screen).pointerEvents !== 'none' && !screen.classList.contains('ion-page-invisible');
+  });
+  await page.frameLocator('[data-testid="payment-frame"]').getByRole('link', { name }).click();
+}
