@@ -28,8 +28,11 @@ describe('Subscriptions and memberships through the payment page', () => {
     await page.evaluate((id) => (window as unknown as { kv: { openSubscribe(id: number, name: string): void } }).kv.openSubscribe(id, 'carol'), CAROL);
     await subscribe(page).getByTestId('sub-tier').first().waitFor({ state: 'visible' });
     await expect(subscribe(page).getByTestId('sub-amount').textContent()).resolves.toBe('109,000 Toman');
-    await subscribe(page).getByRole('button', { name: /Fan/ }).click();
-    await subscribe(page).getByRole('button', { name: '3 months (−10%)' }).click();
+    // Chosen from the keyboard: Enter on the tier tab, Space on the duration chip.
+    await subscribe(page).getByRole('button', { name: /Fan/ }).focus();
+    await page.keyboard.press('Enter');
+    await subscribe(page).getByRole('button', { name: '3 months (−10%)' }).focus();
+    await page.keyboard.press('Space');
     await expect(subscribe(page).getByTestId('sub-amount').textContent()).resolves.toBe('588,600 Toman');
     await subscribe(page).getByTestId('sub-buy').click();
     await signInOnPage(page, 'viewer');
