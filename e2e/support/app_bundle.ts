@@ -31,11 +31,15 @@ afterAll(async () => {
 });
 
 /** The whole app from a bundle, for pages no menu reaches yet; `window.kv` opens them. Built once per file. */
-export async function openAppBundle(): Promise<AppSession> {
-  const app = await openApp({ noNavigate: true });
+export async function openAppBundle(options: { prefs?: Record<string, string>; signedIn?: string } = {}): Promise<AppSession> {
+  const app = await openApp({ noNavigate: true, prefs: options.prefs });
   served ??= serveBundle(app.siteUrl);
   const { server } = await served;
   await app.site.reset();
+  if (options.signedIn) {
+    const token = (await app.site.signIn(options.signedIn)).access_token;
+    await app.context.addInitScript((t) => localStorage.setItem('CapacitorStorage.kv_mobile_access_token', t), token);
+  }
   await app.page.goto(server.url);
   await app.page.waitForFunction(() => (window as unknown as { kv?: { ready(): boolean } }).kv?.ready() === true, undefined, { timeout: 15_000 });
   await app.page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 15_000 });

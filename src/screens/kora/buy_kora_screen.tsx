@@ -34,7 +34,11 @@ function PackageTile({ pack, narrow, disabled, onBuy }: { pack: KoraPackage; nar
       >
         <div className="kv-kora-tile-top">
           <IonIcon icon={flash} className="kv-kora-bolt-small" aria-hidden />
-          {discount > 0 && <span className="kv-kora-discount">{s.discountPct(discount)}</span>}
+          {discount > 0 && (
+            <span className="kv-kora-discount" dir="ltr">
+              {s.discountPct(discount)}
+            </span>
+          )}
         </div>
         <div className="kv-kora-amount">{packageInt(pack, 'amount')}</div>
         <div className="kv-kora-word">Kora</div>
@@ -113,7 +117,7 @@ export function BuyKoraScreen() {
                 <div>
                   <div className="kv-kora-muted">{s.koraBalance}</div>
                   <div className="kv-kora-balance-value" data-testid="kora-balance">
-                    {balance} Kora
+                    <bdi dir="ltr">{balance} Kora</bdi>
                   </div>
                 </div>
               </GlassPanel>

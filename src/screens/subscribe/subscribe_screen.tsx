@@ -116,7 +116,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
               <span className="kv-sub-tab-emoji" aria-hidden>
                 {tierEmoji(t.number)}
               </span>
-              <span className="kv-sub-tab-name">{t.name}</span>
+              <bdi className="kv-sub-tab-name">{t.name}</bdi>
             </button>
           ))}
         </div>
@@ -139,7 +139,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
               data-testid="sub-duration"
               onClick={() => setChoice((c) => ({ ...c, months: p.months }))}
             >
-              {durationLabel(p)}
+              <bdi>{durationLabel(p)}</bdi>
             </button>
           ))}
         </div>
@@ -153,7 +153,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
             />
             <div>
               <div>{s.badgePreview}</div>
-              <div className="kv-sub-muted">{price?.label ?? ''}</div>
+              <bdi className="kv-sub-muted">{price?.label ?? ''}</bdi>
             </div>
           </GlassPanel>
         )}
