@@ -40,7 +40,8 @@ describe('keys on the purchase screens', () => {
     await show(() => <BuyKoraScreen />);
     await vi.waitFor(() => expect(screen.getAllByTestId('kora-package').length).toBeGreaterThan(0));
     fireEvent.keyDown(screen.getAllByTestId('kora-package')[1]!, { key });
-    await vi.waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    // The sign-in page is a lazy chunk: its first load can take a while.
+    await vi.waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy(), { timeout: 10_000 });
   });
 
   // Native buttons: the browser presses them with Enter and Space (the end-to-end test uses the keys).
