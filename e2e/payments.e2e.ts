@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openAppBundle, openPage, signInOnPage } from './support/app_bundle';
+import { openAppBundle, openPage, pressOnGateway, signInOnPage } from './support/app_bundle';
 import type { AppSession } from './support/browser';
 
 let app: AppSession | undefined;
@@ -11,8 +11,6 @@ afterEach(async () => {
 
 const shop = (page: Page) => page.getByTestId('buy-kora-screen');
 const balance = (page: Page) => shop(page).getByTestId('kora-balance');
-// The gateway runs in the payment page's frame, on its own https host.
-const gateway = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
 
 async function openShop(): Promise<Page> {
   app = await openAppBundle();
@@ -28,7 +26,7 @@ describe('Kora shop and payment page', () => {
     await expect(shop(page).getByTestId('kora-price').allTextContents()).resolves.toEqual(['150,000 Toman', '770,000 Toman', '1,350,000 Toman', '3,564,000 Toman']);
     await shop(page).getByRole('button', { name: 'Buy Kora' }).nth(1).click();
     await signInOnPage(page, 'viewer');
-    await gateway(page).getByRole('link', { name: 'Pay' }).click();
+    await pressOnGateway(page, 'Pay');
     await page.getByTestId('payment-web-view-screen').waitFor({ state: 'detached' });
     const bar = page.getByRole('status').filter({ hasText: 'Payment successful' });
     await bar.waitFor({ state: 'visible' });
@@ -40,7 +38,7 @@ describe('Kora shop and payment page', () => {
     const page = await openShop();
     await shop(page).getByRole('button', { name: 'Buy Kora' }).first().click();
     await signInOnPage(page, 'viewer');
-    await gateway(page).getByRole('link', { name: 'Cancel' }).click();
+    await pressOnGateway(page, 'Cancel');
     await page.getByRole('status').filter({ hasText: 'Payment was canceled.' }).waitFor({ state: 'visible' });
     await expect.poll(() => balance(page).textContent()).toBe('2500 Kora');
   });

@@ -31,11 +31,15 @@ afterAll(async () => {
 });
 
 /** The whole app from a bundle, for pages no menu reaches yet; `window.kv` opens them. Built once per file. */
-export async function openAppBundle(): Promise<AppSession> {
-  const app = await openApp({ noNavigate: true });
+export async function openAppBundle(options: { prefs?: Record<string, string>; signedIn?: string } = {}): Promise<AppSession> {
+  const app = await openApp({ noNavigate: true, prefs: options.prefs });
   served ??= serveBundle(app.siteUrl);
   const { server } = await served;
   await app.site.reset();
+  if (options.signedIn) {
+    const token = (await app.site.signIn(options.signedIn)).access_token;
+    await app.context.addInitScript((t) => localStorage.setItem('CapacitorStorage.kv_mobile_access_token', t), token);
+  }
   await app.page.goto(server.url);
   await app.page.waitForFunction(() => (window as unknown as { kv?: { ready(): boolean } }).kv?.ready() === true, undefined, { timeout: 15_000 });
   await app.page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 15_000 });
@@ -56,4 +60,17 @@ export async function signInOnPage(page: Page, username: string): Promise<void> 
   await page.keyboard.type('korvana-demo');
   await page.keyboard.press('Enter');
   await login.waitFor({ state: 'detached' });
+}
+
+/**
+ * Presses one of the gateway's links inside the payment page's frame. The frame's page can be
+ * ready before the payment page has finished sliding in, and the page takes no pointer events
+ * until then: a click in that window lands on the navigator, and the frame never sees it.
+ */
+export async function pressOnGateway(page: Page, name: 'Pay' | 'Cancel' | 'Fail'): Promise<void> {
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('[data-testid="payment-web-view-screen"]')?.closest('.ion-page');
+    return screen instanceof HTMLElement && getComputedStyle(screen).pointerEvents !== 'none' && !screen.classList.contains('ion-page-invisible');
+  });
+  await page.frameLocator('[data-testid="payment-frame"]').getByRole('link', { name }).click();
 }

@@ -66,7 +66,7 @@ describe('texts with arguments', () => {
     ['channelsLiveOnKorvana', [3], '3 channels live on Korvana', '3 کانال روی کوروانا لایو هستند'],
     ['subTier', [2], 'Sub T2', 'ساب سطح 2'],
     ['autoQualityLowered', ['360p'], 'Switched to 360p for smoother playback', `برای پخش روان${ZWNJ}تر رفت روی 360p`],
-    ['membershipActive', ['Ultra', 9], 'Active: Ultra · 9 days left', `فعال: Ultra · 9 روز باقی${ZWNJ}مانده`],
+    ['membershipActive', ['Ultra', 9], 'Active: Ultra · 9 days left', `فعال: \u2068Ultra\u2069 · 9 روز باقی${ZWNJ}مانده`],
     ['includesVat', ['120,000'], 'Incl. VAT: 120,000', 'با مالیات: 120,000'],
     ['includesVat', [99], 'Incl. VAT: 99', 'با مالیات: 99'],
     ['toman', ['45,000'], '45,000 Toman', '45,000 تومان'],

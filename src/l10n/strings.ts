@@ -581,7 +581,8 @@ export const textsWithArgs = {
   ],
   membershipActive: (plan: string, daysLeft: number): Pair => [
     `Active: ${plan} · ${n(daysLeft)} days left`,
-    `فعال: ${plan} · ${n(daysLeft)} روز باقی‌مانده`,
+    // The plan's name may be Latin: isolated, so the days stay after it.
+    `فعال: \u2068${plan}\u2069 · ${n(daysLeft)} روز باقی‌مانده`,
   ],
   // Callers pass a price already formatted; anything else is written by its text form.
   includesVat: (price: unknown): Pair => [`Incl. VAT: ${String(price)}`, `با مالیات: ${String(price)}`],

@@ -1,23 +1,20 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { flash } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonCards } from '../../components/skeletons';
-import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { type S, useS } from '../../l10n/strings';
 import type { KoraPackage } from '../../services/kora_service';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { requireSignIn } from '../auth/require_sign_in';
-import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { usePurchase } from '../payment/use_purchase';
 import { groupDigits, NARROW_TILE, packageInt, packagePrice, tileWidth } from './kora_rules';
 import './buy_kora_screen.css';
 
-const errorText = (e: unknown) => String(e).replace('ApiException: ', '');
 const toman = (s: S, amount: number) => s.toman(groupDigits(amount));
 
 function PackageTile({ pack, narrow, disabled, onBuy }: { pack: KoraPackage; narrow: boolean; disabled: boolean; onBuy: () => void }) {
@@ -33,15 +30,15 @@ function PackageTile({ pack, narrow, disabled, onBuy }: { pack: KoraPackage; nar
         aria-disabled={disabled}
         data-testid="kora-package"
         onClick={() => !disabled && onBuy()}
-        onKeyDown={(e) => {
-          if (disabled || (e.key !== 'Enter' && e.key !== ' ')) return;
-          e.preventDefault();
-          onBuy();
-        }}
+        onKeyDown={pressKeys(() => !disabled && onBuy())}
       >
         <div className="kv-kora-tile-top">
           <IonIcon icon={flash} className="kv-kora-bolt-small" aria-hidden />
-          {discount > 0 && <span className="kv-kora-discount">{s.discountPct(discount)}</span>}
+          {discount > 0 && (
+            <span className="kv-kora-discount" dir="ltr">
+              {s.discountPct(discount)}
+            </span>
+          )}
         </div>
         <div className="kv-kora-amount">{packageInt(pack, 'amount')}</div>
         <div className="kv-kora-word">Kora</div>
@@ -67,59 +64,25 @@ export function BuyKoraScreen() {
   const s = useS();
   const route = useRoute();
   const services = useServices();
-  const auth = useRead(AuthState);
-  const [loading, setLoading] = useState(true);
-  const [buying, setBuying] = useState(false);
-  const [error, setError] = useState<string>();
-  const [balance, setBalance] = useState(0);
-  const [packages, setPackages] = useState<KoraPackage[]>([]);
   const [gridWidth, setGridWidth] = useState(0);
-  const buyingNow = useRef(false);
   const grid = useRef<HTMLDivElement>(null);
-
-  const load = async () => {
-    setLoading(true);
-    setError(undefined);
+  const auth = useRead(AuthState);
+  const purchase = usePurchase(route, async () => {
     const kora = services.kora();
-    try {
-      const list = await kora.packages();
-      const held = auth.user ? await kora.balance().catch(() => 0) : 0;
-      if (!route.isActive) return;
-      setPackages(list);
-      setBalance(held);
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  };
+    const packages = await kora.packages();
+    const balance = auth.user ? await kora.balance().catch(() => 0) : 0;
+    return { packages, balance };
+  });
+  const { loading, error } = purchase;
+  const { packages, balance } = purchase.data ?? { packages: [], balance: 0 };
 
-  const buy = async (index: number) => {
-    if (buyingNow.current) return;
-    buyingNow.current = true;
-    try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
-      setBuying(true);
-      const address = await services.kora().buyPackage(index);
-      if (!route.isActive) return;
-      const outcome = await openPaymentWebView(route.navigator, address, s.buyKora);
-      if (!route.isActive) return;
-      showPaymentOutcomeSnackBar(route, s, outcome);
-      void load();
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    } finally {
-      buyingNow.current = false;
-      if (route.isActive) setBuying(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // The first load only; later ones come from a pull or a purchase.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const buy = (index: number) =>
+    purchase.buy({
+      title: s.buyKora,
+      request: () => services.kora().buyPackage(index),
+      activated: () => undefined,
+      paid: () => void purchase.load(),
+    });
 
   useLayoutEffect(() => {
     const el = grid.current;
@@ -132,7 +95,7 @@ export function BuyKoraScreen() {
   }, [loading]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void load().finally(() => void e.detail.complete());
+    void purchase.load().finally(() => void e.detail.complete());
   };
 
   return (
@@ -154,7 +117,7 @@ export function BuyKoraScreen() {
                 <div>
                   <div className="kv-kora-muted">{s.koraBalance}</div>
                   <div className="kv-kora-balance-value" data-testid="kora-balance">
-                    {balance} Kora
+                    <bdi dir="ltr">{balance} Kora</bdi>
                   </div>
                 </div>
               </GlassPanel>
@@ -169,7 +132,7 @@ export function BuyKoraScreen() {
                     key={index}
                     pack={pack}
                     narrow={gridWidth > 0 && tileWidth(gridWidth) < NARROW_TILE}
-                    disabled={buying}
+                    disabled={purchase.buying}
                     onBuy={() => void buy(index)}
                   />
                 ))}

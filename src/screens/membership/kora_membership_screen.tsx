@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, checkmarkCircle, diamond, medal, remove } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
+import { useState } from 'react';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvNetworkErrorView } from '../../components/message_views';
@@ -11,18 +10,16 @@ import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import { groupDigits } from '../../models/toman';
-import { NO_PLAN, type SiteMembershipStatus, type SitePlanInfo, ULTRA_PLAN } from '../../services/membership_service';
+import { NO_PLAN, type SitePlanInfo, ULTRA_PLAN } from '../../services/membership_service';
 import { activeWithoutPayment } from '../../services/subscription_service';
 import { AuthState } from '../../state/auth_state';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { requireSignIn } from '../auth/require_sign_in';
-import { PaymentOutcome, showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { PaymentOutcome } from '../payment/payment_outcome';
+import { usePurchase } from '../payment/use_purchase';
 import { chosenAfterLoad, featuresFor, planName, planPrice } from './membership_rules';
 import './kora_membership_screen.css';
-
-const errorText = (e: unknown) => String(e).replace('ApiException: ', '');
 
 function PlanCard({ plan, chosen, onChoose }: { plan: SitePlanInfo; chosen: boolean; onChoose: () => void }) {
   const s = useS();
@@ -68,64 +65,33 @@ export function KoraMembershipScreen() {
   const route = useRoute();
   const services = useServices();
   const auth = useRead(AuthState);
-  const [status, setStatus] = useState<SiteMembershipStatus>();
-  const [error, setError] = useState<string>();
-  const [loading, setLoading] = useState(true);
-  const [buying, setBuying] = useState(false);
   const [chosen, setChosen] = useState<string>();
-  const buyingNow = useRef(false);
+  const purchase = usePurchase(
+    route,
+    () => services.memberships().fetchPlans(auth.user !== undefined),
+    (loaded) => setChosen((c) => chosenAfterLoad(loaded, c)),
+  );
+  const status = purchase.data;
 
-  const load = async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const loaded = await services.memberships().fetchPlans(auth.user !== undefined);
-      if (!route.isActive) return;
-      setStatus(loaded);
-      setChosen((c) => chosenAfterLoad(loaded, c));
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  };
-
-  const buy = async () => {
-    if (buyingNow.current) return;
-    buyingNow.current = true;
-    try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
-      if (chosen === undefined) return;
-      setBuying(true);
-      const result = await services.memberships().buy(chosen);
-      if (!route.isActive) return;
-      if (activeWithoutPayment(result)) {
+  const buy = (plan: string) =>
+    purchase.buy({
+      title: s.koraMembership,
+      request: async () => {
+        const result = await services.memberships().buy(plan);
+        return activeWithoutPayment(result) ? undefined : result.paymentUrl;
+      },
+      activated: async () => {
         kvShowSnackBar(kvSnackBarMessenger, s.membershipActivated);
-        await load();
-        return;
-      }
-      const outcome = await openPaymentWebView(route.navigator, result.paymentUrl!, s.koraMembership);
-      if (!route.isActive) return;
-      showPaymentOutcomeSnackBar(route, s, outcome);
-      if (outcome === PaymentOutcome.success || outcome === PaymentOutcome.unknown) await load();
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    } finally {
-      buyingNow.current = false;
-      if (route.isActive) setBuying(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // The first load only; later ones follow a purchase or the error view's retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+        await purchase.load();
+      },
+      paid: async (outcome) => {
+        if (outcome === PaymentOutcome.success || outcome === PaymentOutcome.unknown) await purchase.load();
+      },
+    });
 
   const body = () => {
-    if (loading) return <KvSkeletonCards count={5} />;
-    if (error !== undefined) return <KvNetworkErrorView error={error} onRetry={() => void load()} />;
+    if (purchase.loading) return <KvSkeletonCards count={5} />;
+    if (purchase.error !== undefined) return <KvNetworkErrorView error={purchase.error} onRetry={() => void purchase.load()} />;
     return (
       <div className="kv-mem-list">
         <GlassPanel radius={18} className="kv-mem-hero">
@@ -140,8 +106,9 @@ export function KoraMembershipScreen() {
         {status?.plans.map((plan) => (
           <PlanCard key={plan.slug} plan={plan} chosen={plan.slug === chosen} onChoose={() => setChosen(plan.slug)} />
         ))}
-        <IonButton expand="block" className="kv-mem-buy" disabled={buying || chosen === undefined} onClick={() => void buy()} data-testid="membership-buy">
-          {buying ? <IonSpinner name="crescent" className="kv-mem-ring" /> : s.buyMembership}
+        <IonButton expand="block" className="kv-mem-buy" disabled={purchase.buying || chosen === undefined}
+          onClick={() => chosen !== undefined && void buy(chosen)} data-testid="membership-buy">
+          {purchase.buying ? <IonSpinner name="crescent" className="kv-mem-ring" /> : s.buyMembership}
         </IonButton>
         <p className="kv-mem-muted kv-mem-note">{s.paymentInAppNote}</p>
       </div>

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { star } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
+import { useState } from 'react';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvNetworkErrorView } from '../../components/message_views';
@@ -11,12 +10,12 @@ import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import { groupDigits } from '../../models/toman';
-import { activeWithoutPayment, type SubCatalog } from '../../services/subscription_service';
+import { activeWithoutPayment } from '../../services/subscription_service';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { requireSignIn } from '../auth/require_sign_in';
-import { PaymentOutcome, showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { PaymentOutcome } from '../payment/payment_outcome';
+import { usePurchase } from '../payment/use_purchase';
 import {
   amountDue,
   choiceAfterLoad,
@@ -36,7 +35,7 @@ export interface SubscribeScreenProps {
   streamerName: string;
 }
 
-const errorText = (e: unknown) => String(e).replace('ApiException: ', '');
+const NOT_SUBSCRIBED = { subscribed: false, tier: 0 };
 
 /**
  * Subscribing to one channel: its tiers, their durations and the amount due, bought through
@@ -48,63 +47,36 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
   const route = useRoute<boolean>();
   const services = useServices();
   const auth = useRead(AuthState);
-  const [catalog, setCatalog] = useState<SubCatalog>();
-  const [error, setError] = useState<string>();
-  const [loading, setLoading] = useState(true);
-  const [buying, setBuying] = useState(false);
   const [choice, setChoice] = useState<SubChoice>(START_CHOICE);
-  const [current, setCurrent] = useState({ subscribed: false, tier: 0 });
-  const buyingNow = useRef(false);
-
-  const load = async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const loaded = await services.subscriptions().fetchTiers(streamerId);
+  const purchase = usePurchase(
+    route,
+    async () => {
+      const catalog = await services.subscriptions().fetchTiers(streamerId);
       const status = auth.user ? await services.users().subStatus(streamerId) : undefined;
-      if (!route.isActive) return;
-      if (status) setCurrent({ subscribed: status.subscribed, tier: status.tier });
-      setCatalog(loaded);
-      setChoice((previous) => choiceAfterLoad(loaded, previous));
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  };
+      return { catalog, current: status ? { subscribed: status.subscribed, tier: status.tier } : NOT_SUBSCRIBED };
+    },
+    ({ catalog }) => setChoice((previous) => choiceAfterLoad(catalog, previous)),
+  );
+  const { catalog, current } = purchase.data ?? { catalog: undefined, current: NOT_SUBSCRIBED };
 
-  const buy = async () => {
-    if (buyingNow.current) return;
-    buyingNow.current = true;
-    try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
-      setBuying(true);
-      // The request keeps the choice it was sent with, whatever is tapped meanwhile.
-      const result = await services.subscriptions().requestPayment(choice.months, streamerId, choice.tier);
-      if (!route.isActive) return;
-      if (activeWithoutPayment(result)) {
+  const buy = () => {
+    // The request keeps the choice it was sent with, whatever is tapped meanwhile.
+    const { tier, months } = choice;
+    return purchase.buy({
+      title: s.paySubscription,
+      request: async () => {
+        const result = await services.subscriptions().requestPayment(months, streamerId, tier);
+        return activeWithoutPayment(result) ? undefined : result.paymentUrl;
+      },
+      activated: () => {
         kvShowSnackBar(kvSnackBarMessenger, s.subscriptionActivated);
         route.pop(true);
-        return;
-      }
-      const outcome = await openPaymentWebView(route.navigator, result.paymentUrl!, s.paySubscription);
-      if (!route.isActive) return;
-      showPaymentOutcomeSnackBar(route, s, outcome);
-      if (outcome === PaymentOutcome.success) route.pop(true);
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    } finally {
-      buyingNow.current = false;
-      if (route.isActive) setBuying(false);
-    }
+      },
+      paid: (outcome) => {
+        if (outcome === PaymentOutcome.success) route.pop(true);
+      },
+    });
   };
-
-  useEffect(() => {
-    void load();
-    // The first load only; later ones come from the error view's retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const name = catalog && catalog.streamerName !== '' ? catalog.streamerName : streamerName;
   const tier = selectedTier(catalog, choice.tier);
@@ -113,8 +85,8 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
   const badge = catalog?.badgeUrlForMonths(choice.months);
 
   const body = () => {
-    if (loading) return <KvSkeletonCards count={5} />;
-    if (error !== undefined) return <KvNetworkErrorView error={error} onRetry={() => void load()} />;
+    if (purchase.loading) return <KvSkeletonCards count={5} />;
+    if (purchase.error !== undefined) return <KvNetworkErrorView error={purchase.error} onRetry={() => void purchase.load()} />;
     if (!catalog || !catalog.enabled || catalog.tiers.length === 0) {
       return <p className="kv-sub-muted kv-sub-none">{s.subNotEnabled}</p>;
     }
@@ -144,7 +116,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
               <span className="kv-sub-tab-emoji" aria-hidden>
                 {tierEmoji(t.number)}
               </span>
-              <span className="kv-sub-tab-name">{t.name}</span>
+              <bdi className="kv-sub-tab-name">{t.name}</bdi>
             </button>
           ))}
         </div>
@@ -167,7 +139,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
               data-testid="sub-duration"
               onClick={() => setChoice((c) => ({ ...c, months: p.months }))}
             >
-              {durationLabel(p)}
+              <bdi>{durationLabel(p)}</bdi>
             </button>
           ))}
         </div>
@@ -181,7 +153,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
             />
             <div>
               <div>{s.badgePreview}</div>
-              <div className="kv-sub-muted">{price?.label ?? ''}</div>
+              <bdi className="kv-sub-muted">{price?.label ?? ''}</bdi>
             </div>
           </GlassPanel>
         )}
@@ -200,8 +172,8 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
           )}
         </GlassPanel>
 
-        <IonButton expand="block" className="kv-sub-buy" disabled={buying} onClick={() => void buy()} data-testid="sub-buy">
-          {buying ? <IonSpinner name="crescent" className="kv-sub-ring" /> : s.buySubscription}
+        <IonButton expand="block" className="kv-sub-buy" disabled={purchase.buying} onClick={() => void buy()} data-testid="sub-buy">
+          {purchase.buying ? <IonSpinner name="crescent" className="kv-sub-ring" /> : s.buySubscription}
         </IonButton>
         <p className="kv-sub-muted kv-sub-note">{s.paymentInAppNote}</p>
       </div>

@@ -268,8 +268,8 @@ export function WheelScreen() {
               <div key={`${w.user}-${w.createdAt}-${i}`} className="kv-wheel-winner" data-testid="wheel-winner">
                 <UserAvatar url={w.avatarUrl} name={w.user === '' ? '?' : w.user} radius={16} />
                 <div className="kv-wheel-winner-text">
-                  <div className="kv-wheel-winner-name">{w.user}</div>
-                  <div className="kv-wheel-winner-prize">{w.prizeLabel}</div>
+                  <bdi className="kv-wheel-winner-name">{w.user}</bdi>
+                  <bdi className="kv-wheel-winner-prize">{w.prizeLabel}</bdi>
                 </div>
                 <span className="kv-wheel-winner-time" dir="ltr">
                   {fmtTime(w.createdAt)}
