@@ -69,6 +69,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       isShown,
       auth,
       users: () => services.users(),
+      moderation: () => services.moderation(),
       emojiPacks: (userId) => chat.loadEmojiPacks(userId),
     });
     const session = new LiveSession(preview, {
