@@ -6,6 +6,7 @@ import * as auth from './api/auth';
 import * as googleAuth from './api/google_auth';
 import * as creator from './api/creator';
 import * as chat from './api/chat';
+import * as moderation from './api/moderation';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
@@ -50,6 +51,7 @@ const AREAS: readonly Area[] = [
   kora,
   streams,
   chat,
+  moderation,
   emojis,
   memberships,
   googleAuth,

@@ -12,6 +12,7 @@ import { EmojiService } from './emoji_service';
 import { KoraService } from './kora_service';
 import { LocalCacheService } from './local_cache_service';
 import { MembershipService } from './membership_service';
+import { ModerationService } from './moderation_service';
 import { PipService } from './pip_service';
 import { StoriesService } from './stories_service';
 import { StreamsService } from './streams_service';
@@ -41,6 +42,7 @@ export interface ServiceMakers {
   subscriptions(client: ApiClient, auth: AuthService): SubscriptionService;
   memberships(client: ApiClient, auth: AuthService): MembershipService;
   presence(client: ApiClient): AppPresenceService;
+  moderation(client: ApiClient, auth: AuthService): ModerationService;
 }
 
 export const defaultServiceMakers: ServiceMakers = {
@@ -63,6 +65,7 @@ export const defaultServiceMakers: ServiceMakers = {
   subscriptions: (client, auth) => new SubscriptionService(client, auth),
   memberships: (client, auth) => new MembershipService(client, auth),
   presence: (client) => new AppPresenceService(client),
+  moderation: (client, auth) => new ModerationService(client, auth),
 };
 
 /**
@@ -172,5 +175,10 @@ export class AppServices {
   /** Heartbeats and the service's usage figures. */
   presence(): AppPresenceService {
     return this.make.presence(this.client);
+  }
+
+  /** Moderation of one channel's chat; each caller makes one when it needs it. */
+  moderation(): ModerationService {
+    return this.make.moderation(this.client, this.auth);
   }
 }

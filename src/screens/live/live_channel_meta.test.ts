@@ -1,9 +1,10 @@
+import type { ModUserPayload } from '../../services/moderation_service';
 import { describe, expect, it } from 'vitest';
 import type { KvUser } from '../../models/user';
 import { ChannelProfile, SubStatus } from '../../services/user_service';
 import { LiveChannelMeta } from './live_channel_meta';
 
-function setup({ shown = true, user }: { shown?: boolean; user?: Partial<KvUser> } = {}) {
+function setup({ shown = true, user, mod }: { shown?: boolean; user?: Partial<KvUser>; mod?: boolean | 'fails' } = {}) {
   const asked: string[] = [];
   const page = { shown };
   const meta = new LiveChannelMeta({
@@ -20,6 +21,13 @@ function setup({ shown = true, user }: { shown?: boolean; user?: Partial<KvUser>
       },
     }),
     emojiPacks: async (id) => void asked.push(`packs ${id}`),
+    moderation: () => ({
+      userInfo: async (channel, id) => {
+        asked.push(`rights ${id} in ${channel}`);
+        if (mod === 'fails') throw new Error('offline');
+        return { canModerate: mod ?? false } as ModUserPayload;
+      },
+    }),
   });
   return { meta, asked, page };
 }
@@ -48,9 +56,14 @@ describe('LiveChannelMeta', () => {
     ['the channel’s owner', { id: 7, isAdmin: false }, 7, true],
     ['a site administrator', { id: 3, isAdmin: true }, 7, true],
     ['another viewer', { id: 3, isAdmin: false }, 7, false],
-  ])('moderation rights for %s', async (_name, user, channelId, can) => {
-    const { meta } = setup({ user });
+    ['a moderator the site names', { id: 3, isAdmin: false }, 7, true, true],
+    ['a viewer whose rights cannot be read', { id: 3, isAdmin: false }, 7, false, 'fails'],
+  ] as const)('moderation rights for %s', async (_name, user, channelId, can, mod?: boolean | 'fails') => {
+    const { meta, asked } = setup({ user, mod });
     await meta.loadModStatus(channelId);
     expect(meta.canModerate).toBe(can);
+    // Only a signed-in viewer who is neither owner nor administrator is asked about.
+    const asks = user !== undefined && channelId > 0 && !user.isAdmin && user.id !== channelId;
+    expect(asked).toEqual(asks ? [`rights ${user.id} in ${channelId}`] : []);
   });
 });

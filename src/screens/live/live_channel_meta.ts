@@ -1,4 +1,6 @@
+import { AppConfig } from '../../config/app_config';
 import type { KvUser } from '../../models/user';
+import type { ModerationService } from '../../services/moderation_service';
 import type { UserService } from '../../services/user_service';
 import type { AuthState } from '../../state/auth_state';
 import { ChangeNotifier } from '../../state/notifier';
@@ -12,7 +14,12 @@ export interface LiveChannelMetaDeps {
   users(): Pick<UserService, 'fetchChannel' | 'subStatus'>;
   /** Loads the viewer's subscriber emoji packs for the channel, after the subscription. */
   emojiPacks?(userId: number): Promise<void>;
+  /** Over the signed-in user's account (`AppServices.moderation`); asked for everyone else's rights. */
+  moderation?(): Pick<ModerationService, 'userInfo'>;
 }
+
+/** The build's administrator moderates every chat. */
+const isBuildAdmin = (user: KvUser) => AppConfig.adminUserId > 0 && user.id === AppConfig.adminUserId;
 
 /**
  * What the live page knows of the channel beside its stream: the follow state, follower
@@ -51,12 +58,19 @@ export class LiveChannelMeta extends ChangeNotifier {
     await this.deps.emojiPacks?.(userId);
   }
 
-  /** Administrators and the channel's owner moderate without asking. */
+  /** Administrators and the channel's owner moderate without asking; anyone else asks the site. */
   async loadModStatus(userId: number): Promise<void> {
     if (!this.deps.isShown()) return;
     const user: KvUser | undefined = this.deps.auth.user;
-    // Everyone else needs the moderation service's answer, which arrives with the chat.
-    const can = user !== undefined && userId > 0 && (user.isAdmin || user.id === userId);
+    let can = user !== undefined && userId > 0 && (user.isAdmin || isBuildAdmin(user) || user.id === userId);
+    if (!can && user !== undefined && userId > 0 && this.deps.moderation) {
+      // Any failure means no rights.
+      can = await this.deps
+        .moderation()
+        .userInfo(userId, user.id)
+        .then((p) => p.canModerate, () => false);
+      if (!this.deps.isShown()) return;
+    }
     if (can === this.canModerate) return;
     this.canModerate = can;
     this.notifyListeners();

@@ -1,4 +1,5 @@
 import { LiveChatColumn } from '../../components/chat/live_chat_column';
+import type { ChatMessage } from '../../models/chat_message';
 import { AuthState } from '../../state/auth_state';
 import { useListenable, useWatch } from '../../state/provider';
 import type { LiveChat } from './live_chat';
@@ -12,10 +13,12 @@ export interface LiveChatSlotProps {
   canModerate: boolean;
   /** Opens the sign-in page; the typed line stays in the field. */
   onNeedSignIn: () => Promise<unknown>;
+  /** Opens the sheet about a line's sender. */
+  onOpenUser?: (message: ChatMessage) => void;
 }
 
 /** The live page's chat column in its slot; it warms up until the page has made the chat. */
-export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn }: LiveChatSlotProps) {
+export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser }: LiveChatSlotProps) {
   useListenable(chat);
   // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
   const viewer = useWatch(AuthState).user;
@@ -30,6 +33,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         showDivider={layout === 'narrow'}
         allowReply={layout !== 'fullscreen'}
         onNeedSignIn={onNeedSignIn}
+        onOpenUser={onOpenUser}
       />
     </div>
   );

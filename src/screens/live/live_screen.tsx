@@ -1,8 +1,11 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
+import { openUserProfile } from '../../app_routes';
 import { showCastSheet } from '../../components/cast_sheet';
+import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
+import type { ChatMessage } from '../../models/chat_message';
 import type { StreamPreview } from '../../models/stream_preview';
 import { KvHaptics } from '../../platform/haptics';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
@@ -66,6 +69,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       isShown,
       auth,
       users: () => services.users(),
+      moderation: () => services.moderation(),
       emojiPacks: (userId) => chat.loadEmojiPacks(userId),
     });
     const session = new LiveSession(preview, {
@@ -115,6 +119,23 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
 
   const needSignIn = () => requireSignIn(navigator, auth);
 
+  // A line with neither a user id nor a name has nobody to show.
+  const openUser = (message: ChatMessage) => {
+    if (message.userId <= 0 && message.username.trim() === '') return;
+    void navigator.showOverlay(
+      () => (
+        <ChatUserSheet
+          message={message}
+          channelId={session.channelPreview.userId}
+          services={services}
+          onSignIn={needSignIn}
+          onOpenProfile={(username, seed) => void openUserProfile(navigator, username, seed)}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  };
+
   const popWithMini = () => {
     void KvHaptics.light();
     session.popWithMini();
@@ -155,7 +176,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onMuteChanged={(muted) => playback.setMuted(muted)}
         title={channel.name}
         viewerCount={channel.viewerCount}
-        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />}
+        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />}
       />
     ));
     if (!isShown()) return;
@@ -206,14 +227,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           </div>
           <div className="kv-live-divider" />
           <div className="kv-live-side" dir={dir} style={{ width: layout.chatWidth }}>
-            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />
+            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
           </div>
         </div>
       ) : (
         <div className="kv-live-narrow">
           {player}
           {header}
-          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} />
+          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
         </div>
       )}
     </div>
