@@ -1,7 +1,7 @@
 // The live page in Chromium, opened from a stream card on the Home tab.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, type OpenOptions, openApp, PHONE, siteUrl } from './support/browser';
 
@@ -40,11 +40,15 @@ async function expectPlaying(video: Locator): Promise<void> {
 
 /** Taps an overlay button; a hidden overlay is brought back first by two taps on the player (pause, play). */
 async function tapControl(page: Page, name: string): Promise<void> {
-  if ((await overlay(page).getAttribute('data-visible')) !== 'true') {
-    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-    await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-  }
-  await overlay(page).getByRole('button', { name, exact: true }).click();
+  // The controls hide 3 s after the last touch, which a slow machine can pass between the
+  // look and the tap: bring them back and tap again until the tap lands.
+  await vi.waitFor(async () => {
+    if ((await overlay(page).getAttribute('data-visible')) !== 'true') {
+      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
+    }
+    await overlay(page).getByRole('button', { name, exact: true }).click({ timeout: 2_000 });
+  }, { timeout: 30_000, interval: 100 });
 }
 
 async function openChannel(page: Page, username = 'alice'): Promise<void> {
