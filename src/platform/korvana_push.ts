@@ -38,9 +38,14 @@ export class WebKorvanaPush implements KorvanaPushPlugin {
     this.appId = options.appId;
   }
 
+  /**
+   * A browser may leave its prompt open for as long as the user ignores it, and the app's
+   * start waits for this answer: answer with what is decided now and let the prompt run on.
+   */
   async requestPermission(): Promise<{ granted: boolean }> {
     if (typeof Notification === 'undefined') return { granted: false };
-    return { granted: (await Notification.requestPermission()) === 'granted' };
+    if (Notification.permission === 'default') void Notification.requestPermission().catch(() => undefined);
+    return { granted: Notification.permission === 'granted' };
   }
 
   login(options: { externalId: string }): Promise<void> {
