@@ -10,9 +10,8 @@ import { ContinueWatchingStrip } from '../../components/continue_watching_strip'
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
-import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonList } from '../../components/skeletons';
-import { StreamCard } from '../../components/stream_card';
+import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { StreamsService } from '../../services/streams_service';
@@ -57,8 +56,6 @@ export const HOME_LIST_CACHE_EXTENT_PX = 800;
 
 function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: StreamsService }) {
   const s = useS();
-  const navigator = useNavigator();
-  const routes = usePageRoutes();
   return (
     // Ionic's refresher and scroll events follow this element instead of the page's own scroller.
     <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
@@ -77,18 +74,7 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
       </div>
       {cards.map((stream) => (
         <div key={stream.username} className="kv-home-card">
-          <StreamCard
-            stream={stream}
-            onTapDown={() => {
-              streams.prefetchStream(stream.username);
-              routes.prepareLive();
-            }}
-            onTap={() => {
-              // The press already started it; this finds the fresh lookup and adds nothing.
-              streams.prefetchStream(stream.username);
-              void routes.openLive(navigator, stream);
-            }}
-          />
+          <OpeningStreamCard stream={stream} streams={streams} />
         </div>
       ))}
       {/* Room below the last card for the tab bar and a parked video. */}
