@@ -48,6 +48,20 @@ describe('main shell', () => {
     await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBe(home);
   });
 
+  it('keeps the Explore page where it was scrolled across tab switches', async () => {
+    const page = await openShell();
+    await tab(page, 1).click();
+    await page.locator('[data-testid="explore-soon-screen"] .kv-explore-card').first().waitFor({ state: 'visible' });
+    await wheel(page, 500);
+    await expect.poll(() => scrollTopOf(page, 'explore-soon-screen')).toBe(500);
+
+    await tab(page, 0).click();
+    await page.getByTestId('explore-screen').waitFor({ state: 'visible' });
+    await tab(page, 1).click();
+    await page.getByTestId('explore-soon-screen').waitFor({ state: 'visible' });
+    await expect.poll(() => scrollTopOf(page, 'explore-soon-screen')).toBe(500);
+  });
+
   it('shows the stored update badge on Home', async () => {
     // The start-up check clears the badge when no newer build is offered.
     const site = new DevSiteControl(siteUrl());

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api_client';
 import { renderAppPage, settle } from '../../test_support/app_view';
@@ -18,9 +18,10 @@ const cardNames = () => screen.queryAllByTestId('stream-card').map((c) => c.getA
 
 async function show(initialCategory?: string) {
   ApiClient.setInstance(live.client());
-  renderAppPage(() => <ExploreSoonScreen initialCategory={initialCategory} standalone={initialCategory !== undefined} />);
+  const page = renderAppPage(() => <ExploreSoonScreen initialCategory={initialCategory} standalone={initialCategory !== undefined} />);
   await settle();
   await vi.waitFor(() => expect(screen.getByTestId('category-strip')).toBeTruthy());
+  return page;
 }
 
 describe('ExploreSoonScreen', () => {
@@ -59,6 +60,17 @@ describe('ExploreSoonScreen', () => {
     fireEvent.click(sort);
     expect(cardNames()).toEqual(['alice', 'carol', 'erin', 'bob']);
     expect(liveRequests()).toHaveLength(1);
+  });
+
+  it('keeps the random order through a redraw of the same list', async () => {
+    const { app } = await show();
+    await vi.waitFor(() => expect(cardNames()).toHaveLength(4));
+    const order = cardNames();
+    // A fresh shuffle on each draw would almost surely change the order of four cards in ten redraws.
+    for (const persian of [true, false, true, false, true, false, true, false, true, false]) {
+      await act(() => app.locale.setPersian(persian));
+      expect(cardNames()).toEqual(order);
+    }
   });
 
   it('a category page opens on its chip, named in any letter case', async () => {

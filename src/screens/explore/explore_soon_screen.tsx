@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { tvOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
@@ -51,11 +51,12 @@ export function ExploreSoonScreen({ initialCategory, standalone }: ExploreSoonSc
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
 
   const payload = lookup.last;
+  // The random order is drawn once per list and order: a redraw must not shuffle the cards.
+  const cards = useMemo(() => (payload ? streams.sortStreams(payload.cards, sortMode) : []), [payload, sortMode, streams]);
   let body;
   if (lookup.hasError) body = <KvNetworkErrorView error={lookup.error} onRetry={() => void reload()} />;
   else if (!payload) body = <KvSkeletonList count={4} />;
   else {
-    const cards = streams.sortStreams(payload.cards, sortMode);
     if (cards.length === 0 && payload.categories.length === 0) {
       body = (
         <div className="kv-explore-empty" data-testid="explore-empty">
