@@ -16,6 +16,8 @@ export function failOnIneffectiveDynamicImport(): Plugin {
   };
 }
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 // Build settings are fixed at build time from KV_* environment variables.
 export default defineConfig({
   plugins: [react(), failOnIneffectiveDynamicImport()],
@@ -27,6 +29,12 @@ export default defineConfig({
     sourcemap: true,
     // Read by the chunk check of the tests.
     manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module only declares its element; the app defines the ones it draws.
+        moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
