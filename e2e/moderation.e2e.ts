@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** Alice's live page for a user signed in on the site (or nobody), in its own browser context. */
 async function openAliceLiveAs(site: DevSiteControl, username: string | undefined, prefs: Record<string, string> = {}): Promise<Page> {
-  const token = username ? { kv_mobile_access_token: (await site.signIn(username)).access_token } : {};
+  const token: Record<string, string> = username ? { kv_mobile_access_token: (await site.signIn(username)).access_token } : {};
   const app = await openApp({ prefs: { ...token, ...prefs } });
   sessions.push(app);
   const card = app.page.locator('[data-testid="stream-card"][data-username="alice"]');
