@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { eyeOutline, peopleOutline } from 'ionicons/icons';
+import { eyeOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
 import { UserAvatar } from '../../components/user_avatar';
+import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 
 function StatChip({ value, icon }: { value: number; icon: string }) {
@@ -15,10 +16,13 @@ function StatChip({ value, icon }: { value: number; icon: string }) {
 export interface LiveChannelHeaderProps {
   preview: StreamPreview;
   followerCount: number;
+  /** Opens the moderator tools; the button shows only when given. */
+  onModTools?: () => void;
 }
 
 /** The channel header under the player: the channel, its counts and the stream's title. */
-export function LiveChannelHeader({ preview, followerCount }: LiveChannelHeaderProps) {
+export function LiveChannelHeader({ preview, followerCount, onModTools }: LiveChannelHeaderProps) {
+  const s = useS();
   return (
     <div className="kv-live-meta" data-testid="live-meta-header">
       <UserAvatar url={preview.avatarUrl} name={preview.name} radius={22} />
@@ -30,6 +34,11 @@ export function LiveChannelHeader({ preview, followerCount }: LiveChannelHeaderP
         </div>
         <div className="kv-live-meta-title">{preview.title}</div>
       </div>
+      {onModTools && (
+        <button type="button" className="kv-live-meta-tool" title={s.modTools} aria-label={s.modTools} onClick={onModTools} data-testid="live-mod-tools">
+          <IonIcon icon={settingsOutline} aria-hidden />
+        </button>
+      )}
     </div>
   );
 }

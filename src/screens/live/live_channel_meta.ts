@@ -22,6 +22,14 @@ export interface LiveChannelMetaDeps {
 const isBuildAdmin = (user: KvUser) => AppConfig.adminUserId > 0 && user.id === AppConfig.adminUserId;
 
 /**
+ * Site administrators and the channel's own streamer: they moderate without asking the site,
+ * and they alone change the channel's chat settings.
+ */
+export function isChannelOwnerOrAdmin(user: KvUser | undefined, channelUserId: number): boolean {
+  return user !== undefined && channelUserId > 0 && (user.isAdmin || isBuildAdmin(user) || user.id === channelUserId);
+}
+
+/**
  * What the live page knows of the channel beside its stream: the follow state, follower
  * count and donate link from its profile, the viewer's subscription and moderation rights.
  * The boot fills it twice, with the card's user id and with the resolved one; the last
@@ -62,7 +70,7 @@ export class LiveChannelMeta extends ChangeNotifier {
   async loadModStatus(userId: number): Promise<void> {
     if (!this.deps.isShown()) return;
     const user: KvUser | undefined = this.deps.auth.user;
-    let can = user !== undefined && userId > 0 && (user.isAdmin || isBuildAdmin(user) || user.id === userId);
+    let can = isChannelOwnerOrAdmin(user, userId);
     if (!can && user !== undefined && userId > 0 && this.deps.moderation) {
       // Any failure means no rights.
       can = await this.deps

@@ -1,3 +1,4 @@
+import type { ChatModAction } from '../../components/chat/chat_row';
 import { LiveChatColumn } from '../../components/chat/live_chat_column';
 import type { ChatMessage } from '../../models/chat_message';
 import { AuthState } from '../../state/auth_state';
@@ -15,10 +16,12 @@ export interface LiveChatSlotProps {
   onNeedSignIn: () => Promise<unknown>;
   /** Opens the sheet about a line's sender. */
   onOpenUser?: (message: ChatMessage) => void;
+  /** A moderator button on a line. */
+  onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
 }
 
 /** The live page's chat column in its slot; it warms up until the page has made the chat. */
-export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser }: LiveChatSlotProps) {
+export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser, onModAction }: LiveChatSlotProps) {
   useListenable(chat);
   // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
   const viewer = useWatch(AuthState).user;
@@ -34,6 +37,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         allowReply={layout !== 'fullscreen'}
         onNeedSignIn={onNeedSignIn}
         onOpenUser={onOpenUser}
+        onModAction={onModAction}
       />
     </div>
   );

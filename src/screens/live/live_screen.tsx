@@ -5,6 +5,7 @@ import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
+import type { ChatModAction } from '../../components/chat/chat_row';
 import type { ChatMessage } from '../../models/chat_message';
 import type { StreamPreview } from '../../models/stream_preview';
 import { KvHaptics } from '../../platform/haptics';
@@ -20,13 +21,15 @@ import { AutoHide } from './auto_hide';
 import { FullscreenLive } from './fullscreen_live';
 import { PlayMark } from './live_badges';
 import { LiveChannelHeader } from './live_channel_header';
-import { LiveChannelMeta } from './live_channel_meta';
+import { isChannelOwnerOrAdmin, LiveChannelMeta } from './live_channel_meta';
 import { LiveChat } from './live_chat';
 import { LiveChatSlot } from './live_chat_slot';
 import { useLiveLayout } from './live_layout';
 import { LivePlayerOverlay } from './live_player_overlay';
 import { LivePlayerSurface } from './live_player_surface';
+import { runChatRowModAction } from './live_mod_actions';
 import { LiveSession } from './live_session';
+import { showModToolsDialog } from './mod_tools_dialog';
 import { QualitySheet } from './quality_sheet';
 import { AUTO } from './quality_rules';
 import './live_screen.css';
@@ -136,6 +139,34 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     );
   };
 
+  const modAction = (action: ChatModAction, message: ChatMessage, minutes?: number) =>
+    void runChatRowModAction(
+      {
+        signedIn: () => auth.user !== undefined,
+        moderation: () => services.moderation(),
+        isShown,
+        texts: () => S.read(locale),
+        toast: (text) => kvShowSnackBar(kvSnackBarMessenger, text),
+      },
+      session.channelPreview.userId,
+      action,
+      message,
+      minutes,
+    );
+
+  const openModTools = () => {
+    const ch = session.channelPreview;
+    void showModToolsDialog(navigator, {
+      channelId: ch.userId,
+      title: ch.title,
+      categoryName: ch.category,
+      canEditSettings: isChannelOwnerOrAdmin(auth.user, ch.userId),
+      moderation: services.moderation(),
+      onTitleChanged: (title) => session.updateChannel({ title }),
+      onCategoryChanged: (category) => session.updateChannel({ category }),
+    });
+  };
+
   const popWithMini = () => {
     void KvHaptics.light();
     session.popWithMini();
@@ -176,7 +207,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onMuteChanged={(muted) => playback.setMuted(muted)}
         title={channel.name}
         viewerCount={channel.viewerCount}
-        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />}
+        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />}
       />
     ));
     if (!isShown()) return;
@@ -214,7 +245,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       />
     </div>
   );
-  const header = <LiveChannelHeader preview={channel} followerCount={meta.followerCount} />;
+  const header = <LiveChannelHeader preview={channel} followerCount={meta.followerCount} onModTools={meta.canModerate ? openModTools : undefined} />;
   const dir = s.isPersian ? 'rtl' : 'ltr';
 
   return (
@@ -227,14 +258,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           </div>
           <div className="kv-live-divider" />
           <div className="kv-live-side" dir={dir} style={{ width: layout.chatWidth }}>
-            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
+            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />
           </div>
         </div>
       ) : (
         <div className="kv-live-narrow">
           {player}
           {header}
-          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
+          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />
         </div>
       )}
     </div>

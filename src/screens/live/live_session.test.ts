@@ -137,6 +137,17 @@ describe('opening the page', () => {
     expect(s.session.channelPreview.viewerCount).toBe(40);
   });
 
+  it('shows a title and category the moderator tools changed on the resolved channel, not the card', async () => {
+    const s = setup(preview({ hlsUrl: CARD_URL, userId: 1 }));
+    s.session.start();
+    s.session.afterFirstFrame();
+    s.lookup.resolve(detailOf());
+    await flush();
+    s.session.updateChannel({ title: 'Late run' });
+    s.session.updateChannel({ category: 'Chess' });
+    expect(s.session.channelPreview).toMatchObject({ title: 'Late run', category: 'Chess', viewerCount: 40 });
+  });
+
   it('starts on the starting quality after the detail when the card has no address', async () => {
     const s = setup();
     s.session.afterFirstFrame();

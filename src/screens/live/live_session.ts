@@ -1,5 +1,5 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
-import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
+import type { StreamDetail, StreamPreview, StreamPreviewChanges } from '../../models/stream_preview';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
 import { type ConnectionWatch, deviceConnection } from '../../platform/network';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
@@ -135,6 +135,13 @@ export class LiveSession extends ChangeNotifier {
   /** The channel the page shows. */
   get channelPreview(): StreamPreview {
     return this.currentPreview ?? this.preview;
+  }
+
+  /** The moderator tools changed the stream's title or category: the page shows it at once. */
+  updateChannel(changes: Pick<StreamPreviewChanges, 'title' | 'category'>): void {
+    if (!this.shown) return;
+    this.currentPreview = this.channelPreview.copyWith(changes);
+    this.notifyListeners();
   }
 
   /** The page opens: the screen stays on, the host hears of the live, the watch tick starts. */
