@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { eyeOutline, peopleOutline } from 'ionicons/icons';
+import { eyeOutline, optionsOutline, peopleOutline } from 'ionicons/icons';
 import { UserAvatar } from '../../components/user_avatar';
+import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 
 function StatChip({ value, icon }: { value: number; icon: string }) {
@@ -15,10 +16,13 @@ function StatChip({ value, icon }: { value: number; icon: string }) {
 export interface LiveChannelHeaderProps {
   preview: StreamPreview;
   followerCount: number;
+  /** Opens the chat display preferences. */
+  onChatSettings?: () => void;
 }
 
 /** The channel header under the player: the channel, its counts and the stream's title. */
-export function LiveChannelHeader({ preview, followerCount }: LiveChannelHeaderProps) {
+export function LiveChannelHeader({ preview, followerCount, onChatSettings }: LiveChannelHeaderProps) {
+  const s = useS();
   return (
     <div className="kv-live-meta" data-testid="live-meta-header">
       <UserAvatar url={preview.avatarUrl} name={preview.name} radius={22} />
@@ -30,6 +34,11 @@ export function LiveChannelHeader({ preview, followerCount }: LiveChannelHeaderP
         </div>
         <div className="kv-live-meta-title">{preview.title}</div>
       </div>
+      {onChatSettings && (
+        <button type="button" className="kv-live-meta-btn" aria-label={s.chatSettings} title={s.chatSettings} onClick={onChatSettings}>
+          <IonIcon icon={optionsOutline} aria-hidden />
+        </button>
+      )}
     </div>
   );
 }

@@ -34,6 +34,8 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         allowReply={layout !== 'fullscreen'}
         onNeedSignIn={onNeedSignIn}
         onOpenUser={onOpenUser}
+        onEmoji={() => chat.pickEmoji(channelUserId)}
+        emojiBusy={chat.emojiPickerBusy}
       />
     </div>
   );
