@@ -140,34 +140,37 @@ export function EmojiPickerSheet({ lists }: { lists: EmojiPickerLists }) {
 
   return (
     <KvBottomSheet testId="emoji-picker">
-      <GlassPanel radius={22} className="kv-emoji-sheet">
-        <div
-          ref={tabBar}
-          className={`kv-emoji-tabs${tabs.length === 4 ? ' kv-emoji-tabs-scroll' : ''}`}
-          role="tablist"
-          aria-label="Emoji"
-          onKeyDown={onTabKey}
-        >
-          {tabs.map((t) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              data-tab={t}
-              aria-selected={t === tab}
-              aria-controls="kv-emoji-page"
-              tabIndex={t === tab ? 0 : -1}
-              className={`kv-emoji-tab${t === tab ? ' kv-selected' : ''}`}
-              onClick={() => setTab(t)}
-            >
-              {label(t)}
-            </button>
-          ))}
-        </div>
-        <div id="kv-emoji-page" className="kv-emoji-page" role="tabpanel" aria-label={label(tab)}>
-          {page}
-        </div>
-      </GlassPanel>
+      {/* The page shows through the glass only faintly, so that the emojis stay legible. */}
+      <div className="kv-emoji-sheet-base">
+        <GlassPanel radius={22} className="kv-emoji-sheet">
+          <div
+            ref={tabBar}
+            className={`kv-emoji-tabs${tabs.length === 4 ? ' kv-emoji-tabs-scroll' : ''}`}
+            role="tablist"
+            aria-label="Emoji"
+            onKeyDown={onTabKey}
+          >
+            {tabs.map((t) => (
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                data-tab={t}
+                aria-selected={t === tab}
+                aria-controls="kv-emoji-page"
+                tabIndex={t === tab ? 0 : -1}
+                className={`kv-emoji-tab${t === tab ? ' kv-selected' : ''}`}
+                onClick={() => setTab(t)}
+              >
+                {label(t)}
+              </button>
+            ))}
+          </div>
+          <div id="kv-emoji-page" className="kv-emoji-page" role="tabpanel" aria-label={label(tab)}>
+            {page}
+          </div>
+        </GlassPanel>
+      </div>
     </KvBottomSheet>
   );
 }
