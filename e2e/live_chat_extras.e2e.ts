@@ -112,7 +112,9 @@ describe('live chat extras', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     const dialog = await openPrefs(page);
-    await dialog.getByRole('switch').first().click();
+    // The time switch flips from the keyboard too.
+    await dialog.getByTestId('chat-prefs-times').focus();
+    await page.keyboard.press('Enter');
     await dialog.getByTestId('chat-prefs-preview-time').waitFor();
     await page.screenshot({ path: `${SHOTS}/prefs-${locale}-${mode}.png` });
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { KeyboardEvent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
 import { CHAT_FONT_COLOR_KEY, CHAT_FONT_SIZE_KEY, ChatPrefsState } from '../../state/chat_prefs_state';
@@ -12,7 +13,13 @@ import { ChatRow } from './chat_row';
 // Ionic's toggle does not come alive in happy-dom; a plain switch stands in.
 vi.mock(import('@ionic/react'), async (original) => ({
   ...(await original()),
-  IonToggle: ((props: { checked: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; 'data-testid': string; 'aria-label': string }) => (
+  IonToggle: ((props: {
+    checked: boolean;
+    onIonChange: (e: { detail: { checked: boolean } }) => void;
+    onKeyDown: (e: KeyboardEvent) => void;
+    'data-testid': string;
+    'aria-label': string;
+  }) => (
     <input
       type="checkbox"
       role="switch"
@@ -20,6 +27,7 @@ vi.mock(import('@ionic/react'), async (original) => ({
       aria-label={props['aria-label']}
       checked={props.checked}
       onChange={(e) => props.onIonChange({ detail: { checked: e.target.checked } })}
+      onKeyDown={props.onKeyDown}
     />
   )) as never,
 }));
@@ -89,6 +97,12 @@ describe('the chat preferences dialog', () => {
     expect([!!dialog.queryByTestId('chat-prefs-preview-time'), !!dialog.queryByTestId('chat-prefs-preview-mod')]).toEqual([times, modButtons]);
     // Only the name and the sample are left with both off.
     if (!times && !modButtons) expect(dialog.getByTestId('chat-prefs-preview').textContent).toBe('StreamerThis is how chat messages will look.');
+  });
+
+  it('flips a switch with Enter', async () => {
+    const { dialog, prefs } = await openDialog();
+    await act(async () => fireEvent.keyDown(dialog.getByTestId('chat-prefs-mod-buttons'), { key: 'Enter' }));
+    expect([prefs.showModButtons, !!dialog.queryByTestId('chat-prefs-preview-mod')]).toEqual([false, false]);
   });
 
   it.each([

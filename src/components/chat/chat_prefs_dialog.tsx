@@ -37,7 +37,18 @@ function PrefSwitch({ label, hint, checked, onChange, testId }: { label: string;
         <span className="kv-cprefs-switch-label">{label}</span>
         {hint && <span className="kv-cprefs-hint">{hint}</span>}
       </div>
-      <IonToggle data-testid={testId} aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
+      <IonToggle
+        data-testid={testId}
+        aria-label={label}
+        checked={checked}
+        onIonChange={(e) => onChange(e.detail.checked)}
+        // The toggle flips on Space by itself; Enter does the same here.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          onChange(!checked);
+        }}
+      />
     </div>
   );
 }
