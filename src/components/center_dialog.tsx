@@ -15,6 +15,8 @@ export interface CenterDialogProps {
   maxHeight: number;
   blur: number;
   radius: number;
+  /** Widest the card grows, in px, keeping 16 px of margin at the sides; 400 with 18 px when none. */
+  maxWidth?: number;
   testId?: string;
   children: ReactNode;
 }
@@ -23,7 +25,7 @@ export interface CenterDialogProps {
  * A modal card in the middle of the screen over a 45 % black barrier, fading in while it
  * grows from 0.94. Escape and the back key close it; the barrier only when `dismissible`.
  */
-export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, radius, testId, children }: CenterDialogProps) {
+export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, radius, maxWidth, testId, children }: CenterDialogProps) {
   const route = useRoute();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
@@ -33,6 +35,7 @@ export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, 
   const style: CSSProperties = {
     ...tintStyle(tint),
     borderRadius: radius,
+    width: maxWidth === undefined ? undefined : `min(${maxWidth}px, calc(100vw - 32px))`,
     maxHeight: `${Math.round(maxHeight * 100)}vh`,
     backdropFilter: `blur(${blur}px)`,
     WebkitBackdropFilter: `blur(${blur}px)`,

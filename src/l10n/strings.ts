@@ -200,6 +200,7 @@ export const fixedTexts = {
 
   // Chat preferences sheet
   chatFontColor: ['Text color', 'رنگ متن'],
+  chatFontColorDefault: ['Theme color', 'رنگ تم'],
   chatFontSize: ['Font size', 'اندازهٔ قلم'],
   chatPreview: ['Preview', 'پیش‌نمایش'],
   chatPreviewSample: ['This is how chat messages will look.', 'پیام‌های چت این‌طور دیده می‌شوند.'],

@@ -41,4 +41,42 @@ describe('ChatPrefsState', () => {
     await prefs.setShowTimestamps(true);
     expect(prefs.showTimestamps).toBe(true);
   });
+
+  it.each<[string, (p: ChatPrefsState) => Promise<void>, [number, number | undefined, boolean, boolean]]>([
+    // Whole sizes are what the slider writes: they must load as sizes, not stop the load.
+    [
+      'every choice',
+      async (p) => {
+        await p.setFontSize(20);
+        await p.setFontColor({ a: 1, r: 1, g: 1, b: 1 });
+        await p.setShowTimestamps(true);
+        await p.setShowModButtons(false);
+      },
+      [20, 0xffffffff, true, false],
+    ],
+    [
+      'the default colour after another',
+      async (p) => {
+        await p.setFontSize(12);
+        await p.setFontColor({ a: 1, r: 0.2, g: 0.8, b: 0.6 });
+        await p.setFontColor(undefined);
+      },
+      [12, undefined, false, true],
+    ],
+  ])('brings back %s after a restart', async (_name, choose, [size, color, times, modButtons]) => {
+    installPrefs();
+    await choose(new ChatPrefsState());
+    const restarted = new ChatPrefsState();
+    await restarted.load();
+    expect([restarted.fontSize, restarted.fontColorValue, restarted.showTimestamps, restarted.showModButtons]).toEqual([size, color, times, modButtons]);
+    expect(restarted.fontColor === undefined).toBe(color === undefined);
+  });
+
+  it('keeps the defaults and still tells its listeners when the store cannot be read', async () => {
+    installFailingPrefs({ reads: true });
+    const prefs = new ChatPrefsState();
+    const notes = countNotifications(prefs);
+    await prefs.load();
+    expect([prefs.fontSize, prefs.fontColorValue, prefs.showTimestamps, prefs.showModButtons, notes.count]).toEqual([13.5, undefined, false, true, 1]);
+  });
 });

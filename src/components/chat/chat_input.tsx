@@ -1,9 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUndo, close, flash, happyOutline, send } from 'ionicons/icons';
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
 import { useS } from '../../l10n/strings';
 import { GlassPanel } from '../glass_surfaces';
+import { insertAtSelection } from './caret_insert';
 import type { SlashCommand } from './slash_commands';
 
 export interface ChatInputProps {
@@ -19,7 +20,8 @@ export interface ChatInputProps {
   onPickCommand: (command: SlashCommand) => void;
   onSend: () => void;
   onCheer?: () => void;
-  onEmoji?: () => void;
+  /** Opens the emoji picker; its pick goes in at the caret. */
+  onEmoji?: () => Promise<string | undefined>;
   emojiBusy?: boolean;
 }
 
@@ -28,6 +30,26 @@ export function ChatInput(props: ChatInputProps) {
   const s = useS();
   const field = useRef<HTMLTextAreaElement>(null);
   const { replyTarget, slashMatches, sending } = props;
+  /** The field has had a caret: until then a pick goes at the end. */
+  const caretKnown = useRef(false);
+  const caretAfterPick = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const caret = caretAfterPick.current;
+    if (caret === undefined || !field.current) return;
+    caretAfterPick.current = undefined;
+    field.current.setSelectionRange(caret, caret);
+  });
+
+  const pickEmoji = async () => {
+    const pick = await props.onEmoji?.();
+    const el = field.current;
+    if (pick === undefined || pick === '' || !el) return;
+    const selection = caretKnown.current ? { start: el.selectionStart, end: el.selectionEnd } : undefined;
+    const { text, caret } = insertAtSelection(el.value, pick, selection);
+    caretAfterPick.current = caret;
+    props.onTextChange(text);
+  };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter sends, as the keyboard's send key does; Shift+Enter breaks the line.
@@ -93,9 +115,10 @@ export function ChatInput(props: ChatInputProps) {
           aria-label={props.signedIn ? s.sendMessage : s.signInToChat}
           onChange={(e) => props.onTextChange(e.target.value)}
           onKeyDown={onKeyDown}
+          onFocus={() => (caretKnown.current = true)}
         />
         {props.onEmoji && (
-          <button type="button" className="kv-chat-icon-btn" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={props.onEmoji}>
+          <button type="button" className="kv-chat-icon-btn" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
             {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={happyOutline} />}
           </button>
         )}

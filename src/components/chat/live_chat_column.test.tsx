@@ -114,3 +114,30 @@ it('shows the warming-up spinner before the chat reports anything', () => {
   renderColumn({ service: undefined });
   expect(screen.getByText('Chat is warming up…')).toBeTruthy();
 });
+
+describe('LiveChatColumn emoji button', () => {
+  const emojiButton = () => screen.getByRole('button', { name: 'Emoji' }) as HTMLButtonElement;
+
+  it.each<[string, { focus: boolean; start: number; end: number }, string, string, number]>([
+    ['at the caret inside the text', { focus: true, start: 5, end: 5 }, ':kv_gg:', 'hello:kv_gg: world', 12],
+    ['over the selection', { focus: true, start: 6, end: 11 }, '🔥', 'hello 🔥', 8],
+    ['at the end of a field never focused', { focus: false, start: 0, end: 0 }, ':kv_gg:', 'hello world:kv_gg:', 18],
+  ])('puts the pick %s, the caret after it', async (_name, caret, pick, text, at) => {
+    renderColumn({ onEmoji: async () => pick });
+    type('hello world');
+    if (caret.focus) fireEvent.focus(field());
+    field().setSelectionRange(caret.start, caret.end);
+    await act(async () => fireEvent.click(emojiButton()));
+    expect([field().value, field().selectionStart, field().selectionEnd]).toEqual([text, at, at]);
+  });
+
+  it('leaves the text alone when the picker closes without a pick, and waits while busy', async () => {
+    renderColumn({ onEmoji: async () => undefined });
+    type('hi');
+    await act(async () => fireEvent.click(emojiButton()));
+    expect(field().value).toBe('hi');
+    cleanup();
+    renderColumn({ onEmoji: async () => '🔥', emojiBusy: true });
+    expect(emojiButton().disabled).toBe(true);
+  });
+});

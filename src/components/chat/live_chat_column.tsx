@@ -43,7 +43,8 @@ export interface LiveChatColumnProps {
   onHashtag?: (tag: string) => void;
   onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
   onCheer?: () => void;
-  onEmoji?: () => void;
+  /** Opens the emoji picker and answers the text to insert at the caret. */
+  onEmoji?: () => Promise<string | undefined>;
   emojiBusy?: boolean;
   /** Draws the pinned-message bar above the list. */
   renderPinned?: (pinned: ChatMessage) => ReactNode;

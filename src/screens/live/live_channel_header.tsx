@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { eyeOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
+import { eyeOutline, optionsOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
@@ -16,12 +16,14 @@ function StatChip({ value, icon }: { value: number; icon: string }) {
 export interface LiveChannelHeaderProps {
   preview: StreamPreview;
   followerCount: number;
-  /** Opens the moderator tools; the button shows only when given. */
+  /** Opens the moderator tools; given only to viewers who may moderate. */
   onModTools?: () => void;
+  /** Opens the chat display preferences, for viewers without the moderator tools. */
+  onChatSettings?: () => void;
 }
 
 /** The channel header under the player: the channel, its counts and the stream's title. */
-export function LiveChannelHeader({ preview, followerCount, onModTools }: LiveChannelHeaderProps) {
+export function LiveChannelHeader({ preview, followerCount, onModTools, onChatSettings }: LiveChannelHeaderProps) {
   const s = useS();
   return (
     <div className="kv-live-meta" data-testid="live-meta-header">
@@ -34,10 +36,16 @@ export function LiveChannelHeader({ preview, followerCount, onModTools }: LiveCh
         </div>
         <div className="kv-live-meta-title">{preview.title}</div>
       </div>
-      {onModTools && (
-        <button type="button" className="kv-live-meta-tool" title={s.modTools} aria-label={s.modTools} onClick={onModTools} data-testid="live-mod-tools">
+      {onModTools ? (
+        <button type="button" className="kv-live-meta-btn" title={s.modTools} aria-label={s.modTools} onClick={onModTools} data-testid="live-mod-tools">
           <IonIcon icon={settingsOutline} aria-hidden />
         </button>
+      ) : (
+        onChatSettings && (
+          <button type="button" className="kv-live-meta-btn" aria-label={s.chatSettings} title={s.chatSettings} onClick={onChatSettings} data-testid="live-chat-settings">
+            <IonIcon icon={optionsOutline} aria-hidden />
+          </button>
+        )
       )}
     </div>
   );

@@ -38,6 +38,8 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         onNeedSignIn={onNeedSignIn}
         onOpenUser={onOpenUser}
         onModAction={onModAction}
+        onEmoji={() => chat.pickEmoji(channelUserId)}
+        emojiBusy={chat.emojiPickerBusy}
       />
     </div>
   );

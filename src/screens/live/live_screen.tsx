@@ -1,6 +1,8 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import { openUserProfile } from '../../app_routes';
 import { showCastSheet } from '../../components/cast_sheet';
+import { showChatPrefsSheet } from '../../components/chat/chat_prefs_dialog';
+import { showEmojiPicker } from '../../components/chat/emoji_picker';
 import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -67,7 +69,13 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const [page] = useState<LivePage>(() => {
     const isShown = () => mounted.current && route.isActive;
     const controls = new AutoHide();
-    const chat = new LiveChat({ isShown, makeChat: () => services.chat(), emoji: services.emoji() });
+    const chat = new LiveChat({
+      isShown,
+      makeChat: () => services.chat(),
+      emoji: services.emoji(),
+      auth,
+      showEmojiPicker: (lists) => showEmojiPicker(navigator, lists),
+    });
     const meta = new LiveChannelMeta({
       isShown,
       auth,
@@ -245,7 +253,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       />
     </div>
   );
-  const header = <LiveChannelHeader preview={channel} followerCount={meta.followerCount} onModTools={meta.canModerate ? openModTools : undefined} />;
+  const header = (
+    <LiveChannelHeader
+      preview={channel}
+      followerCount={meta.followerCount}
+      onModTools={meta.canModerate ? openModTools : undefined}
+      onChatSettings={() => void showChatPrefsSheet(navigator)}
+    />
+  );
   const dir = s.isPersian ? 'rtl' : 'ltr';
 
   return (
