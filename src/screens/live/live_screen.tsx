@@ -214,7 +214,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       />
     </div>
   );
-  const header = <LiveChannelHeader preview={channel} followerCount={meta.followerCount} />;
+  const header = <LiveChannelHeader preview={channel} meta={meta} onNeedSignIn={needSignIn} />;
   const dir = s.isPersian ? 'rtl' : 'ltr';
 
   return (
