@@ -46,9 +46,9 @@ const FOLLOW_RED = '#E91916';
 const SUB_AMBER = '#FBBF24';
 const BELL_BLUE = '#3B82F6';
 
-function StatChip({ value, icon }: { value: number; icon: string }) {
+function StatChip({ value, icon, testId }: { value: number; icon: string; testId: string }) {
   return (
-    <span className="kv-live-stat">
+    <span className="kv-live-stat" data-testid={testId}>
       <IonIcon icon={icon} aria-hidden />
       {String(Math.trunc(value))}
     </span>
@@ -60,8 +60,8 @@ function NameRow({ preview, followerCount, compact }: { preview: StreamPreview; 
     <div className={`kv-live-name-row${compact ? ' kv-compact' : ''}`}>
       <span className="kv-live-meta-name">{preview.name}</span>
       {preview.isPartner && <VerifiedTick isPartner isStreamer={false} />}
-      <StatChip value={preview.viewerCount} icon={eyeOutline} />
-      <StatChip value={followerCount} icon={peopleOutline} />
+      <StatChip value={preview.viewerCount} icon={eyeOutline} testId="live-viewers" />
+      <StatChip value={followerCount} icon={peopleOutline} testId="live-followers" />
     </div>
   );
 }
