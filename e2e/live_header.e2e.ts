@@ -28,7 +28,7 @@ interface Opening {
 async function openLive(username: string, { as, prefs = {}, prepare }: Opening = {}): Promise<Page> {
   const site = new DevSiteControl(siteUrl());
   await site.reset();
-  const token = as ? { kv_mobile_access_token: (await site.signIn(as)).access_token } : {};
+  const token: Record<string, string> = as ? { kv_mobile_access_token: (await site.signIn(as)).access_token } : {};
   await prepare?.(site);
   app = await openApp({ viewport: PHONE, prefs: { ...token, ...prefs } });
   const card = app.page.locator(`[data-testid="stream-card"][data-username="${username}"]`);
