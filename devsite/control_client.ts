@@ -119,6 +119,16 @@ export class DevSiteControl {
     return this.call('POST', '/toasts', { username, toasts });
   }
 
+  /** The user ids that asked for live alerts of the channels they follow. */
+  async followAlertsOn(): Promise<number[]> {
+    return (await this.call<{ alertsOn: number[] }>('GET', '/toasts')).alertsOn;
+  }
+
+  /** The channels a user follows, newest first, each with its follower count. */
+  async following(username: string): Promise<{ username: string; followerCount: number }[]> {
+    return (await this.call<{ following: { username: string; followerCount: number }[] }>('GET', `/follows?username=${encodeURIComponent(username)}`)).following;
+  }
+
   /** The toast ids marked read, in order. */
   async toastsMarkedRead(): Promise<number[]> {
     return (await this.call<{ marked: number[] }>('GET', '/toasts')).marked;

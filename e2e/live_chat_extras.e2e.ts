@@ -46,7 +46,7 @@ async function openPicker(page: Page) {
 }
 
 async function openPrefs(page: Page) {
-  await page.getByTestId('live-meta-header').getByRole('button').last().click();
+  await page.getByTestId('live-chat-settings').click();
   const dialog = page.getByTestId('chat-prefs-dialog');
   await dialog.waitFor();
   await animationsDone(dialog);

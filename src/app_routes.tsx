@@ -184,4 +184,8 @@ export const appRoutes: AppRoutes = {
   openActivity,
   openBuyKora,
   openCreatorDashboard,
+  openSubscribe,
+  openPaymentWebView,
+  openExploreCategory,
+  openSearch,
 };

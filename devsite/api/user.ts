@@ -159,4 +159,14 @@ export function install(site: Site): void {
     { action: 'upload-banner', method: 'POST', signIn: true, csrf: true, multipart: picture('banner'), handle: (call) => upload(site, call, 'banner') },
     { action: 'update', method: 'POST', signIn: true, csrf: true, handle: (call) => update(site, call) },
   ]);
+  // Whom a user follows, and each of those channels' follower count, as the site holds them.
+  site.control.get('/follows', (req, res) => {
+    const user = site.state.userByName(String(req.query['username'] ?? ''));
+    if (!user) {
+      res.status(400).json({ error: 'username of a seed user required' });
+      return;
+    }
+    const following = site.accounts.followedBy(user.id).map((u) => ({ username: u.username, followerCount: site.accounts.followerCount(u.id) }));
+    res.json({ following });
+  });
 }

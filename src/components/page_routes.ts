@@ -1,4 +1,5 @@
 import type { StreamPreview } from '../models/stream_preview';
+import type { PaymentOutcome } from '../screens/payment/payment_outcome';
 import { useRead } from '../state/provider';
 import type { KvNavigator } from './navigator';
 
@@ -22,6 +23,14 @@ export interface PageOpeners {
   openActivity(navigator: KvNavigator): Promise<unknown>;
   openBuyKora(navigator: KvNavigator): Promise<unknown>;
   openCreatorDashboard(navigator: KvNavigator): Promise<unknown>;
+  /** Subscribing to a channel; true once a subscription became active. */
+  openSubscribe(navigator: KvNavigator, streamerId: number, streamerName: string): Promise<boolean | undefined>;
+  /** The in-app payment page; none when the viewer left it with back. */
+  openPaymentWebView(navigator: KvNavigator, url: string, title: string): Promise<PaymentOutcome | undefined>;
+  /** The search page with a back button, searching for `query` at once. */
+  openSearch(navigator: KvNavigator, query: string): Promise<unknown>;
+  /** One category's live channels. */
+  openExploreCategory(navigator: KvNavigator, category: string): Promise<unknown>;
 }
 
 /** The provided holder of the page openers, found by its type. */

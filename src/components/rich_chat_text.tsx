@@ -11,6 +11,8 @@ export interface RichChatTextProps {
   onMention: (name: string) => void;
   /** Lay out right to left even when the text holds no Arabic-script letter. */
   rtl?: boolean;
+  /** One direction for every line, whatever their letters. */
+  dir?: 'rtl' | 'ltr';
   style?: CSSProperties;
 }
 
@@ -88,10 +90,10 @@ function renderToken(t: ChatToken, i: number, props: RichChatTextProps): ReactNo
  * emoji, each line laid out in its own script's direction.
  */
 export function RichChatText(props: RichChatTextProps) {
-  const { text, emojis, rtl = false, style } = props;
+  const { text, emojis, rtl = false, dir, style } = props;
   const has = (name: string) => emojis.has(name);
   const lines = text.split('\n');
-  const dirs = lineDirections(text, rtl);
+  const dirs = dir ? lines.map(() => dir) : lineDirections(text, rtl);
   return (
     <div className="kv-rich-chat-text" style={style}>
       {lines.map((line, n) => {

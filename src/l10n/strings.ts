@@ -176,6 +176,9 @@ export const fixedTexts = {
   unpinMessage: ['Unpin', 'برداشتن پین'],
   viewers: ['Viewers', 'بیننده'],
   yourChannel: ['Your channel', 'کانال شما'],
+  // The live header's collapse button, and a follow the site did not confirm.
+  collapse: ['Collapse', 'جمع کردن'],
+  followFailed: ['Couldn’t follow this channel', 'دنبال کردن این کانال انجام نشد'],
 
   // Mini player
   miniPlayerResume: ['Resume live', 'ادامهٔ لایو'],

@@ -225,6 +225,19 @@ export class LiveNotificationService extends ChangeNotifier implements QuietRang
     else this.stopPolling();
   }
 
+  /**
+   * Asks the site to send alerts for every channel the user follows. The mobile endpoint
+   * takes it with an empty body and no token; the switch here is what counts, so failures
+   * are dropped.
+   */
+  async askSiteForFollowAlerts(): Promise<void> {
+    try {
+      await this.client.mobilePost('enable_follow_live_alerts', {});
+    } catch {
+      // the local switch stands on its own
+    }
+  }
+
   async setQuietHoursEnabled(value: boolean): Promise<void> {
     this.quietHours = value;
     this.notifyListeners();

@@ -46,8 +46,11 @@ export interface LiveChatColumnProps {
   /** Opens the emoji picker and answers the text to insert at the caret. */
   onEmoji?: () => Promise<string | undefined>;
   emojiBusy?: boolean;
-  /** Draws the pinned-message bar above the list. */
-  renderPinned?: (pinned: ChatMessage) => ReactNode;
+  /**
+   * Draws the pinned-message bar above the list; `hide` takes it away on this screen until
+   * the chat reports a pinned message again or the viewer sends a line.
+   */
+  renderPinned?: (pinned: ChatMessage, hide: () => void) => ReactNode;
   /** Shows a send failure; a snack bar by default. */
   onError?: (text: string) => void;
 }
@@ -174,6 +177,8 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       return;
     }
     const target = replyTarget;
+    // A pinned message hidden here comes back with the viewer's next line.
+    setPinned(service?.pinned);
     sendingRef.current = true;
     setSending(true);
     const echo = buildLocalEcho(typed, viewer, target, Date.now());
@@ -233,7 +238,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   return (
     <div className="kv-live-chat-column">
       {props.showDivider !== false && <div className="kv-chat-divider" />}
-      {pinned && props.renderPinned?.(pinned)}
+      {pinned && props.renderPinned?.(pinned, () => setPinned(undefined))}
       <div className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
         {body}
         {!atBottom && (

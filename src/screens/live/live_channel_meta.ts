@@ -18,6 +18,11 @@ export interface LiveChannelMetaDeps {
   moderation?(): Pick<ModerationService, 'userInfo'>;
 }
 
+/** The follower count after a confirmed follow (one more) or unfollow (one less, never below 0). */
+export function followerCountAfter(count: number, nowFollowing: boolean): number {
+  return nowFollowing ? count + 1 : Math.max(0, count - 1);
+}
+
 /** The build's administrator moderates every chat. */
 const isBuildAdmin = (user: KvUser) => AppConfig.adminUserId > 0 && user.id === AppConfig.adminUserId;
 
@@ -57,13 +62,24 @@ export class LiveChannelMeta extends ChangeNotifier {
       this.donateLink = profile.donateLink;
       this.notifyListeners();
     }
-    if (userId <= 0) return;
-    const sub = await users.subStatus(userId);
+    if (userId > 0) await this.refreshSub(userId);
+  }
+
+  /** The viewer's subscription to the channel, then the emoji packs it may open. */
+  async refreshSub(userId: number): Promise<void> {
+    const sub = await this.deps.users().subStatus(userId);
     if (!this.deps.isShown()) return;
     this.subscribed = sub.subscribed;
     this.subTier = sub.tier;
     this.notifyListeners();
     await this.deps.emojiPacks?.(userId);
+  }
+
+  /** A follow or unfollow the site confirmed: the flag and the count follow it. */
+  applyFollow(nowFollowing: boolean): void {
+    this.followerCount = followerCountAfter(this.followerCount, nowFollowing);
+    this.isFollowing = nowFollowing;
+    this.notifyListeners();
   }
 
   /** Administrators and the channel's owner moderate without asking; anyone else asks the site. */

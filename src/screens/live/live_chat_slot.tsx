@@ -1,8 +1,12 @@
 import type { ChatModAction } from '../../components/chat/chat_row';
 import { LiveChatColumn } from '../../components/chat/live_chat_column';
+import { PinnedMessageBar } from '../../components/chat/pinned_message_bar';
+import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import type { ChatMessage } from '../../models/chat_message';
 import { AuthState } from '../../state/auth_state';
 import { useListenable, useWatch } from '../../state/provider';
+import { useServices } from '../../state/use_services';
 import type { LiveChat } from './live_chat';
 
 export interface LiveChatSlotProps {
@@ -24,7 +28,13 @@ export interface LiveChatSlotProps {
 export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser, onModAction }: LiveChatSlotProps) {
   useListenable(chat);
   // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
-  const viewer = useWatch(AuthState).user;
+  const auth = useWatch(AuthState);
+  const viewer = auth.user;
+  const services = useServices();
+  const routes = usePageRoutes();
+  const navigator = useNavigator();
+  const onMention = (username: string) => void routes.openUserProfile(navigator, username);
+  const onHashtag = (tag: string) => void routes.openSearch(navigator, tag);
   return (
     <div className="kv-live-chat" data-testid="live-chat-column" data-layout={layout}>
       <LiveChatColumn
@@ -40,6 +50,20 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         onModAction={onModAction}
         onEmoji={() => chat.pickEmoji(channelUserId)}
         emojiBusy={chat.emojiPickerBusy}
+        onMention={onMention}
+        onHashtag={onHashtag}
+        renderPinned={(pinned, hide) => (
+          <PinnedMessageBar
+            message={pinned}
+            emojis={chat.emojis}
+            canModerate={canModerate}
+            signedIn={() => auth.user !== undefined}
+            onUnpin={() => services.moderation().unpinMessage(channelUserId)}
+            onHide={hide}
+            onMention={onMention}
+            onHashtag={onHashtag}
+          />
+        )}
       />
     </div>
   );

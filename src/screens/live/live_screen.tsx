@@ -256,9 +256,10 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const header = (
     <LiveChannelHeader
       preview={channel}
-      followerCount={meta.followerCount}
-      onModTools={meta.canModerate ? openModTools : undefined}
-      onChatSettings={() => void showChatPrefsSheet(navigator)}
+      meta={meta}
+      onNeedSignIn={needSignIn}
+      onModTools={openModTools}
+      onChatPrefs={() => void showChatPrefsSheet(navigator)}
     />
   );
   const dir = s.isPersian ? 'rtl' : 'ltr';

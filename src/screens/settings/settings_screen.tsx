@@ -151,13 +151,7 @@ export function SettingsScreen() {
 
   const onLiveChanged = async (v: boolean) => {
     await notifs.setEnabled(v);
-    if (v) {
-      try {
-        await services.client.mobilePost('enable_follow_live_alerts', {});
-      } catch {
-        // the switch is local; the server's follow alerts are a bonus
-      }
-    }
+    if (v) await notifs.askSiteForFollowAlerts();
     snack(v ? s.liveNotifsOn : s.liveNotifsOff);
   };
 

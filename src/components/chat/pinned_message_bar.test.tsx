@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatMessage } from '../../models/chat_message';
+import { ApiException } from '../../services/api_client';
+import type { ChatService } from '../../services/chat_service';
+import { ChatPrefsState } from '../../state/chat_prefs_state';
+import { Provide } from '../../state/provider';
+import { renderWithSettings } from '../../test_support/app_view';
+import { KvSnackBarHost, kvSnackBarMessenger } from '../snack_bar';
+import { LiveChatColumn } from './live_chat_column';
+import { PinnedMessageBar } from './pinned_message_bar';
+
+afterEach(() => {
+  cleanup();
+  kvSnackBarMessenger.hideCurrentSnackBar();
+});
+
+const line = (id: number, text: string, name = 'bob') => ChatMessage.fromJson({ id, message: text, username: name, user_id: 9 });
+
+/** A chat that holds a pinned line and reports pins as the real one does. */
+function fakeChat(pinned: ChatMessage | undefined) {
+  const chat = {
+    messages: [] as ChatMessage[],
+    pinned,
+    onPinned: undefined as ((m: ChatMessage | undefined) => void) | undefined,
+    send: vi.fn(async () => undefined),
+    report(m: ChatMessage | undefined) {
+      chat.pinned = m;
+      act(() => chat.onPinned?.(m));
+    },
+  };
+  return chat;
+}
+
+function showColumn({ canModerate = false, signedIn = true, unpin = async () => undefined as void } = {}) {
+  const chat = fakeChat(line(5, 'Welcome to the stream'));
+  const onUnpin = vi.fn(unpin);
+  renderWithSettings(
+    <Provide objects={[new ChatPrefsState()]}>
+      <LiveChatColumn
+        service={chat as unknown as ChatService}
+        channelId={12}
+        viewer={{ id: 7, username: 'ali', displayName: 'Ali', isAdmin: false }}
+        canModerate={canModerate}
+        emojis={new Map()}
+        onNeedSignIn={vi.fn()}
+        renderPinned={(pinned, hide) => (
+          <PinnedMessageBar message={pinned} emojis={new Map()} canModerate={canModerate} signedIn={() => signedIn} onUnpin={onUnpin} onHide={hide} />
+        )}
+      />
+      <KvSnackBarHost />
+    </Provide>,
+  );
+  return { chat, onUnpin };
+}
+
+const bar = () => screen.queryByTestId('pinned-bar');
+const closeBar = async () => {
+  fireEvent.click(within(bar()!).getByTestId('pinned-close'));
+  await act(async () => {});
+};
+
+describe('PinnedMessageBar', () => {
+  it('shows the pinned line with its sender above the chat', () => {
+    showColumn();
+    expect(bar()!.textContent).toBe('Pinnedbob: Welcome to the stream');
+  });
+
+  it('lets a viewer hide it here only; it comes back when a pin is reported and at their next line', async () => {
+    const { chat, onUnpin } = showColumn();
+    await closeBar();
+    expect([bar(), onUnpin.mock.calls.length]).toEqual([null, 0]);
+    chat.report(chat.pinned);
+    expect(bar()).not.toBeNull();
+    await closeBar();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'hi' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send a message…' }));
+    expect(bar()!.textContent).toContain('Welcome to the stream');
+  });
+
+  it('unpins on the site for a moderator and stays until the chat reports the unpin', async () => {
+    const { chat, onUnpin } = showColumn({ canModerate: true });
+    await closeBar();
+    expect([onUnpin.mock.calls.length, bar() !== null]).toEqual([1, true]);
+    chat.report(undefined);
+    expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', new ApiException('You cannot moderate this chat', 403), 'You cannot moderate this chat'],
+    ['a network failure', new Error('Network unreachable'), 'Network unreachable'],
+  ])('shows %s of the unpin once and keeps the bar', async (_, error, text) => {
+    showColumn({
+      canModerate: true,
+      unpin: async () => {
+        throw error;
+      },
+    });
+    await closeBar();
+    expect(await screen.findAllByText(text)).toHaveLength(1);
+    expect(bar()).not.toBeNull();
+  });
+
+  it('does nothing for a moderator who has signed out meanwhile', async () => {
+    const { onUnpin } = showColumn({ canModerate: true, signedIn: false });
+    await closeBar();
+    expect([onUnpin.mock.calls.length, bar() !== null]).toEqual([0, true]);
+  });
+
+  it.each([
+    ['Persian text from a Latin name', line(1, 'سلام به همه', 'bob'), 'rtl'],
+    ['Latin text from a Persian name', line(1, 'hello all', 'علی'), 'ltr'],
+  ])('lays out %s %s', (_, message, dir) => {
+    renderWithSettings(
+      <PinnedMessageBar message={message} emojis={new Map()} canModerate={false} signedIn={() => true} onUnpin={async () => undefined} onHide={() => undefined} />,
+    );
+    expect(bar()!.querySelector('.kv-rich-chat-line')!.getAttribute('dir')).toBe(dir);
+  });
+
+  it('names the close button Unpin only for moderators', () => {
+    for (const canModerate of [true, false]) {
+      renderWithSettings(
+        <PinnedMessageBar message={line(1, 'x')} emojis={new Map()} canModerate={canModerate} signedIn={() => true} onUnpin={async () => undefined} onHide={() => undefined} />,
+      );
+    }
+    expect(screen.getAllByTestId('pinned-close').map((b) => b.getAttribute('aria-label'))).toEqual(['Unpin', 'Close']);
+  });
+});
