@@ -35,7 +35,7 @@ async function openAliceCard(page: Page): Promise<void> {
 
 const chat = (page: Page) => page.getByTestId('live-chat-column').first();
 const firstLineSize = (page: Page) =>
-  chat(page).locator('.kv-rich-chat-text').first().evaluate((el) => getComputedStyle(el).fontSize);
+  chat(page).locator('.kv-chat-row-content .kv-rich-chat-text').first().evaluate((el) => getComputedStyle(el).fontSize);
 
 async function openPicker(page: Page) {
   await chat(page).getByRole('button', { name: 'Emoji' }).click();

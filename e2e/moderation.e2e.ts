@@ -111,7 +111,10 @@ describe('moderation on the live page', () => {
     await page.getByText('Action completed').waitFor();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('live-meta-header').locator('.kv-live-meta-title').textContent()).toBe('Glitchless practice');
+    // The title shows in the expanded header.
+    const header = page.getByTestId('live-meta-header');
+    await header.getByRole('button', { name: 'Expand' }).click();
+    expect(await header.locator('.kv-live-header-title').textContent()).toBe('Glitchless practice');
     const [change] = await site.log({ path: '/api/moderation.php', action: 'change_title', method: 'POST' });
     expect(Object.keys(change.body as object)).toEqual(['channel_id', 'title', 'csrf_token', 'korvana_csrf']);
   });
