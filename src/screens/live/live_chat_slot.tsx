@@ -15,10 +15,12 @@ export interface LiveChatSlotProps {
   onNeedSignIn: () => Promise<unknown>;
   /** Opens the sheet about a line's sender. */
   onOpenUser?: (message: ChatMessage) => void;
+  /** Opens the cheer sheet; without it the input has no cheer button. */
+  onCheer?: () => void;
 }
 
 /** The live page's chat column in its slot; it warms up until the page has made the chat. */
-export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser }: LiveChatSlotProps) {
+export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser, onCheer }: LiveChatSlotProps) {
   useListenable(chat);
   // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
   const viewer = useWatch(AuthState).user;
@@ -32,6 +34,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         emojis={chat.emojis}
         showDivider={layout === 'narrow'}
         allowReply={layout !== 'fullscreen'}
+        onCheer={onCheer}
         onNeedSignIn={onNeedSignIn}
         onOpenUser={onOpenUser}
       />

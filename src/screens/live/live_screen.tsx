@@ -23,6 +23,7 @@ import { LiveChannelHeader } from './live_channel_header';
 import { LiveChannelMeta } from './live_channel_meta';
 import { LiveChat } from './live_chat';
 import { LiveChatSlot } from './live_chat_slot';
+import { liveClipCheerFor } from './live_clip_cheer';
 import { useLiveLayout } from './live_layout';
 import { LivePlayerOverlay } from './live_player_overlay';
 import { LivePlayerSurface } from './live_player_surface';
@@ -94,6 +95,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     return { session, controls, meta, chat, isShown };
   });
   const { session, controls, meta, chat, isShown } = page;
+  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, auth, locale, services, session, isShown }));
   const playback = session.playback;
   useListenable(session);
   useListenable(playback);
@@ -206,8 +208,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onClose={() => void closeLive()}
         onMute={() => void playback.toggleMute()}
         onQuality={() => void pickQuality()}
-        // The clip composer takes this over when it lands.
-        onClip={() => undefined}
+        onClip={() => void clipCheer.clip()}
         onCast={() => void showCastSheet(navigator, channel.name, channel.hlsUrl ?? playback.qualities.get(AUTO), channel.username)}
         onPip={() => void enterPip()}
         onFullscreen={() => void openFullscreen()}
@@ -227,14 +228,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           </div>
           <div className="kv-live-divider" />
           <div className="kv-live-side" dir={dir} style={{ width: layout.chatWidth }}>
-            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
+            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onCheer={() => void clipCheer.cheer()} />
           </div>
         </div>
       ) : (
         <div className="kv-live-narrow">
           {player}
           {header}
-          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} />
+          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onCheer={() => void clipCheer.cheer()} />
         </div>
       )}
     </div>
