@@ -1,9 +1,10 @@
 // Clipping a live stream from the player and cheering its streamer with Kora from the chat.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { animationsDone, type AppSession, openApp, PHONE, siteUrl } from './support/browser';
+import { tapControl } from './support/live_controls';
 
 const SHOTS = 'test-results/live-clip-cheer';
 
@@ -14,7 +15,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const overlay = (page: Page) => page.getByTestId('player-overlay');
 const composer = (page: Page) => page.getByTestId('clip-composer');
 const cheerSheet = (page: Page) => page.getByTestId('kora-cheer-sheet');
 const chat = (page: Page) => page.getByTestId('live-chat-column').first();
@@ -31,17 +31,6 @@ async function openAliceLive(prefs: Record<string, string> = {}): Promise<{ page
   await card.click({ position: { x: 40, y: 40 } });
   await app.page.getByTestId('live-screen').waitFor({ state: 'visible' });
   return { page: app.page, site };
-}
-
-/** Taps an overlay button, bringing the hiding controls back (two taps on the player) until the tap lands. */
-async function tapControl(page: Page, name: string): Promise<void> {
-  await vi.waitFor(async () => {
-    if ((await overlay(page).getAttribute('data-visible')) !== 'true') {
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-    }
-    await overlay(page).getByRole('button', { name, exact: true }).click({ timeout: 2_000 });
-  }, { timeout: 30_000, interval: 100 });
 }
 
 async function openComposer(page: Page, clipButton = 'Clip from live'): Promise<void> {

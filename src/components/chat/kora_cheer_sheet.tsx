@@ -10,6 +10,7 @@ import { type KvNavigator, useRoute } from '../navigator';
 import { KvSkeletonInline } from '../skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
 import { CHEER_MESSAGE_MAX, CHEER_PRESETS, cheerErrorText, planCheer } from './cheer_rules';
+import '../sheet_form.css';
 import './kora_cheer_sheet.css';
 
 /** Whom a cheer goes to; a stream id of 0 or less names no stream. */
@@ -131,7 +132,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
               <div className="kv-cheer-row">
                 <button
                   type="button"
-                  className="kv-cheer-button kv-outlined"
+                  className="kv-form-button kv-outlined"
                   aria-pressed={customMode}
                   onClick={() => {
                     setCustomMode(true);
@@ -141,15 +142,15 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
                   <IonIcon icon={createOutline} aria-hidden />
                   <span>{s.koraCustomAmount}</span>
                 </button>
-                <button type="button" className="kv-cheer-button kv-tonal" disabled={balance < 1 || sending} onClick={() => void send(true)}>
+                <button type="button" className="kv-form-button kv-tonal" disabled={balance < 1 || sending} onClick={() => void send(true)}>
                   <IonIcon icon={flash} aria-hidden />
                   <span>{s.koraMax}</span>
                 </button>
               </div>
             </div>
             {customMode && (
-              <label className="kv-cheer-field">
-                <span className="kv-cheer-label">{s.koraCustomAmount}</span>
+              <label className="kv-form-field">
+                <span className="kv-form-label">{s.koraCustomAmount}</span>
                 <input
                   type="text"
                   inputMode="numeric"
@@ -160,11 +161,11 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
                 />
               </label>
             )}
-            <label className="kv-cheer-field">
-              <span className="kv-cheer-label">{s.koraOptionalMessage}</span>
+            <label className="kv-form-field">
+              <span className="kv-form-label">{s.koraOptionalMessage}</span>
               <input type="text" dir="auto" maxLength={CHEER_MESSAGE_MAX} value={messageInput} onChange={(e) => setMessageInput(e.target.value)} />
             </label>
-            <div className="kv-cheer-counter" dir="ltr" aria-hidden>
+            <div className="kv-form-counter" dir="ltr" aria-hidden>
               {messageInput.length}/{CHEER_MESSAGE_MAX}
             </div>
             {error !== undefined && (
@@ -172,7 +173,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
                 {error}
               </div>
             )}
-            <button type="button" className="kv-cheer-send" data-testid="cheer-send" disabled={sending} onClick={() => void send(false)}>
+            <button type="button" className="kv-form-button kv-filled" data-testid="cheer-send" disabled={sending} onClick={() => void send(false)}>
               {sending ? <IonSpinner name="crescent" className="kv-cheer-spinner" /> : <IonIcon icon={flash} aria-hidden />}
               <span>{s.koraCheer}</span>
             </button>

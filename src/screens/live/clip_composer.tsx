@@ -20,6 +20,7 @@ import {
   OFFSET_STEP_S,
   secondsBeforeEdge,
 } from './clip_rules';
+import '../../components/sheet_form.css';
 import './clip_composer.css';
 
 /** Asks for a clip's title, length and end; resolves with them, or with none when dismissed. */
@@ -48,8 +49,8 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
     <KvBottomSheet testId="clip-composer">
       <div className="kv-clip-sheet">
         <h2 className="kv-clip-heading">{s.clipFromLive}</h2>
-        <label className="kv-clip-field">
-          <span className="kv-clip-label">{s.streamTitle}</span>
+        <label className="kv-form-field">
+          <span className="kv-form-label">{s.streamTitle}</span>
           <input
             type="text"
             dir="auto"
@@ -59,7 +60,7 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
             onChange={(e) => setTitle(e.target.value)}
           />
         </label>
-        <div className="kv-clip-counter" dir="ltr" aria-hidden>
+        <div className="kv-form-counter" dir="ltr" aria-hidden>
           {title.length}/{CLIP_TITLE_MAX}
         </div>
         <div className="kv-clip-text" data-testid="clip-duration">
@@ -80,11 +81,11 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
           {s.clipPosition(position)}
         </div>
         <div className="kv-clip-nudges">
-          <button type="button" className="kv-clip-outlined" onClick={() => setOffset((o) => nudgeOffset(o, OFFSET_STEP_S))}>
+          <button type="button" className="kv-form-button kv-outlined" onClick={() => setOffset((o) => nudgeOffset(o, OFFSET_STEP_S))}>
             <IonIcon icon={playBackOutline} aria-hidden />
             <span>{s.clipBack5}</span>
           </button>
-          <button type="button" className="kv-clip-outlined" onClick={() => setOffset((o) => nudgeOffset(o, -OFFSET_STEP_S))}>
+          <button type="button" className="kv-form-button kv-outlined" onClick={() => setOffset((o) => nudgeOffset(o, -OFFSET_STEP_S))}>
             <IonIcon icon={playForwardOutline} aria-hidden />
             <span>{s.clipForward5}</span>
           </button>
@@ -100,7 +101,7 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
           value={offset}
           onChange={(e) => setOffset(clipOffset(Number(e.target.value)))}
         />
-        <button type="button" className="kv-clip-submit" data-testid="clip-submit" onClick={submit}>
+        <button type="button" className="kv-form-button kv-filled" data-testid="clip-submit" onClick={submit}>
           <IonIcon icon={cutOutline} aria-hidden />
           <span>{s.clipFromLive}</span>
         </button>
