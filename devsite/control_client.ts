@@ -18,6 +18,13 @@ export interface SeededSession {
 
 export interface ClipRecordView {
   id: number;
+  channel_user_id: number;
+  title: string;
+  duration: number;
+  /** Only for a clip cut from a live stream. */
+  cut_by?: number;
+  stream_id?: number;
+  end_offset?: number;
   views: number;
   likes: number[];
   comments: { user_id: number; message: string }[];
@@ -222,6 +229,11 @@ export class DevSiteControl {
   /** Sets a user's watched seconds of today. */
   setWatchSeconds(username: string, seconds: number): Promise<unknown> {
     return this.call('POST', '/wheel', { username, watch_seconds: seconds });
+  }
+
+  /** A user's Kora balance. */
+  async koraBalance(username: string): Promise<number> {
+    return (await this.call<{ balance: number }>('GET', `/kora/balance/${encodeURIComponent(username)}`)).balance;
   }
 
   /** One user cheers a streamer with Kora, as from the site's own page. */

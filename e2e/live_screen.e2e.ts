@@ -1,9 +1,10 @@
 // The live page in Chromium, opened from a stream card on the Home tab.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, type OpenOptions, openApp, PHONE, siteUrl } from './support/browser';
+import { tapControl } from './support/live_controls';
 
 const SHOTS = 'test-results/live';
 
@@ -27,7 +28,6 @@ const card = (page: Page, username: string) => page.locator(`[data-testid="strea
 const liveScreen = (page: Page) => page.getByTestId('live-screen');
 const liveVideo = (page: Page) => page.getByTestId('live-player').locator('video');
 const miniPlayer = (page: Page) => page.getByTestId('mini-player');
-const overlay = (page: Page) => page.getByTestId('player-overlay');
 
 const currentTime = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
 
@@ -36,19 +36,6 @@ async function expectPlaying(video: Locator): Promise<void> {
   await video.waitFor({ state: 'attached', timeout: 20_000 });
   const start = await currentTime(video);
   await expect.poll(() => currentTime(video), { timeout: 20_000 }).toBeGreaterThan(start + 1);
-}
-
-/** Taps an overlay button; a hidden overlay is brought back first by two taps on the player (pause, play). */
-async function tapControl(page: Page, name: string): Promise<void> {
-  // The controls hide 3 s after the last touch, which a slow machine can pass between the
-  // look and the tap: bring them back and tap again until the tap lands.
-  await vi.waitFor(async () => {
-    if ((await overlay(page).getAttribute('data-visible')) !== 'true') {
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-    }
-    await overlay(page).getByRole('button', { name, exact: true }).click({ timeout: 2_000 });
-  }, { timeout: 30_000, interval: 100 });
 }
 
 async function openChannel(page: Page, username = 'alice'): Promise<void> {

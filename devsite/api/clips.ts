@@ -9,6 +9,8 @@ import { hlsFixture } from './hls';
 /** The clip quality that finished playlists are cut from. */
 const CLIP_QUALITY = '360p';
 const MAX_COMMENT = 500;
+/** How far back from the live edge the recording reaches, in seconds. */
+const MAX_END_OFFSET = 600;
 const SAMPLE_MP4 = new URL('../data/clips/sample.mp4', import.meta.url);
 const HLS_DIR = new URL('../data/hls/', import.meta.url);
 
@@ -23,6 +25,8 @@ export interface ClipComment {
 export interface ClipRecord extends SeedClip {
   likes: Set<number>;
   comments: ClipComment[];
+  /** A clip cut from a live stream: who asked, from which stream, ending how many seconds before the live edge. */
+  cut?: { byUserId: number; streamId: number; endOffset: number };
 }
 
 /** The clips, their likes, comments and views; reset with the rest of the site. */
@@ -178,10 +182,26 @@ function create(site: Site, { body, res, viewer }: SignedInCall): void {
     res.status(400).json({ success: false, error: 'Invalid clip length', error_fa: 'طول کلیپ نامعتبر است' });
     return;
   }
+  const endOffset = whole(body['end_offset'], 0);
+  if (endOffset < 0 || endOffset > MAX_END_OFFSET) {
+    res.status(400).json({ success: false, error: 'Invalid clip position', error_fa: 'جای کلیپ نامعتبر است' });
+    return;
+  }
   const store = clipStore(site);
   const id = store.nextClipId++;
   const title = typeof body['title'] === 'string' && body['title'].trim() !== '' ? body['title'].trim() : `Clip by ${viewer.username}`;
-  store.clips.set(id, { id, channelUserId: channel.userId, title, video: 'hls', views: 0, duration, avatarStyle: 'file', likes: new Set(), comments: [] });
+  store.clips.set(id, {
+    id,
+    channelUserId: channel.userId,
+    title,
+    video: 'hls',
+    views: 0,
+    duration,
+    avatarStyle: 'file',
+    likes: new Set(),
+    comments: [],
+    cut: { byUserId: viewer.id, streamId, endOffset },
+  });
   res.json({ success: true, clip_id: id });
 }
 
@@ -227,6 +247,10 @@ function video(site: Site, { req, res }: Call): void {
 function describe(site: Site, clip: ClipRecord): Record<string, unknown> {
   return {
     id: clip.id,
+    channel_user_id: clip.channelUserId,
+    title: clip.title,
+    duration: clip.duration,
+    ...(clip.cut ? { cut_by: clip.cut.byUserId, stream_id: clip.cut.streamId, end_offset: clip.cut.endOffset } : {}),
     views: clip.views,
     likes: [...clip.likes],
     comments: clip.comments.map((c) => ({ user_id: c.userId, message: c.message })),

@@ -84,8 +84,13 @@ function transactions(site: Site, { viewer, res }: SignedInCall): void {
   res.json({ success: true, transactions: list });
 }
 
-/** A cheer from one seed user to a streamer, made by a test as if sent from the site. */
+/** A cheer from one seed user to a streamer, made by a test as if sent from the site; a user's balance. */
 function installControls(site: Site): void {
+  site.control.get('/kora/balance/:username', (req, res) => {
+    const user = site.state.userByName(String(req.params['username']));
+    if (!user) res.status(404).json({ error: 'no such user' });
+    else res.json({ balance: site.kora.balance(user.id) });
+  });
   site.control.post('/kora/cheer', (req, res) => {
     const from = site.state.userByName(String(req.body?.from ?? ''));
     const to = site.state.userByName(String(req.body?.to ?? ''));

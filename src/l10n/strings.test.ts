@@ -81,6 +81,9 @@ describe('texts with arguments', () => {
     ],
     ['subscribeTitle', ['sara'], 'Subscribe · sara', 'اشتراک · sara'],
     ['discountPct', [15], '\u221215%', '\u221215\u066a'],
+    ['clipSeconds', [45], '45s', '45 ثانیه'],
+    ['clipSecondsAgo', [180], '180s ago', '180 ثانیه قبل'],
+    ['clipPosition', ['Live edge'], 'Clip position: Live edge', 'جای کلیپ: Live edge'],
   ];
 
   it.each(cases)('%s(%j)', (name, args, en, fa) => {

@@ -251,6 +251,13 @@ export const fixedTexts = {
   koraOptionalMessage: ['Message (optional)', 'پیام (اختیاری)'],
   koraPickAmount: ['Pick an amount.', 'یک مقدار انتخاب کنید.'],
 
+  // Clip composer
+  clipUnavailable: ['Clip is not available right now.', 'ساخت کلیپ الان ممکن نیست.'],
+  clipLiveEdge: ['Live edge', 'لحظهٔ زنده'],
+  clipPositionLabel: ['Clip position', 'جای کلیپ'],
+  clipBack5: ['-5s', '۵ ثانیه عقب'],
+  clipForward5: ['+5s', '۵ ثانیه جلو'],
+
   // Sign-in and registration
   completeRegistration: ['Complete registration', 'تکمیل ثبت‌نام'],
   confirmPassword: ['Confirm password', 'تکرار رمز عبور'],
@@ -601,6 +608,10 @@ export const textsWithArgs = {
   subscribeTitle: (name: string): Pair => [`Subscribe · ${name}`, `اشتراک · ${name}`],
   // U+2212 minus in both languages; U+066A percent sign in Persian.
   discountPct: (percent: number): Pair => [`\u2212${n(percent)}%`, `\u2212${n(percent)}\u066a`],
+  // Clip composer: seconds, seconds before the live edge and the clip's place.
+  clipSeconds: (seconds: number): Pair => [`${n(seconds)}s`, `${n(seconds)} ثانیه`],
+  clipSecondsAgo: (seconds: number): Pair => [`${n(seconds)}s ago`, `${n(seconds)} ثانیه قبل`],
+  clipPosition: (place: string): Pair => [`Clip position: ${place}`, `جای کلیپ: ${place}`],
 } satisfies Record<string, (...args: never[]) => Pair>;
 
 type FixedTexts = { readonly [K in keyof typeof fixedTexts]: string };

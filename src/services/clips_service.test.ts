@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DevSiteControl } from '../../devsite/control_client';
+import { CSRF_REFUSAL } from '../../devsite/core/endpoint';
 import type { ScriptedReply } from '../../devsite/core/faults';
 import { setSiteAddress } from '../config/site_address';
 import { liveSiteForTests } from '../test_support/site_fixture';
@@ -238,6 +240,28 @@ describe('ClipsService against the site', () => {
     expect(Object.keys(req.body as object)).toEqual(['stream_id', 'title', 'duration', 'end_offset', 'csrf_token', 'korvana_csrf']);
     expect(req.body).toMatchObject({ stream_id: '901', title: 'Best bit', duration: '30', end_offset: '12', korvana_csrf: token });
     expect(req.headers.referer).toBe(`${live.dev.url}/clips`);
+  });
+
+  it('reads a new token from the site pages after a 403 and queues the clip with the resend', async () => {
+    const s = await service('alice');
+    live.script(CLIPS, { status: 403, json: { success: false, error: CSRF_REFUSAL } }, 'create');
+    const pagesBefore = live.requests('/browse').length;
+    const id = await s.createClip(45, 0, 901, 'Any% clip');
+    expect(live.requests('/browse').length - pagesBefore).toBe(2);
+    const sent = live.requests(CLIPS, 'create');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toMatchObject({ duration: '45', end_offset: '0', title: 'Any% clip' });
+    const clip = await new DevSiteControl(live.dev.url).clip(id);
+    expect(clip).toMatchObject({ channel_user_id: 1, title: 'Any% clip', duration: 45, stream_id: 901, end_offset: 0 });
+  });
+
+  it.each([
+    ['a stream that is not live', 904, 30, 0, 'استریم لایو نیست'],
+    ['an end before the recording', 901, 30, 601, 'جای کلیپ نامعتبر است'],
+  ])('gets the site’s Persian refusal of %s', async (_name, streamId, duration, endOffset, message) => {
+    const s = await service('alice');
+    await expect(s.createClip(duration, endOffset, streamId, '')).rejects.toMatchObject({ message, status: 400 });
+    expect(live.requests(CLIPS, 'create')).toHaveLength(1);
   });
 
   it.each<[string, ScriptedReply[], number, string]>([

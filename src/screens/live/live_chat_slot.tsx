@@ -22,10 +22,12 @@ export interface LiveChatSlotProps {
   onOpenUser?: (message: ChatMessage) => void;
   /** A moderator button on a line. */
   onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
+  /** Opens the cheer sheet; without it the input has no cheer button. */
+  onCheer?: () => void;
 }
 
 /** The live page's chat column in its slot; it warms up until the page has made the chat. */
-export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser, onModAction }: LiveChatSlotProps) {
+export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedSignIn, onOpenUser, onModAction, onCheer }: LiveChatSlotProps) {
   useListenable(chat);
   // The input's hint, the echo's sender and the replies to the viewer follow sign-in and out.
   const auth = useWatch(AuthState);
@@ -45,6 +47,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         emojis={chat.emojis}
         showDivider={layout === 'narrow'}
         allowReply={layout !== 'fullscreen'}
+        onCheer={onCheer}
         onNeedSignIn={onNeedSignIn}
         onOpenUser={onOpenUser}
         onModAction={onModAction}

@@ -25,7 +25,8 @@ import { PlayMark } from './live_badges';
 import { LiveChannelHeader } from './live_channel_header';
 import { isChannelOwnerOrAdmin, LiveChannelMeta } from './live_channel_meta';
 import { LiveChat } from './live_chat';
-import { LiveChatSlot } from './live_chat_slot';
+import { LiveChatSlot, type LiveChatSlotProps } from './live_chat_slot';
+import { liveClipCheerFor } from './live_clip_cheer';
 import { useLiveLayout } from './live_layout';
 import { LivePlayerOverlay } from './live_player_overlay';
 import { LivePlayerSurface } from './live_player_surface';
@@ -105,6 +106,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     return { session, controls, meta, chat, isShown };
   });
   const { session, controls, meta, chat, isShown } = page;
+  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, auth, locale, services, session, isShown }));
   const playback = session.playback;
   useListenable(session);
   useListenable(playback);
@@ -203,6 +205,20 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     controls.bump();
   };
 
+  /** The chat column in one of the page's layouts; the fullscreen input has no cheer button. */
+  const chatSlot = (layout: LiveChatSlotProps['layout'], channelUserId: number) => (
+    <LiveChatSlot
+      chat={chat}
+      channelUserId={channelUserId}
+      layout={layout}
+      canModerate={meta.canModerate}
+      onNeedSignIn={needSignIn}
+      onOpenUser={openUser}
+      onModAction={modAction}
+      onCheer={layout === 'fullscreen' ? undefined : () => void clipCheer.cheer()}
+    />
+  );
+
   const openFullscreen = async () => {
     const controller = playback.controller;
     if (!controller || !playback.controllerUsable) return;
@@ -215,7 +231,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onMuteChanged={(muted) => playback.setMuted(muted)}
         title={channel.name}
         viewerCount={channel.viewerCount}
-        chat={<LiveChatSlot chat={chat} channelUserId={channel.userId} layout="fullscreen" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />}
+        chat={chatSlot('fullscreen', channel.userId)}
       />
     ));
     if (!isShown()) return;
@@ -245,8 +261,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
         onClose={() => void closeLive()}
         onMute={() => void playback.toggleMute()}
         onQuality={() => void pickQuality()}
-        // The clip composer takes this over when it lands.
-        onClip={() => undefined}
+        onClip={() => void clipCheer.clip()}
         onCast={() => void showCastSheet(navigator, channel.name, channel.hlsUrl ?? playback.qualities.get(AUTO), channel.username)}
         onPip={() => void enterPip()}
         onFullscreen={() => void openFullscreen()}
@@ -274,14 +289,14 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           </div>
           <div className="kv-live-divider" />
           <div className="kv-live-side" dir={dir} style={{ width: layout.chatWidth }}>
-            <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="wide" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />
+            {chatSlot('wide', channel.userId)}
           </div>
         </div>
       ) : (
         <div className="kv-live-narrow">
           {player}
           {header}
-          <LiveChatSlot chat={chat} channelUserId={channel.userId} layout="narrow" canModerate={meta.canModerate} onNeedSignIn={needSignIn} onOpenUser={openUser} onModAction={modAction} />
+          {chatSlot('narrow', channel.userId)}
         </div>
       )}
     </div>
