@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { KeyboardEvent } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
 import { CHAT_FONT_COLOR_KEY, CHAT_FONT_SIZE_KEY, ChatPrefsState } from '../../state/chat_prefs_state';
 import { installPrefs } from '../../test_support/prefs';
@@ -9,28 +8,6 @@ import { renderAppPage, settle } from '../../test_support/app_view';
 import type { Prefs } from '../../platform/prefs';
 import { showChatPrefsSheet } from './chat_prefs_dialog';
 import { ChatRow } from './chat_row';
-
-// Ionic's toggle does not come alive in happy-dom; a plain switch stands in.
-vi.mock(import('@ionic/react'), async (original) => ({
-  ...(await original()),
-  IonToggle: ((props: {
-    checked: boolean;
-    onIonChange: (e: { detail: { checked: boolean } }) => void;
-    onKeyDown: (e: KeyboardEvent) => void;
-    'data-testid': string;
-    'aria-label': string;
-  }) => (
-    <input
-      type="checkbox"
-      role="switch"
-      data-testid={props['data-testid']}
-      aria-label={props['aria-label']}
-      checked={props.checked}
-      onChange={(e) => props.onIonChange({ detail: { checked: e.target.checked } })}
-      onKeyDown={props.onKeyDown}
-    />
-  )) as never,
-}));
 
 afterEach(cleanup);
 
