@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useS } from '../../l10n/strings';
 import type { EmojiInfo, EmojiService, StreamerEmojiPack } from '../../services/emoji_service';
 import { KvBottomSheet } from '../bottom_sheet';
 import { GlassPanel } from '../glass_surfaces';
 import { type KvNavigator, useRoute } from '../navigator';
 import { KvNetworkImage } from '../network_image';
+import { TabStrip } from '../tab_strip';
 import { UserAvatar } from '../user_avatar';
 import './emoji_picker.css';
 
@@ -101,21 +102,9 @@ export function EmojiPickerSheet({ lists }: { lists: EmojiPickerLists }) {
   const s = useS();
   const tabs: readonly Tab[] = lists.gifAccess && lists.gifs.length > 0 ? ['emoji', 'site', 'gif', 'sub'] : ['emoji', 'site', 'sub'];
   const [tab, setTab] = useState<Tab>('emoji');
-  const tabBar = useRef<HTMLDivElement>(null);
   const pick = (text: string) => route.isActive && route.pop(text);
   const pickCustom = (name: string) => pick(customEmojiText(name));
   const label = (t: Tab) => (t === 'emoji' ? s.emojiTab : t === 'site' ? s.siteTab : t === 'gif' ? 'GIF' : s.sub);
-
-  // Arrow keys move between the tabs, as a tab bar's keys do.
-  const onTabKey = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (step === 0) return;
-    e.preventDefault();
-    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
-    const next = tabs[(tabs.indexOf(tab) + (rtl ? -step : step) + tabs.length) % tabs.length];
-    setTab(next);
-    tabBar.current?.querySelector<HTMLElement>(`[data-tab="${next}"]`)?.focus();
-  };
 
   let page;
   if (tab === 'emoji') {
@@ -143,29 +132,16 @@ export function EmojiPickerSheet({ lists }: { lists: EmojiPickerLists }) {
       {/* The page shows through the glass only faintly, so that the emojis stay legible. */}
       <div className="kv-emoji-sheet-base">
         <GlassPanel radius={22} className="kv-emoji-sheet">
-          <div
-            ref={tabBar}
+          <TabStrip
+            tabs={tabs.map((t) => [t, label(t)] as const)}
+            selected={tab}
+            onSelect={setTab}
             className={`kv-emoji-tabs${tabs.length === 4 ? ' kv-emoji-tabs-scroll' : ''}`}
-            role="tablist"
-            aria-label="Emoji"
-            onKeyDown={onTabKey}
-          >
-            {tabs.map((t) => (
-              <button
-                key={t}
-                type="button"
-                role="tab"
-                data-tab={t}
-                aria-selected={t === tab}
-                aria-controls="kv-emoji-page"
-                tabIndex={t === tab ? 0 : -1}
-                className={`kv-emoji-tab${t === tab ? ' kv-selected' : ''}`}
-                onClick={() => setTab(t)}
-              >
-                {label(t)}
-              </button>
-            ))}
-          </div>
+            tabClassName="kv-emoji-tab"
+            selectedClassName="kv-selected"
+            label="Emoji"
+            controls="kv-emoji-page"
+          />
           <div id="kv-emoji-page" className="kv-emoji-page" role="tabpanel" aria-label={label(tab)}>
             {page}
           </div>

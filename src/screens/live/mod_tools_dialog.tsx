@@ -1,10 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close, optionsOutline, search } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CenterDialog } from '../../components/center_dialog';
 import { ChatPrefsFields } from '../../components/chat/chat_prefs_fields';
 import { TIMEOUT_CHOICES, timeoutLabel } from '../../components/chat_user_sheet';
 import { KvSwitch } from '../../components/kv_switch';
+import { TabStrip } from '../../components/tab_strip';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
@@ -188,7 +189,6 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
   );
   useListenable(tools);
   const [tab, setTab] = useState<ToolsTab>('stream');
-  const strip = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void tools.boot();
@@ -205,17 +205,6 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
     ...(canEditSettings ? [['settings', s.settings] as const] : []),
     ['prefs', s.chatSettings],
   ];
-  // Arrow keys move between the tabs, as in any tab strip; Enter and Space press the focused one.
-  const onStripKey = (e: KeyboardEvent) => {
-    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-    const at = tabs.findIndex(([id]) => id === tab);
-    const forward = (e.key === 'ArrowRight') !== s.isPersian;
-    const next = tabs[(at + (forward ? 1 : tabs.length - 1)) % tabs.length][0];
-    e.preventDefault();
-    setTab(next);
-    strip.current?.querySelector<HTMLElement>(`[data-tab="${next}"]`)?.focus();
-  };
-
   return (
     <CenterDialog label="Mod tools" dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
       <div className="kv-mod-tools">
@@ -226,22 +215,7 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
             <IonIcon icon={close} aria-hidden />
           </button>
         </div>
-        <div className="kv-mod-tabs" role="tablist" ref={strip} onKeyDown={onStripKey}>
-          {tabs.map(([id, label]) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              data-tab={id}
-              aria-selected={tab === id}
-              tabIndex={tab === id ? 0 : -1}
-              className={`kv-mod-tab${tab === id ? ' kv-mod-tab-on' : ''}`}
-              onClick={() => setTab(id)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabStrip tabs={tabs} selected={tab} onSelect={setTab} className="kv-mod-tabs" tabClassName="kv-mod-tab" selectedClassName="kv-mod-tab-on" />
         <div className="kv-mod-body">
           {tab === 'stream' && <StreamTab tools={tools} categoryName={categoryName} />}
           {tab === 'chat' && <ChatTab tools={tools} />}
