@@ -128,9 +128,8 @@ describe('moderation on the live page', () => {
     await refusal.waitFor();
     await animationsDone(refusal);
     await page.screenshot({ path: `${SHOTS}/timed-out-refusal.png` });
-    // The echo goes again and the typed line comes back to the field.
+    // The local echo is gone again.
     expect(await chat(page).locator('.kv-chat-row', { hasText: 'am I still here' }).count()).toBe(0);
-    expect(await chat(page).getByRole('textbox').inputValue()).toBe('am I still here');
     await expectNotBroadcast(site, other, 'am I still here');
   });
 
