@@ -124,6 +124,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
+    moderation: new moderation.ModerationBook(state),
     subscriptions: new subscriptions.SubscriptionBook(state),
     memberships: new memberships.MembershipBook(state),
     payments: new gateway.PaymentGateway(state),

@@ -9,6 +9,7 @@ import { type AppSession, animationsDone, openApp, siteUrl } from './support/bro
 const SHOTS = 'test-results/moderation';
 const ALICE = 1;
 const HANK = 9;
+const VIEWER = 17;
 
 const sessions: AppSession[] = [];
 
@@ -26,6 +27,13 @@ async function openAliceLiveAs(site: DevSiteControl, username: string | undefine
   await card.click();
   await app.page.getByTestId('live-screen').waitFor({ state: 'visible' });
   return app.page;
+}
+
+/** Alice's live page for a signed-in user, once the chat shows the channel's lines. */
+async function openAliceChatAs(site: DevSiteControl, username: string): Promise<Page> {
+  const page = await openAliceLiveAs(site, username);
+  await rowWith(page, 'second split').waitFor({ timeout: 20_000 });
+  return page;
 }
 
 async function freshSite(): Promise<DevSiteControl> {
@@ -61,13 +69,36 @@ async function postAs(site: DevSiteControl, username: string, action: string, bo
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** Types a line in the chat field and sends it with the keyboard. */
+async function sendLine(page: Page, text: string): Promise<void> {
+  const field = chat(page).getByRole('textbox');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** The texts of the channel's stored lines, as the site answers a first load. */
+async function storedTexts(channel: number): Promise<string[]> {
+  const res = await fetch(`${siteUrl()}/api/chat.php?action=messages&channel_id=${channel}&lite=1`);
+  return ((await res.json()) as { messages: { message: string }[] }).messages.map((m) => m.message);
+}
+
+/**
+ * After the refusal shows, a later line from the site reaches the other viewer; a refused
+ * line that had gone out would have come before it.
+ */
+async function expectNotBroadcast(site: DevSiteControl, other: Page, refused: string): Promise<void> {
+  await site.sayInChat(ALICE, 'bob', 'a later line');
+  await rowWith(other, 'a later line').waitFor({ timeout: 10_000 });
+  expect(await chat(other).locator('.kv-chat-row', { hasText: refused }).count()).toBe(0);
+  expect(await storedTexts(ALICE)).not.toContain(refused);
+}
+
 describe('moderation on the live page', () => {
   it('a moderator times a user out from the sender sheet, and the line goes for another viewer', async () => {
     mkdirSync(SHOTS, { recursive: true });
     const site = await freshSite();
     const mod = await openAliceLiveAs(site, 'frank');
-    const other = await openAliceLiveAs(site, 'viewer');
-    await rowWith(other, 'second split').waitFor({ timeout: 20_000 });
+    const other = await openAliceChatAs(site, 'viewer');
     await site.sayInChat(ALICE, 'hank', 'buy followers at spam.example.test');
 
     const sheet = await openSender(mod, 'buy followers');
@@ -83,6 +114,44 @@ describe('moderation on the live page', () => {
     // The sheet reloads the sender: now banned, so no time-out chips but an unban.
     await sheet.getByRole('button', { name: 'Unban from chat' }).waitFor();
     await mod.getByText('Timed out for 5 min').waitFor();
+  });
+
+  it('a timed-out viewer’s next line is refused with the reason, and no one else gets it', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const site = await freshSite();
+    const page = await openAliceChatAs(site, 'viewer');
+    const other = await openAliceChatAs(site, 'frank');
+    expect((await postAs(site, 'frank', 'timeout', { channel_id: ALICE, user_id: VIEWER, duration: 5 })).status).toBe(200);
+
+    await sendLine(page, 'am I still here');
+    const refusal = page.getByRole('status').filter({ hasText: 'You are timed out in this chat for 5 more min' });
+    await refusal.waitFor();
+    await animationsDone(refusal);
+    await page.screenshot({ path: `${SHOTS}/timed-out-refusal.png` });
+    // The local echo is gone again.
+    expect(await chat(page).locator('.kv-chat-row', { hasText: 'am I still here' }).count()).toBe(0);
+    await expectNotBroadcast(site, other, 'am I still here');
+  });
+
+  it('the streamer locks the chat: a viewer’s line is refused, the streamer still chats', async () => {
+    const site = await freshSite();
+    const streamer = await openAliceLiveAs(site, 'alice');
+    const page = await openAliceChatAs(site, 'viewer');
+    await streamer.getByTestId('live-mod-tools').click();
+    const dialog = streamer.getByTestId('mod-tools');
+    await dialog.getByRole('tab').nth(2).click();
+    await dialog.getByTestId('mod-tab-settings').waitFor();
+    await dialog.getByTestId('mod-lock').click();
+    await streamer.getByText('Action completed').waitFor();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await sendLine(page, 'is anyone there');
+    await page.getByRole('status').filter({ hasText: 'Chat is locked: only the streamer and moderators can send' }).waitFor();
+    await expectNotBroadcast(site, streamer, 'is anyone there');
+
+    await sendLine(streamer, 'locked for a moment');
+    await rowWith(page, 'locked for a moment').waitFor({ timeout: 10_000 });
   });
 
   it('a plain viewer sees no moderator actions, and the site refuses the same request from them', async () => {

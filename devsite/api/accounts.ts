@@ -95,6 +95,8 @@ export class Accounts {
   sms!: SentSms[];
   /** "<follower id>:<followed id>", oldest first. */
   follows!: Set<string>;
+  /** When each follow began (epoch ms), by the same key; the seeded follows predate these times and have none. */
+  followTimes!: Map<string, number>;
   extras!: Map<number, SeedProfileExtras>;
 
   constructor(readonly state: SiteState) {
@@ -112,6 +114,7 @@ export class Accounts {
     this.oauthClaims = new Map();
     this.sms = [];
     this.follows = new Set(seedFollows);
+    this.followTimes = new Map();
     this.extras = new Map(seedProfileExtras.map(([id, extras]) => [id, { ...defaultProfileExtras(), ...extras, socials: { ...extras.socials } }]));
   }
 
@@ -328,6 +331,28 @@ export class Accounts {
 
   isFollowing(followerId: number, userId: number): boolean {
     return this.follows.has(`${followerId}:${userId}`);
+  }
+
+  /** Starts a follow at `at`; following again keeps the time the follow began. */
+  follow(followerId: number, userId: number, at = Date.now()): void {
+    const key = `${followerId}:${userId}`;
+    if (this.follows.has(key)) return;
+    this.follows.add(key);
+    this.followTimes.set(key, at);
+  }
+
+  unfollow(followerId: number, userId: number): void {
+    const key = `${followerId}:${userId}`;
+    this.follows.delete(key);
+    this.followTimes.delete(key);
+  }
+
+  /** The follow, if any, with the time it began when the site knows it. */
+  followOf(followerId: number, userId: number): { since?: number } | undefined {
+    const key = `${followerId}:${userId}`;
+    if (!this.follows.has(key)) return undefined;
+    const since = this.followTimes.get(key);
+    return since === undefined ? {} : { since };
   }
 
   followerCount(userId: number): number {

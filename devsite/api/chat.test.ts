@@ -122,6 +122,75 @@ describe('chat lines', () => {
   });
 });
 
+describe('sends under moderation', () => {
+  const moderate = (as: string, action: string, body: Record<string, unknown>) => call(`/api/moderation.php?action=${action}`, { as, body });
+  const lastId = async () => ids((await call('/api/chat.php?action=messages&channel_id=1')).json['messages']).at(-1);
+
+  it('refuses a timed-out viewer without storing or sending the line, and takes it once the time-out ends', async () => {
+    const room = await listen('1');
+    expect((await moderate('frank', 'timeout', { channel_id: 1, user_id: 17, duration: 5 })).status).toBe(200);
+    const refused = await send({ channel_id: 1, message: 'let me back in' });
+    expect(refused).toEqual({ status: 403, json: { success: false, error: 'You are timed out in this chat for 5 more min' } });
+    expect(await lastId()).toBe(1009);
+    // A later line reaches the room; the refused one never went before it.
+    await control.sayInChat(1, 'bob', 'after the refusal');
+    await vi.waitFor(() => expect(room.events.at(-1)).toMatchObject({ message: 'after the refusal' }));
+    expect(room.events.map((e) => e['type'])).toEqual(['purge_user_messages', 'message']);
+
+    dev.site.moderation.bans.get(1)!.get(17)!.until = Date.now() - 1;
+    expect((await send({ channel_id: 1, message: 'back again' })).status).toBe(200);
+    await vi.waitFor(() => expect(room.events.at(-1)).toMatchObject({ type: 'message', message: 'back again' }));
+  });
+
+  it.each([
+    ['a chat ban', 'frank', 'ban', 'unban', 'You are banned from this chat'],
+    ['a site ban', 'admin', 'site_ban', 'site_unban', 'You are banned from this site'],
+  ])('refuses a viewer under %s until it is lifted', async (_name, by, on, off, error) => {
+    const target = { channel_id: 1, user_id: 17 };
+    await moderate(by, on, target);
+    expect(await send({ channel_id: 1, message: 'hi' })).toMatchObject({ status: 403, json: { error } });
+    await moderate(by, off, target);
+    expect((await send({ channel_id: 1, message: 'hi' })).status).toBe(200);
+  });
+
+  it('keeps a site ban in every channel and a chat ban in its own', async () => {
+    await moderate('frank', 'ban', { channel_id: 1, user_id: 17 });
+    expect((await send({ channel_id: 3, message: 'elsewhere' })).status).toBe(200);
+    await moderate('admin', 'site_ban', { channel_id: 1, user_id: 17 });
+    expect(await send({ channel_id: 3, message: 'elsewhere' })).toMatchObject({ status: 403, json: { error: 'You are banned from this site' } });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, number>]>([
+    // viewer subscribes to alice and follows her from the seed; bob only follows; frank moderates.
+    ['the chat lock', { chat_locked: true }, { alice: 200, frank: 200, admin: 200, viewer: 403, bob: 403 }],
+    ['subscribers-only', { chat_sub_only: true }, { alice: 200, frank: 200, viewer: 200, bob: 403, carol: 403 }],
+    ['followers-only', { follow_only_minutes: 10 }, { frank: 200, viewer: 200, bob: 200, carol: 403 }],
+  ])('under %s lets through only those it allows', async (_name, settings, expected) => {
+    expect((await moderate('alice', 'update_chat_settings', { channel_id: 1, ...settings })).status).toBe(200);
+    const got: Record<string, number> = {};
+    for (const who of Object.keys(expected)) got[who] = (await send({ channel_id: 1, message: `from ${who}` }, who)).status;
+    expect(got).toEqual(expected);
+  });
+
+  it('lets a new follower chat in followers-only mode once the follow is old enough, counted from the follow', async () => {
+    await moderate('alice', 'update_chat_settings', { channel_id: 1, follow_only_minutes: 10 });
+    expect((await call('/api/user.php?action=follow', { as: 'carol', body: { user_id: 1 } })).status).toBe(200);
+    expect(await send({ channel_id: 1, message: 'hi' }, 'carol')).toMatchObject({
+      status: 403,
+      json: { error: 'Followers can chat after 10 min of following (10 min to go)' },
+    });
+    const key = '3:1';
+    dev.site.accounts.followTimes.set(key, Date.now() - 10 * 60_000);
+    // Following again does not restart the wait.
+    await call('/api/user.php?action=follow', { as: 'carol', body: { user_id: 1 } });
+    expect((await send({ channel_id: 1, message: 'hi' }, 'carol')).status).toBe(200);
+    // Unfollowing and following again does.
+    await call('/api/user.php?action=unfollow', { as: 'carol', body: { user_id: 1 } });
+    await call('/api/user.php?action=follow', { as: 'carol', body: { user_id: 1 } });
+    expect((await send({ channel_id: 1, message: 'hi' }, 'carol')).status).toBe(403);
+  });
+});
+
 describe('the chat socket server', () => {
   it('turns a connection without a channel away', async () => {
     const socket = io(dev.url, { path: '/socket.io', transports: ['websocket'], forceNew: true, reconnection: false });

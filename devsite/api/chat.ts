@@ -1,7 +1,10 @@
 import type { Request, Response } from 'express';
 import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
+import type { SeedUser } from '../data/seed';
 import type { LineShape } from './chat_rooms';
+import { sendRefusal, type SenderStanding } from './chat_rules';
+import { roleIn } from './moderation';
 
 export const CHAT_PATH = '/api/chat.php';
 export const MAX_CHAT_TEXT = 500;
@@ -37,9 +40,25 @@ function messages(site: Site, { req, res, refuse }: Call): void {
   res.json({ success: true, messages: rows, pinned: site.chat.pinnedOf(channel) });
 }
 
+/** The sender's bans, rights, subscription and follow in a channel, from the site's own records. */
+function standingOf(site: Site, channel: number, sender: SeedUser, now: number): SenderStanding {
+  const book = site.moderation;
+  return {
+    role: roleIn(book, channel, sender),
+    siteBanned: book.siteBans.has(sender.id),
+    ban: book.banOf(channel, sender.id, now),
+    subscribed: site.subscriptions.tier(sender.id, channel) > 0,
+    follow: site.accounts.followOf(sender.id, channel),
+    settings: book.settingsOf(channel),
+    now,
+  };
+}
+
 function send(site: Site, { viewer, body, res, refuse }: SignedInCall): void {
   const channel = channelOf(site, body['channel_id'], refuse);
   if (channel === undefined) return;
+  const refusal = sendRefusal(standingOf(site, channel, viewer, Date.now()));
+  if (refusal !== null) return refuse(403, refusal);
   const text = typeof body['message'] === 'string' ? body['message'].trim() : '';
   if (text === '') return refuse(400, 'Message required');
   if ([...text].length > MAX_CHAT_TEXT) return refuse(400, 'Message is too long');

@@ -1,5 +1,6 @@
 import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
+import type { SiteState } from '../core/state';
 import type { SeedUser } from '../data/seed';
 import { positiveId } from './chat';
 
@@ -8,27 +9,31 @@ export const MODERATION_PATH = '/api/moderation.php';
 /** Seeded moderators: channel id → the users who moderate it (frank moderates alice's channel). */
 const SEED_MODERATORS: readonly (readonly [number, readonly number[]])[] = [[1, [6]]];
 
-interface ChatSettings {
+export interface ChatSettings {
   followOnlyMinutes: number | null;
   chatLocked: boolean;
   chatSubOnly: boolean;
 }
 
-interface Ban {
+export interface Ban {
   userId: number;
   /** Epoch ms when a time-out ends; none for a ban. */
   until?: number;
   at: number;
 }
 
-/** The moderation records of every channel; `reset` returns them to the seed. */
-class ModerationBook {
-  moderators = new Map<number, Set<number>>();
-  bans = new Map<number, Map<number, Ban>>();
-  siteBans = new Set<number>();
-  settings = new Map<number, ChatSettings>();
+/** The moderation records of every channel, back to the seed with the site. */
+export class ModerationBook {
+  moderators!: Map<number, Set<number>>;
+  bans!: Map<number, Map<number, Ban>>;
+  siteBans!: Set<number>;
+  settings!: Map<number, ChatSettings>;
 
-  reset(): void {
+  constructor(state: SiteState) {
+    state.onReset(() => this.reset());
+  }
+
+  private reset(): void {
     this.moderators = new Map(SEED_MODERATORS.map(([c, ids]) => [c, new Set(ids)]));
     this.bans = new Map();
     this.siteBans = new Set();
@@ -47,9 +52,14 @@ class ModerationBook {
     return b;
   }
 
-  isChatBanned(channel: number, userId: number, now = Date.now()): boolean {
+  /** The user's ban or time-out in a channel while it lasts. */
+  banOf(channel: number, userId: number, now = Date.now()): Ban | undefined {
     const ban = this.bans.get(channel)?.get(userId);
-    return ban !== undefined && (ban.until === undefined || ban.until > now);
+    return ban !== undefined && (ban.until === undefined || ban.until > now) ? ban : undefined;
+  }
+
+  isChatBanned(channel: number, userId: number, now = Date.now()): boolean {
+    return this.banOf(channel, userId, now) !== undefined;
   }
 }
 
@@ -65,8 +75,7 @@ export function roleIn(book: ModerationBook, channel: number, user: SeedUser | u
 const numericCategoryId = (index: number) => index + 1;
 
 export function install(site: Site): void {
-  const book = new ModerationBook();
-  site.state.onReset(() => book.reset());
+  const book = site.moderation;
 
   const channelIn = (raw: unknown, refuse: Call['refuse']): number | undefined => {
     const channel = positiveId(raw);

@@ -80,9 +80,8 @@ function setFollow(site: Site, { viewer, body, res, refuse }: SignedInCall, on: 
   const target = Number.isInteger(id) ? site.state.users.get(id) : undefined;
   if (!target) return refuse(404, 'User not found');
   if (target.id === viewer.id) return refuse(400, 'You cannot follow yourself');
-  const key = `${viewer.id}:${target.id}`;
-  if (on) site.accounts.follows.add(key);
-  else site.accounts.follows.delete(key);
+  if (on) site.accounts.follow(viewer.id, target.id);
+  else site.accounts.unfollow(viewer.id, target.id);
   res.json({ success: true, following: on, follower_count: site.accounts.followerCount(target.id) });
 }
 

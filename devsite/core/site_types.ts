@@ -6,6 +6,7 @@ import type { HlsControls } from '../api/hls_controls';
 import type { PaymentGateway } from '../api/gateway';
 import type { KoraLedger } from '../api/kora_ledger';
 import type { MembershipBook } from '../api/memberships';
+import type { ModerationBook } from '../api/moderation';
 import type { SupportDesk } from '../api/support_desk';
 import type { SubscriptionBook } from '../api/subscriptions';
 import type { WatchTime } from '../api/watch_time';
@@ -37,6 +38,8 @@ export interface Site {
   support: SupportDesk;
   /** Every channel's chat lines and the chat's Socket.IO server. */
   chat: ChatRooms;
+  /** Moderators, bans, time-outs and chat modes of every channel. */
+  moderation: ModerationBook;
   /** Kora orders and the outside payment gateway's behaviour. */
   payments: PaymentGateway;
   /** Site membership plans and who holds which. */
