@@ -13,8 +13,7 @@ import type { GoLiveProps } from './screens/creator/go_live_screen';
  * on the start of the app. Nothing else imports a page module.
  */
 
-const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.LiveScreen);
-const LiveScreen = lazyPage(loadLiveScreen);
+const LiveScreen = lazyPage(() => import('./screens/live/live_screen').then((m) => m.LiveScreen));
 const UserProfileScreen = lazyPage(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const ProfileScreen = lazyPage(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
 const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
@@ -44,14 +43,19 @@ const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compos
  * press already starts the channel's lookup.
  */
 export function prepareLiveScreen(): void {
-  void loadLiveScreen()
+  void LiveScreen.load()
     .then(() => import('./components/video/video_controller'))
     .then((m) => m.preloadHls())
     .catch(() => undefined);
 }
 
-/** A channel's live page, opened with what is known of the channel. */
-export function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {
+/**
+ * A channel's live page, opened with what is known of the channel. The page's code (which a
+ * card's press has usually fetched already) is there before the push, so that its first
+ * frame is the page itself; without it the page still opens, loading as it draws.
+ */
+export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {
+  await LiveScreen.load().catch(() => undefined);
   return navigator.push(() => <LiveScreen preview={preview} />);
 }
 
