@@ -1,6 +1,6 @@
 import { lazyPage } from './components/lazy_page';
 import type { KvNavigator } from './components/navigator';
-import type { PageOpeners } from './components/page_routes';
+import type { LiveTap, PageOpeners } from './components/page_routes';
 import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
 import type { StoryUserFeed } from './services/stories_service';
@@ -13,7 +13,8 @@ import type { GoLiveProps } from './screens/creator/go_live_screen';
  * on the start of the app. Nothing else imports a page module.
  */
 
-const LiveScreen = lazyPage(() => import('./screens/live/live_screen').then((m) => m.LiveScreen));
+const liveModule = () => import('./screens/live/live_screen');
+const LiveScreen = lazyPage(() => liveModule().then((m) => m.LiveScreen));
 const UserProfileScreen = lazyPage(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const ProfileScreen = lazyPage(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
 const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
@@ -52,10 +53,13 @@ export function prepareLiveScreen(): void {
 /**
  * A channel's live page, opened with what is known of the channel. The page's code (which a
  * card's press has usually fetched already) is there before the push, so that its first
- * frame is the page itself; without it the page still opens, loading as it draws.
+ * frame is the page itself; without it the page still opens, loading as it draws. A card's
+ * tap starts the video first, where the page's player will be, and pushes the page once
+ * the video shows (or after a moment at most): the page takes that video over.
  */
-export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {
+export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown> {
   await LiveScreen.load().catch(() => undefined);
+  if (tap) await liveModule().then((m) => m.startLiveInPlace(preview, tap), () => undefined);
   return navigator.push(() => <LiveScreen preview={preview} />);
 }
 

@@ -166,6 +166,15 @@ export class StreamsService {
     );
   }
 
+  /**
+   * The fresh prefetched lookup, left in the cache for the live page to take; none when
+   * there is none. For work that starts ahead of the page on the same lookup.
+   */
+  peekPrefetched(username: string): Promise<StreamDetail> | undefined {
+    const held = detailCache?.get(prefetchKey(username));
+    return held && !held.isExpired ? held.future : undefined;
+  }
+
   /** The fresh prefetched lookup, taken out of the cache, or a new one. */
   takePrefetchedOrFetch(username: string): Promise<StreamDetail> {
     const key = prefetchKey(username);

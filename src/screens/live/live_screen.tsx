@@ -27,9 +27,13 @@ import { useLiveLayout } from './live_layout';
 import { LivePlayerOverlay } from './live_player_overlay';
 import { LivePlayerSurface } from './live_player_surface';
 import { LiveSession } from './live_session';
+import { liveWarmStart } from './live_warm_start';
 import { QualitySheet } from './quality_sheet';
 import { AUTO } from './quality_rules';
 import './live_screen.css';
+
+// The card's tap starts the video through the page's own module, fetched on the press.
+export { startLiveInPlace } from './live_warm_start';
 
 /** The "Switched to …" message stays this long. */
 export const STEPPED_DOWN_SNACK_MS = 2_000;
@@ -85,6 +89,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       dataSaver,
       miniPlayer,
       continueWatching,
+      warmStart: liveWarmStart,
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
