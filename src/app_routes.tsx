@@ -59,8 +59,9 @@ export function prepareLiveScreen(): void {
  */
 export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown> {
   await LiveScreen.load().catch(() => undefined);
-  if (tap) await liveModule().then((m) => m.startLiveInPlace(preview, tap), () => undefined);
-  return navigator.push(() => <LiveScreen preview={preview} />);
+  // The video is in place already: the page appears around it rather than sliding in under it.
+  const inPlace = tap ? await liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false) : false;
+  return navigator.push(() => <LiveScreen preview={preview} />, { animated: !inPlace });
 }
 
 /** Another user's channel page; `seedUser` is shown while the page loads. */

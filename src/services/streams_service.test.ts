@@ -86,6 +86,20 @@ describe('the prefetch cache', () => {
     });
   });
 
+  it('lets a peek share the fresh lookup and leave it for the take; nothing to peek when absent, expired or taken', async () => {
+    const s = service();
+    expect(s.peekPrefetched('alice')).toBeUndefined();
+    s.prefetchStream('Alice');
+    const peeked = s.peekPrefetched(' ALICE ');
+    expect(peeked).toBeDefined();
+    await expect(s.takePrefetchedOrFetch('alice')).resolves.toBe(await peeked!);
+    expect(s.peekPrefetched('alice')).toBeUndefined();
+    s.prefetchStream('bob');
+    await vi.advanceTimersByTimeAsync(45_001);
+    expect(s.peekPrefetched('bob')).toBeUndefined();
+    expect(calls).toEqual(['alice', 'bob']);
+  });
+
   it('gives each entry to one take only, also an expired one', async () => {
     const s = service();
     s.prefetchStream('alice');

@@ -3,6 +3,7 @@ import { openUserProfile } from '../../app_routes';
 import { showCastSheet } from '../../components/cast_sheet';
 import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
+import { usePageShown } from '../../components/page_shown';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
@@ -105,6 +106,8 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   useListenable(controls);
   useListenable(meta);
   const [fullscreen, setFullscreen] = useState(false);
+  // A video playing where the page's player will be (the card's tap) moves in once the page shows.
+  const [pageRef, pageShown] = usePageShown<HTMLDivElement>();
 
   // Before the page's first paint: the page slides in while the video starts, not after.
   useLayoutEffect(() => {
@@ -199,7 +202,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       }}
     >
       {/* A page on its way out has handed its video on: it shows plain black meanwhile. */}
-      {route.isActive && <LivePlayerSurface playback={playback} s={s} videoShown={!fullscreen} onRetry={() => void session.boot()} />}
+      {route.isActive && <LivePlayerSurface playback={playback} s={s} videoShown={!fullscreen && pageShown} onRetry={() => void session.boot()} />}
       {playback.pausedByUser && <PlayMark />}
       <LivePlayerOverlay
         visible={controls.visible}
@@ -223,7 +226,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const dir = s.isPersian ? 'rtl' : 'ltr';
 
   return (
-    <div className="kv-live-page" data-testid="live-screen" data-layout={layout.wide ? 'wide' : 'narrow'}>
+    <div ref={pageRef} className="kv-live-page" data-testid="live-screen" data-layout={layout.wide ? 'wide' : 'narrow'}>
       {layout.wide ? (
         <div className="kv-live-wide" dir="ltr">
           <div className="kv-live-main" dir={dir}>

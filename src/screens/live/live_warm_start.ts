@@ -136,9 +136,10 @@ export class LiveWarmStart {
 
   /**
    * A tap on a channel's card. Resolves when the page should be pushed: once a frame of the
-   * new player shows, after {@link FIRST_FRAME_CAP_MS} at the latest, or at once when nothing starts.
+   * new player shows, after {@link FIRST_FRAME_CAP_MS} at the latest, or at once when nothing
+   * starts; with whether a player stands in the page's place then.
    */
-  tap(card: StreamPreview, context: TapContext): Promise<void> {
+  async tap(card: StreamPreview, context: TapContext): Promise<boolean> {
     const decision = decideTap({
       phase: this.phase,
       held: this.channel,
@@ -146,9 +147,12 @@ export class LiveWarmStart {
       parked: context.parkedChannel ?? '',
       prefetched: context.lookup !== undefined,
     });
-    if (decision === 'keep') return this.shown ?? Promise.resolve();
+    if (decision === 'keep') {
+      await this.shown;
+      return this.box !== undefined;
+    }
     this.release();
-    if (decision === 'skip') return Promise.resolve();
+    if (decision === 'skip') return false;
 
     const generation = ++this.generation;
     this.phase = 'warming';
@@ -170,7 +174,8 @@ export class LiveWarmStart {
         showFrame();
       },
     );
-    return Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_FRAME_CAP_MS))]);
+    await Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_FRAME_CAP_MS))]);
+    return generation === this.generation && holding(this.phase) && this.box !== undefined;
   }
 
   /** Opens the player on the address the page would start on, in its box, and plays it. */
@@ -298,6 +303,6 @@ function watchFirstFrame(video: HTMLVideoElement | undefined, onFrame: () => voi
 export const liveWarmStart = new LiveWarmStart();
 
 /** A card's tap: starts the channel's video in place; resolves when its live page should be pushed. */
-export function startLiveInPlace(card: StreamPreview, context: TapContext): Promise<void> {
+export function startLiveInPlace(card: StreamPreview, context: TapContext): Promise<boolean> {
   return liveWarmStart.tap(card, context);
 }
