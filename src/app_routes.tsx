@@ -44,10 +44,11 @@ const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compos
  * press already starts the channel's lookup.
  */
 export function prepareLiveScreen(): void {
-  void LiveScreen.load()
-    .then(() => import('./components/video/video_controller'))
+  // Side by side: the player's library is the larger part and is needed first.
+  void import('./components/video/video_controller')
     .then((m) => m.preloadHls())
     .catch(() => undefined);
+  void LiveScreen.load().catch(() => undefined);
 }
 
 /**

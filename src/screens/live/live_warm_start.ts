@@ -289,11 +289,16 @@ function withinFirstTry(ready: Promise<VideoController | undefined>, controller:
   });
 }
 
-/** Runs `onFrame` once the element presents its first frame (or plays, where frames are not reported). */
+/**
+ * Runs `onFrame` once the element's first frame is on its way to the screen (or it plays,
+ * where frames are not reported). The frame callback runs before the page's drawing is
+ * handed on: `onFrame` waits for the next task, so that heavy work it starts (the page)
+ * cannot hold the first frame back.
+ */
 function watchFirstFrame(video: HTMLVideoElement | undefined, onFrame: () => void): void {
   if (!video) return;
   if (typeof video.requestVideoFrameCallback === 'function') {
-    video.requestVideoFrameCallback(() => onFrame());
+    video.requestVideoFrameCallback(() => setTimeout(onFrame, 0));
     return;
   }
   video.addEventListener('playing', () => onFrame(), { once: true });
