@@ -3,9 +3,37 @@ import type { StreamsService } from '../services/streams_service';
 import { DataSaverState } from '../state/data_saver_state';
 import { MiniPlayerState } from '../state/mini_player_state';
 import { useRead } from '../state/provider';
+import { useEffect } from 'react';
 import { useNavigator } from './navigator';
 import { usePageRoutes } from './page_routes';
 import { StreamCard } from './stream_card';
+
+/** Wait this long at most for an idle moment before fetching the live page's code anyway. */
+export const LIVE_CODE_IDLE_WAIT_MS = 4_000;
+
+let liveCodeAsked = false;
+
+/**
+ * Once a live card is on screen, the live page's code and its player's are fetched in an idle
+ * moment (once per run of the app, and not while the data saver is in effect), so that a tap
+ * finds them ready: a press alone is too short to fetch and start them on a slow phone.
+ */
+function useLiveCodeAhead(prepare: () => void, saving: boolean): void {
+  useEffect(() => {
+    if (saving || liveCodeAsked) return;
+    const ask = () => {
+      if (liveCodeAsked) return;
+      liveCodeAsked = true;
+      prepare();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(ask, { timeout: LIVE_CODE_IDLE_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(ask, LIVE_CODE_IDLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [prepare, saving]);
+}
 
 /** A live card that starts the channel's lookup on press, and its video and live page on a tap. */
 export function OpeningStreamCard({ stream, streams }: { stream: StreamPreview; streams: StreamsService }) {
@@ -13,6 +41,7 @@ export function OpeningStreamCard({ stream, streams }: { stream: StreamPreview; 
   const routes = usePageRoutes();
   const dataSaver = useRead(DataSaverState);
   const miniPlayer = useRead(MiniPlayerState);
+  useLiveCodeAhead(routes.prepareLive, dataSaver.effective);
   return (
     <StreamCard
       stream={stream}
