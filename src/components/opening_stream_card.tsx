@@ -11,7 +11,8 @@ import { StreamCard } from './stream_card';
 /** Wait this long at most for an idle moment before fetching the live page's code anyway. */
 export const LIVE_CODE_IDLE_WAIT_MS = 4_000;
 
-let liveCodeAsked = false;
+/** The fetches asked for already: one per app (its page openers), however many cards show. */
+const askedAhead = new WeakSet<() => void>();
 
 /**
  * Once a live card is on screen, the live page's code and its player's are fetched in an idle
@@ -20,10 +21,10 @@ let liveCodeAsked = false;
  */
 function useLiveCodeAhead(prepare: () => void, saving: boolean): void {
   useEffect(() => {
-    if (saving || liveCodeAsked) return;
+    if (saving || askedAhead.has(prepare)) return;
     const ask = () => {
-      if (liveCodeAsked) return;
-      liveCodeAsked = true;
+      if (askedAhead.has(prepare)) return;
+      askedAhead.add(prepare);
       prepare();
     };
     if (typeof requestIdleCallback === 'function') {

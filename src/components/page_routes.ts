@@ -2,10 +2,6 @@ import type { StreamDetail, StreamPreview } from '../models/stream_preview';
 import { useRead } from '../state/provider';
 import type { KvNavigator } from './navigator';
 
-/**
- * The pages that shared views open. The app provides the real ones (each page loaded on
- * first use); views never import a page, so that no page is drawn into their chunk.
- */
 /** What a card's tap knows for the live page's video to start at once. */
 export interface LiveTap {
   /** The channel's fresh prefetched lookup, left for the page to take. */
@@ -16,6 +12,10 @@ export interface LiveTap {
   parkedChannel?: string;
 }
 
+/**
+ * The pages that shared views open. The app provides the real ones (each page loaded on
+ * first use); views never import a page, so that no page is drawn into their chunk.
+ */
 export interface PageOpeners {
   /**
    * A channel's live page, opened with what is known of the channel. With `tap`, the video
