@@ -53,8 +53,10 @@ export function OpeningStreamCard({ stream, streams }: { stream: StreamPreview; 
       onTap={() => {
         // The press already started it; this finds the fresh lookup and adds nothing.
         streams.prefetchStream(stream.username);
+        const prefetched = streams.peekPrefetched(stream.username);
         void routes.openLive(navigator, stream, {
-          lookup: streams.peekPrefetched(stream.username),
+          lookup: prefetched?.lookup,
+          qualities: prefetched?.qualities,
           dataSaver: () => dataSaver.effective,
           parkedChannel: miniPlayer.preview?.username,
         });

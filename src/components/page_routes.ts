@@ -6,6 +6,8 @@ import type { KvNavigator } from './navigator';
 export interface LiveTap {
   /** The channel's fresh prefetched lookup, left for the page to take. */
   lookup?: Promise<StreamDetail>;
+  /** The lookup's quality map, as soon as it is known (before the lookup ends). */
+  qualities?: Promise<ReadonlyMap<string, string>>;
   /** The data saver is in effect now. */
   dataSaver(): boolean;
   /** The channel whose video the mini player holds, if any. */

@@ -92,7 +92,7 @@ describe('the prefetch cache', () => {
     s.prefetchStream('Alice');
     const peeked = s.peekPrefetched(' ALICE ');
     expect(peeked).toBeDefined();
-    await expect(s.takePrefetchedOrFetch('alice')).resolves.toBe(await peeked!);
+    await expect(s.takePrefetchedOrFetch('alice')).resolves.toBe(await peeked!.lookup);
     expect(s.peekPrefetched('alice')).toBeUndefined();
     s.prefetchStream('bob');
     await vi.advanceTimersByTimeAsync(45_001);
@@ -206,6 +206,19 @@ describe('lookups against the site', () => {
       watchUrl: `${dev.url}/alice/live`,
       streamId: 901,
       userId: 1,
+    });
+
+    it('gives a prefetch peek the quality map before the main address is wrapped', async () => {
+      script('/api/mobile.php', { passThrough: true, delayMs: 400 }, 'wrap_hls');
+      streams.prefetchStream('alice');
+      const peek = streams.peekPrefetched('alice')!;
+      const qualities = await peek.qualities;
+      const known = performance.now();
+      await peek.lookup;
+      expect([...qualities.keys()]).toEqual(['Auto', '360p', '240p', '144p']);
+      // The wrap's reply is held back 400 ms: the map came before it.
+      expect(performance.now() - known).toBeGreaterThan(300);
+      await expect(streams.takePrefetchedOrFetch('alice')).resolves.toMatchObject({ hlsUrl: proxied(master('alice')) });
     });
 
     it('resolves a live channel through the mobile endpoint, wrapping its address once', async () => {

@@ -121,6 +121,30 @@ describe('a start in place on the card’s tap', () => {
     page.dispose();
   });
 
+  it('starts on the quality map before the lookup ends, and the page takes that player once it ends', async () => {
+    const s = setup();
+    let lookupEnds!: (d: StreamDetail) => void;
+    const lookup = new Promise<StreamDetail>((done) => (lookupEnds = done));
+    void s.warm.tap(card, { lookup, qualities: Promise.resolve(QUALITIES), dataSaver: () => false });
+    await flush();
+    expect(s.videos.made.map((v) => v.url)).toEqual([q('480p')]);
+    lookupEnds(detail);
+    await flush();
+    const page = s.pageFor();
+    page.afterFirstFrame();
+    await flush();
+    expect(page.playback.controller).toBe(s.videos.made[0]);
+    expect(s.videos.made).toHaveLength(1);
+    page.dispose();
+  });
+
+  it('waits for the lookup when the early map has no quality to start on', async () => {
+    const s = setup();
+    void s.warm.tap(card, { lookup: Promise.resolve({ ...detail, qualities: new Map() }), qualities: Promise.resolve(new Map()), dataSaver: () => false });
+    await flush();
+    expect(s.videos.made.map((v) => v.url)).toEqual([MAIN_URL]);
+  });
+
   it('releases the player when the page would start another address, and the page starts its own', async () => {
     const s = setup({ pageSaver: true });
     void s.tap('alice', false);

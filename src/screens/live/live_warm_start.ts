@@ -77,6 +77,8 @@ export function unclaimedTooLong(phase: WarmPhase, startedAt: number, now: numbe
 export interface TapContext {
   /** The fresh prefetched lookup, not taken: the page takes it as usual. */
   lookup?: Promise<StreamDetail>;
+  /** The lookup's quality map, as soon as it is known (before the lookup ends). */
+  qualities?: Promise<ReadonlyMap<string, string>>;
   dataSaver(): boolean;
   /** The channel whose video the mini player holds, if any. */
   parkedChannel?: string;
@@ -164,10 +166,25 @@ export class LiveWarmStart {
     let showFrame!: () => void;
     const shown = new Promise<void>((done) => (showFrame = done));
     this.shown = shown;
+    const current = () => generation === this.generation && this.phase === 'warming';
+    // A quality map known before the lookup ends starts the player at once on its pick.
+    void context.qualities?.then((qualities) => {
+      const { url, label } = startingPlay(qualities, '', context.dataSaver());
+      if (current() && !this.controller && label !== undefined && url !== '') this.open(url, showFrame);
+    });
     void context.lookup!.then(
       (detail) => {
-        if (generation !== this.generation || this.phase !== 'warming') return showFrame();
-        this.open(card, detail, context.dataSaver(), showFrame);
+        if (!current()) return showFrame();
+        if (this.controller) return;
+        const address = (playbackAddress(detail, card) ?? '').trim();
+        if (address === '') {
+          // Nothing plays: the page says so itself.
+          this.release();
+          return showFrame();
+        }
+        const qualities = new Map(detail.qualities);
+        if (!qualities.has(AUTO)) qualities.set(AUTO, address);
+        this.open(startingPlay(qualities, address, context.dataSaver()).url, showFrame);
       },
       () => {
         if (generation === this.generation) this.release();
@@ -178,17 +195,8 @@ export class LiveWarmStart {
     return generation === this.generation && holding(this.phase) && this.box !== undefined;
   }
 
-  /** Opens the player on the address the page would start on, in its box, and plays it. */
-  private open(card: StreamPreview, detail: StreamDetail, dataSaver: boolean, onFrame: () => void): void {
-    const address = (playbackAddress(detail, card) ?? '').trim();
-    if (address === '') {
-      // Nothing plays: the page says so itself.
-      this.release();
-      return onFrame();
-    }
-    const qualities = new Map(detail.qualities);
-    if (!qualities.has(AUTO)) qualities.set(AUTO, address);
-    const { url } = startingPlay(qualities, address, dataSaver);
+  /** Opens the player on `url`, the address the page would start on, in its box, and plays it. */
+  private open(url: string, onFrame: () => void): void {
     const controller = (this.deps.makeController ?? ((u: string) => new HlsVideoController(u)))(url);
     this.url = url;
     this.controller = controller;
