@@ -13,7 +13,10 @@ import type { GoLiveProps } from './screens/creator/go_live_screen';
  * on the start of the app. Nothing else imports a page module.
  */
 
-const liveModule = () => import('./screens/live/live_screen');
+type LiveModule = typeof import('./screens/live/live_screen');
+/** The live page's module once it has loaded: a tap then starts the video in its own turn. */
+let liveCode: LiveModule | undefined;
+const liveModule = () => import('./screens/live/live_screen').then((m) => (liveCode = m));
 const LiveScreen = lazyPage(() => liveModule().then((m) => m.LiveScreen));
 const UserProfileScreen = lazyPage(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const ProfileScreen = lazyPage(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
@@ -59,9 +62,10 @@ export function prepareLiveScreen(): void {
  * the video shows (or after a moment at most): the page takes that video over.
  */
 export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown> {
+  const startedNow = tap && liveCode?.startLiveInPlace(preview, tap);
   await LiveScreen.load().catch(() => undefined);
   // The video is in place already: the page appears around it rather than sliding in under it.
-  const inPlace = tap ? await liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false) : false;
+  const inPlace = tap ? await (startedNow || liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false)) : false;
   return navigator.push(() => <LiveScreen preview={preview} />, { animated: !inPlace });
 }
 
