@@ -13,7 +13,7 @@ afterEach(async () => {
 
 interface Seen {
   videosMade: number;
-  /** Whether a playing picture was in the box in place before the page was there. */
+  /** Whether a first frame showed in the box in place before the page was there. */
   shownBeforePage: boolean;
 }
 
@@ -26,11 +26,16 @@ const WATCH = () => {
     if (tag.toLowerCase() === 'video') seen.videosMade++;
     return make.call(this, tag, options);
   } as typeof Document.prototype.createElement;
+  // The first frame of each video: in the box in place, with no live page yet?
   addEventListener(
-    'playing',
+    'loadstart',
     (e) => {
-      const inPlace = e.target instanceof HTMLVideoElement && e.target.closest('[data-testid="live-warm-start"]') !== null;
-      if (inPlace && !document.querySelector('[data-testid="live-screen"]')) seen.shownBeforePage = true;
+      const video = e.target;
+      if (!(video instanceof HTMLVideoElement)) return;
+      video.requestVideoFrameCallback(() => {
+        const inPlace = video.closest('[data-testid="live-warm-start"]') !== null;
+        if (inPlace && !document.querySelector('[data-testid="live-screen"]')) seen.shownBeforePage = true;
+      });
     },
     true,
   );
