@@ -131,13 +131,25 @@ describe('the live page', () => {
     const tries = () => requests.filter((u) => u.includes('/360p/')).length;
     const autoTries = () => requests.filter((u) => u.endsWith('/master.m3u8')).length;
 
+    // The tries' clock starts when the page takes over the player that the tap opened.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="live-screen"]')) return;
+        (window as unknown as { pageAt: number }).pageAt = Date.now();
+        watch.disconnect();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await openChannel(page);
     await expect.poll(tries).toBe(1);
-    // From here on only the test moves the page's time; the first try began a moment ago.
-    // A little ahead, so that the page's clock cannot already be past it (well inside SLACK).
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    // From here on only the test moves the page's time; the first try began when the page
+    // came. The count runs from a little after that, so that the page's clock cannot already
+    // be past a step (well inside SLACK); the time the page ran before the pause is counted in.
+    const began = (await page.evaluate(() => (window as unknown as { pageAt: number }).pageAt)) + 200;
+    const pausedAt = (await page.evaluate(() => Date.now())) + 200;
+    await page.clock.pauseAt(pausedAt);
     const SLACK = 500;
-    await page.clock.runFor(18_000 - SLACK);
+    await page.clock.runFor(18_000 - SLACK - (pausedAt - began));
     await expect.poll(tries).toBe(1);
     await expect(page.getByTestId('player-loading').count()).resolves.toBe(1);
     // The first try gives up at 18 s; the second starts 350 ms later and waits 22 s.

@@ -1,6 +1,6 @@
 import { lazyPage } from './components/lazy_page';
 import type { KvNavigator } from './components/navigator';
-import type { PageOpeners } from './components/page_routes';
+import type { LiveTap, PageOpeners } from './components/page_routes';
 import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
 import type { StoryUserFeed } from './services/stories_service';
@@ -13,8 +13,11 @@ import type { GoLiveProps } from './screens/creator/go_live_screen';
  * on the start of the app. Nothing else imports a page module.
  */
 
-const loadLiveScreen = () => import('./screens/live/live_screen').then((m) => m.LiveScreen);
-const LiveScreen = lazyPage(loadLiveScreen);
+type LiveModule = typeof import('./screens/live/live_screen');
+/** The live page's module once it has loaded: a tap then starts the video in its own turn. */
+let liveCode: LiveModule | undefined;
+const liveModule = () => import('./screens/live/live_screen').then((m) => (liveCode = m));
+const LiveScreen = lazyPage(() => liveModule().then((m) => m.LiveScreen));
 const UserProfileScreen = lazyPage(() => import('./screens/profile/user_profile_screen').then((m) => m.UserProfileScreen));
 const ProfileScreen = lazyPage(() => import('./screens/profile/profile_screen').then((m) => m.ProfileScreen));
 const LoginScreen = lazyPage(() => import('./screens/auth/login_screen').then((m) => m.LoginScreen));
@@ -44,15 +47,26 @@ const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compos
  * press already starts the channel's lookup.
  */
 export function prepareLiveScreen(): void {
-  void loadLiveScreen()
-    .then(() => import('./components/video/video_controller'))
+  // Side by side: the player's library is the larger part and is needed first.
+  void import('./components/video/video_controller')
     .then((m) => m.preloadHls())
     .catch(() => undefined);
+  void LiveScreen.load().catch(() => undefined);
 }
 
-/** A channel's live page, opened with what is known of the channel. */
-export function openLiveScreen(navigator: KvNavigator, preview: StreamPreview): Promise<unknown> {
-  return navigator.push(() => <LiveScreen preview={preview} />);
+/**
+ * A channel's live page, opened with what is known of the channel. The page's code (which a
+ * card's press has usually fetched already) is there before the push, so that its first
+ * frame is the page itself; without it the page still opens, loading as it draws. A card's
+ * tap starts the video first, where the page's player will be, and pushes the page once
+ * the video shows (or after a moment at most): the page takes that video over.
+ */
+export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown> {
+  const startedNow = tap && liveCode?.startLiveInPlace(preview, tap);
+  await LiveScreen.load().catch(() => undefined);
+  // The video is in place already: the page appears around it rather than sliding in under it.
+  const inPlace = tap ? await (startedNow || liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false)) : false;
+  return navigator.push(() => <LiveScreen preview={preview} />, { animated: !inPlace });
 }
 
 /** Another user's channel page; `seedUser` is shown while the page loads. */

@@ -1,7 +1,7 @@
 /**
  * Start-up figures, in Chromium at a phone viewport with 4× CPU throttling:
  * - first paint of the splash, next to a blank page built by the same tool chain;
- * - time from the splash's hand-over until the Home page shows live cards;
+ * - time from the splash's hand-over until the Home page first paints live cards;
  * - JavaScript (gzip) loaded before the splash paints.
  * Run: npx tsx bench/startup/run.ts [--runs 7]
  */
@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
 import { findChromium } from '../../e2e/support/browser_path';
+import { median, medianRunIndex } from '../support/quantiles';
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 const OUT = resolve('bench/out/startup');
@@ -48,12 +49,20 @@ const PROBE = () => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__kv.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   let splashSeen = false;
+  let cardsSeen = false;
   new MutationObserver(() => {
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash) splashSeen = true;
     if (splashSeen && !splash && w.__kv.handover === undefined) w.__kv.handover = performance.now();
-    if (w.__kv.cards === undefined && document.querySelector('[data-testid="stream-card"]')) {
-      w.__kv.cards = performance.now();
+    if (!cardsSeen && document.querySelector('[data-testid="stream-card"]')) {
+      cardsSeen = true;
+      // The cards' first paint: the frame that draws them ends before a message posted from its
+      // animation callback is delivered.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__kv.cards = performance.now());
+        channel.port2.postMessage(0);
+      });
     }
   }).observe(document, { childList: true, subtree: true });
 };
@@ -85,14 +94,9 @@ async function sample(browser: Browser, url: string, withApp: boolean): Promise<
   return { fcp: kv.fcp, scripts, handover: kv.handover, cards: kv.cards };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
 async function gzipBytesBefore(outDir: string, samples: Sample[], baseUrl: string): Promise<number> {
-  // Scripts whose download ended before the splash painted, in the median run.
-  const run = samples[Math.floor(samples.length / 2)];
+  // Scripts whose download ended before the splash painted, in the run of median first paint.
+  const run = samples[medianRunIndex(samples.map((s) => s.fcp))];
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   const preloaded = [...html.matchAll(/href="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);

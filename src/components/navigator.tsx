@@ -90,6 +90,11 @@ export class KvRoute<T = unknown> extends ChangeNotifier {
   }
 }
 
+export interface PushOptions {
+  /** Slide the page in (the default); off shows it at once. */
+  animated?: boolean;
+}
+
 /** What the page stack needs of the platform: leaving the app from its first page. */
 export interface NavigatorHost {
   exitApp(): void;
@@ -144,11 +149,14 @@ export class KvNavigator extends ChangeNotifier {
     return this.stack.length > 0;
   }
 
-  /** Pushes a full page; resolves with the result it is popped with. */
-  push<T = unknown>(page: (route: KvRoute<T>) => ReactNode): Promise<T | undefined> {
+  /**
+   * Pushes a full page; resolves with the result it is popped with. `animated: false` shows
+   * it at once, for a page whose content stands in place already.
+   */
+  push<T = unknown>(page: (route: KvRoute<T>) => ReactNode, { animated = true }: PushOptions = {}): Promise<T | undefined> {
     const route = new KvRoute<T>(this, 'page', page);
     this.stack.push(route);
-    void this.nav?.push(() => <RouteScope route={route}>{page(route)}</RouteScope>);
+    void this.nav?.push(() => <RouteScope route={route}>{page(route)}</RouteScope>, undefined, animated ? undefined : { animated: false });
     this.notifyListeners();
     return route.result;
   }

@@ -1,15 +1,30 @@
-import type { StreamPreview } from '../models/stream_preview';
+import type { StreamDetail, StreamPreview } from '../models/stream_preview';
 import type { PaymentOutcome } from '../screens/payment/payment_outcome';
 import { useRead } from '../state/provider';
 import type { KvNavigator } from './navigator';
+
+/** What a card's tap knows for the live page's video to start at once. */
+export interface LiveTap {
+  /** The channel's fresh prefetched lookup, left for the page to take. */
+  lookup?: Promise<StreamDetail>;
+  /** The lookup's quality map, as soon as it is known (before the lookup ends). */
+  qualities?: Promise<ReadonlyMap<string, string>>;
+  /** The data saver is in effect now. */
+  dataSaver(): boolean;
+  /** The channel whose video the mini player holds, if any. */
+  parkedChannel?: string;
+}
 
 /**
  * The pages that shared views open. The app provides the real ones (each page loaded on
  * first use); views never import a page, so that no page is drawn into their chunk.
  */
 export interface PageOpeners {
-  /** A channel's live page, opened with what is known of the channel. */
-  openLive(navigator: KvNavigator, preview: StreamPreview): Promise<unknown>;
+  /**
+   * A channel's live page, opened with what is known of the channel. With `tap`, the video
+   * starts at once in place of the page's player, and the page comes once it shows.
+   */
+  openLive(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown>;
   /** Fetches the live page's code while a press on a channel is still down. */
   prepareLive(): void;
   openUserProfile(navigator: KvNavigator, username: string): Promise<unknown>;

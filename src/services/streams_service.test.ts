@@ -86,6 +86,20 @@ describe('the prefetch cache', () => {
     });
   });
 
+  it('lets a peek share the fresh lookup and leave it for the take; nothing to peek when absent, expired or taken', async () => {
+    const s = service();
+    expect(s.peekPrefetched('alice')).toBeUndefined();
+    s.prefetchStream('Alice');
+    const peeked = s.peekPrefetched(' ALICE ');
+    expect(peeked).toBeDefined();
+    await expect(s.takePrefetchedOrFetch('alice')).resolves.toBe(await peeked!.lookup);
+    expect(s.peekPrefetched('alice')).toBeUndefined();
+    s.prefetchStream('bob');
+    await vi.advanceTimersByTimeAsync(45_001);
+    expect(s.peekPrefetched('bob')).toBeUndefined();
+    expect(calls).toEqual(['alice', 'bob']);
+  });
+
   it('gives each entry to one take only, also an expired one', async () => {
     const s = service();
     s.prefetchStream('alice');
@@ -192,6 +206,20 @@ describe('lookups against the site', () => {
       watchUrl: `${dev.url}/alice/live`,
       streamId: 901,
       userId: 1,
+    });
+
+    it('gives a prefetch peek the quality map before the main address is wrapped', async () => {
+      script('/api/mobile.php', { passThrough: true, delayMs: 400 }, 'wrap_hls');
+      streams.prefetchStream('alice');
+      const peek = streams.peekPrefetched('alice')!;
+      let wrapped = false;
+      void peek.lookup.then(() => (wrapped = true));
+      const qualities = await peek.qualities;
+      // The wrap's reply is still held back when the map arrives.
+      expect(wrapped).toBe(false);
+      expect([...qualities.keys()]).toEqual(['Auto', '360p', '240p', '144p']);
+      await peek.lookup;
+      await expect(streams.takePrefetchedOrFetch('alice')).resolves.toMatchObject({ hlsUrl: proxied(master('alice')) });
     });
 
     it('resolves a live channel through the mobile endpoint, wrapping its address once', async () => {

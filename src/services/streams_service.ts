@@ -17,9 +17,22 @@ export const HLS_PROXY_PATH = '/api/mobile-hls.php';
 const BOOT_DATA = /window\.__kvPlayerBoot\s*=\s*(\{.*?\});/s;
 const BOOT_CANDIDATES = ['directSingle', 'directMulti', 'proxySingle'] as const;
 
+/** A channel's quality map, label to address, in the server's order. */
+export type QualityMap = ReadonlyMap<string, string>;
+
+/** A fresh prefetched lookup as a peek sees it. */
+export interface PrefetchPeek {
+  lookup: Promise<StreamDetail>;
+  /** The quality map as soon as the mobile reply brings it, before the main address is wrapped; empty without one. */
+  qualities: Promise<QualityMap>;
+}
+
 class PrefetchEntry {
   readonly createdAt = Date.now();
-  constructor(readonly future: Promise<StreamDetail>) {}
+  constructor(
+    readonly future: Promise<StreamDetail>,
+    readonly qualities: Promise<QualityMap>,
+  ) {}
 
   get isExpired(): boolean {
     return Date.now() - this.createdAt > PREFETCH_FRESH_MS;
@@ -56,11 +69,11 @@ export class StreamsService {
   }
 
   /** Resolves a channel for playback: the mobile endpoint, else the channel's web page. */
-  async fetchStream(username: string): Promise<StreamDetail> {
+  async fetchStream(username: string, onQualities?: (qualities: QualityMap) => void): Promise<StreamDetail> {
     const name = username;
     try {
       const r = accepted(await this.client.mobileGet('stream', { username: name }));
-      if (r) return await this._detailFromMobile(r, name);
+      if (r) return await this._detailFromMobile(r, name, onQualities);
     } catch {
       // the web pages still know the channel
     }
@@ -78,10 +91,7 @@ export class StreamsService {
     return { preview, hlsUrl, isLive: hlsUrl !== undefined || meta !== undefined, qualities: new Map() };
   }
 
-  private async _detailFromMobile(r: JsonObject, name: string): Promise<StreamDetail> {
-    let hlsUrl = optText(r, 'hls_url')?.trim() || undefined;
-    if (hlsUrl !== undefined && !hlsUrl.includes(HLS_PROXY_PATH)) hlsUrl = await this._wrapHlsIfNeeded(hlsUrl);
-    const preview = StreamPreview.fromMobileStream(r, name, hlsUrl, this.webUrl + livePath(name));
+  private async _detailFromMobile(r: JsonObject, name: string, onQualities?: (qualities: QualityMap) => void): Promise<StreamDetail> {
     const qualities = new Map<string, string>();
     const q = r['qualities'];
     if (isJsonObject(q)) {
@@ -90,6 +100,11 @@ export class StreamsService {
         if (label !== '' && address !== '') qualities.set(label, address);
       }
     }
+    // Known before the main address's wrap: a player may start on a quality meanwhile.
+    onQualities?.(qualities);
+    let hlsUrl = optText(r, 'hls_url')?.trim() || undefined;
+    if (hlsUrl !== undefined && !hlsUrl.includes(HLS_PROXY_PATH)) hlsUrl = await this._wrapHlsIfNeeded(hlsUrl);
+    const preview = StreamPreview.fromMobileStream(r, name, hlsUrl, this.webUrl + livePath(name));
     return { preview, hlsUrl, isLive: r['is_live'] === true, qualities };
   }
 
@@ -155,15 +170,28 @@ export class StreamsService {
     const held = cache.get(key);
     if (held && !held.isExpired) return;
     if (cache.size >= PREFETCH_CAPACITY) cache.delete(cache.keys().next().value!);
-    const future = this.fetchStream(key);
+    let early!: (qualities: QualityMap) => void;
+    const qualities = new Promise<QualityMap>((resolve) => (early = resolve));
+    const future = this.fetchStream(key, early);
+    // Without a mobile reply the map comes with the end of the lookup (empty after a failure).
+    future.then((d) => early(d.qualities), () => early(new Map()));
     // Setting an existing key keeps its place in the eviction order.
-    cache.set(key, new PrefetchEntry(future));
+    cache.set(key, new PrefetchEntry(future, qualities));
     future.then(
       (detail) => {
         if (!isPlayable(detail)) cache.delete(key);
       },
       () => cache.delete(key),
     );
+  }
+
+  /**
+   * The fresh prefetched lookup, left in the cache for the live page to take; none when
+   * there is none. For work that starts ahead of the page on the same lookup.
+   */
+  peekPrefetched(username: string): PrefetchPeek | undefined {
+    const held = detailCache?.get(prefetchKey(username));
+    return held && !held.isExpired ? { lookup: held.future, qualities: held.qualities } : undefined;
   }
 
   /** The fresh prefetched lookup, taken out of the cache, or a new one. */

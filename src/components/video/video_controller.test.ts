@@ -56,6 +56,16 @@ afterEach(() => {
 });
 
 describe('HlsVideoController', () => {
+  it('with hls.js already there, points the stream at the element in the same turn as it is opened', () => {
+    FakeHls.supported = true;
+    FakeHls.instances = [];
+    const controller = new HlsVideoController(URL_A, { loadHls: () => FakeHls as unknown as HlsClass });
+    void controller.initialize(5_000).catch(() => undefined);
+    // No await: a player made on a tap starts loading before the tap's turn ends.
+    expect([FakeHls.instances[0]?.source, FakeHls.instances[0]?.media]).toEqual([URL_A, controller.video]);
+    void controller.dispose();
+  });
+
   it('fetches hls.js only when the stream is opened, and opens it there', async () => {
     const { controller, loads, video } = make({ native: 'maybe' });
     expect(loads.count).toBe(0);

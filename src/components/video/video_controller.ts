@@ -68,14 +68,23 @@ export interface VideoSurfaceHost {
 }
 
 export type HlsClass = typeof HlsType;
-export type HlsLoader = () => Promise<HlsClass>;
+/** The player library, at once when it is there already. */
+export type HlsLoader = () => HlsClass | Promise<HlsClass>;
 
-/** hls.js is large: it is fetched only when the first player is made. */
-export const loadHls: HlsLoader = async () => (await import('hls.js')).default;
+let loadedHls: HlsClass | undefined;
+
+/**
+ * hls.js is large: it is fetched only when the first player is made (or a card's press asks
+ * for it). Once it is there it is handed out at once, so that a new player starts its
+ * stream in the same turn as it is made.
+ */
+export const loadHls: HlsLoader = () => loadedHls ?? import('hls.js').then((m) => (loadedHls = m.default));
 
 /** Fetches the player's code ahead of a player that is about to be made (a card's press). */
 export function preloadHls(): void {
-  void loadHls().catch(() => undefined);
+  void Promise.resolve()
+    .then(loadHls)
+    .catch(() => undefined);
 }
 
 export class VideoInitError extends Error {
@@ -216,7 +225,8 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
 
   /** Points the element at the stream; a finished file's controller opens it directly. */
   protected async open(): Promise<void> {
-    const Hls = await this.loader();
+    const ready = this.loader();
+    const Hls = ready instanceof Promise ? await ready : ready;
     if (this.gone) throw new VideoInitError('The player was released');
     if (Hls.isSupported()) {
       const hls = new Hls({

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { mediaMatches, useMediaQuery } from '../../platform/media_query';
 
 /** How the live page is laid out at a screen size (CSS pixels). */
 export interface LiveLayout {
@@ -8,9 +9,23 @@ export interface LiveLayout {
   chatWidth: number;
 }
 
+/** Wide from this shortest side and this width on; the chat column widens from its own width on. */
+export const WIDE_MIN_SHORT_SIDE = 600;
+export const WIDE_MIN_WIDTH = 800;
+export const WIDE_CHAT_FROM_WIDTH = 1100;
+export const CHAT_WIDTH = 360;
+export const WIDE_CHAT_WIDTH = 420;
+
+/**
+ * The same bounds as media queries. With a width of at least 800 (above 600), the shortest
+ * side is at least 600 exactly when the height is.
+ */
+export const WIDE_QUERY = `(min-width: ${WIDE_MIN_WIDTH}px) and (min-height: ${WIDE_MIN_SHORT_SIDE}px)`;
+export const WIDE_CHAT_QUERY = `(min-width: ${WIDE_CHAT_FROM_WIDTH}px)`;
+
 export function liveLayoutFor(width: number, height: number): LiveLayout {
-  const wide = Math.min(width, height) >= 600 && width >= 800;
-  return { wide, chatWidth: width >= 1100 ? 420 : 360 };
+  const wide = Math.min(width, height) >= WIDE_MIN_SHORT_SIDE && width >= WIDE_MIN_WIDTH;
+  return { wide, chatWidth: width >= WIDE_CHAT_FROM_WIDTH ? WIDE_CHAT_WIDTH : CHAT_WIDTH };
 }
 
 /**
@@ -20,6 +35,18 @@ export function liveLayoutFor(width: number, height: number): LiveLayout {
  */
 export function fullscreenHasSideChat(width: number, height: number): boolean {
   return width > height;
+}
+
+const layoutOf = (wide: boolean, wideChat: boolean): LiveLayout => ({ wide, chatWidth: wideChat ? WIDE_CHAT_WIDTH : CHAT_WIDTH });
+
+/** The layout for the window as it is now, read without forcing a layout of the page. */
+export function currentLiveLayout(): LiveLayout {
+  return layoutOf(mediaMatches(WIDE_QUERY), mediaMatches(WIDE_CHAT_QUERY));
+}
+
+/** The layout for the window as it is now; the view redraws when it changes. */
+export function useLiveLayout(): LiveLayout {
+  return layoutOf(useMediaQuery(WIDE_QUERY), useMediaQuery(WIDE_CHAT_QUERY));
 }
 
 function subscribe(onChange: () => void): () => void {
@@ -34,10 +61,4 @@ export function useWindowSize(): { width: number; height: number } {
   const key = useSyncExternalStore(subscribe, sizeKey, () => '0x0');
   const [width, height] = key.split('x').map(Number);
   return { width, height };
-}
-
-/** The layout for the window as it is now. */
-export function useLiveLayout(): LiveLayout {
-  const { width, height } = useWindowSize();
-  return liveLayoutFor(width, height);
 }

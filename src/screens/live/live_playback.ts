@@ -3,7 +3,7 @@ import { sleep } from '../../platform/timers';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import { ChangeNotifier } from '../../state/notifier';
-import { AUTO, decideStepDown, startingQuality } from './quality_rules';
+import { AUTO, decideStepDown, type StartingPlay, startingPlay, startingQuality } from './quality_rules';
 
 /** The three tries of one attach: 18 s, then after 350 ms 22 s, then 18 s on "Auto". */
 export const FIRST_TRY_TIMEOUT_MS = 18_000;
@@ -102,6 +102,9 @@ export interface LivePlaybackHost {
 }
 
 export type AttachResult = 'installed' | 'failed' | 'stale';
+
+/** A player opened ahead of the page on `url`, as its first try; none when there is none for that address. */
+export type StartedAhead = (url: string) => Promise<VideoController | undefined> | undefined;
 
 function usable(controller: VideoController | undefined): controller is VideoController {
   try {
@@ -225,16 +228,21 @@ export class LivePlayback extends ChangeNotifier {
   /**
    * Starts `url` in a new controller while the present one goes on playing, and swaps them
    * once the new one plays. `label` becomes the selected quality then (the "Auto" fallback
-   * selects "Auto"); without a label the selection stays.
+   * selects "Auto"); without a label the selection stays. `firstTry`, a player already
+   * opening on `url`, stands in for the first of the three tries.
    */
-  async attach(url: string, label?: string): Promise<AttachResult> {
-    if (this.phase !== 'own') return 'stale';
+  async attach(url: string, label?: string, firstTry?: Promise<VideoController | undefined>): Promise<AttachResult> {
+    if (this.phase !== 'own') {
+      void firstTry?.then(disposeQuietly);
+      return 'stale';
+    }
     const generation = ++this.attachGeneration;
     const old = this.controller;
     this.detach(old);
 
     let installed = label;
-    let next = await this._tryInitPlayer(url, FIRST_TRY_TIMEOUT_MS);
+    // A player already opening on `url` (started on the card's tap) is this attach's first try.
+    let next = await (firstTry ?? this._tryInitPlayer(url, FIRST_TRY_TIMEOUT_MS));
     if (this.isStale(generation)) return this.drop(next);
     if (!next) {
       await sleep(RETRY_PAUSE_MS);
@@ -360,13 +368,14 @@ export class LivePlayback extends ChangeNotifier {
   /**
    * The resolved channel: its quality map, then its starting quality; a video that plays
    * already (the card's, or one taken back from the mini player) is re-picked instead.
+   * `startedAhead` hands over a player that the card's tap opened on the starting address.
    */
-  async start(address: string, qualities: ReadonlyMap<string, string>): Promise<void> {
+  async start(address: string, qualities: ReadonlyMap<string, string>, startedAhead?: StartedAhead): Promise<void> {
     this.setQualities(qualities);
     if (!this.controllerUsable) {
       const first = this.initialPlay(address);
       if (!this.qualities.has(AUTO)) this.qualities.set(AUTO, address);
-      await this.attach(first.url, first.label);
+      await this.attach(first.url, first.label, startedAhead?.(first.url));
       return;
     }
     void this.applyDataSaverQualityIfNeeded();
@@ -374,11 +383,8 @@ export class LivePlayback extends ChangeNotifier {
   }
 
   /** The label to start on and its address; `address` when the map offers nothing better. */
-  initialPlay(address: string): { url: string; label?: string } {
-    const label = startingQuality(this.labels, this.dataSaverInEffect());
-    const url = label === undefined ? undefined : this.qualities.get(label);
-    if (label !== undefined && url) return { url, label };
-    return { url: this.qualities.get(AUTO) ?? address };
+  initialPlay(address: string): StartingPlay {
+    return startingPlay(this.qualities, address, this.dataSaverInEffect());
   }
 
   /**

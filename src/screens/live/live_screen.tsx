@@ -5,6 +5,7 @@ import { showChatPrefsSheet } from '../../components/chat/chat_prefs_dialog';
 import { showEmojiPicker } from '../../components/chat/emoji_picker';
 import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
+import { usePageShown } from '../../components/page_shown';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
 import type { ChatModAction } from '../../components/chat/chat_row';
@@ -32,10 +33,14 @@ import { LivePlayerOverlay } from './live_player_overlay';
 import { LivePlayerSurface } from './live_player_surface';
 import { runChatRowModAction } from './live_mod_actions';
 import { LiveSession } from './live_session';
+import { liveWarmStart } from './live_warm_start';
 import { showModToolsDialog } from './mod_tools_dialog';
 import { QualitySheet } from './quality_sheet';
 import { AUTO } from './quality_rules';
 import './live_screen.css';
+
+// The card's tap starts the video through the page's own module, fetched on the press.
+export { startLiveInPlace } from './live_warm_start';
 
 /** The "Switched to …" message stays this long. */
 export const STEPPED_DOWN_SNACK_MS = 2_000;
@@ -97,6 +102,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       dataSaver,
       miniPlayer,
       continueWatching,
+      warmStart: liveWarmStart,
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
@@ -113,6 +119,8 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   useListenable(controls);
   useListenable(meta);
   const [fullscreen, setFullscreen] = useState(false);
+  // A video playing where the page's player will be (the card's tap) moves in once the page shows.
+  const [pageRef, pageShown] = usePageShown<HTMLDivElement>();
 
   // Before the page's first paint: the page slides in while the video starts, not after.
   useLayoutEffect(() => {
@@ -249,7 +257,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       }}
     >
       {/* A page on its way out has handed its video on: it shows plain black meanwhile. */}
-      {route.isActive && <LivePlayerSurface playback={playback} s={s} videoShown={!fullscreen} onRetry={() => void session.boot()} />}
+      {route.isActive && <LivePlayerSurface playback={playback} s={s} videoShown={!fullscreen && pageShown} onRetry={() => void session.boot()} />}
       {playback.pausedByUser && <PlayMark />}
       <LivePlayerOverlay
         visible={controls.visible}
@@ -280,7 +288,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const dir = s.isPersian ? 'rtl' : 'ltr';
 
   return (
-    <div className="kv-live-page" data-testid="live-screen" data-layout={layout.wide ? 'wide' : 'narrow'}>
+    <div ref={pageRef} className="kv-live-page" data-testid="live-screen" data-layout={layout.wide ? 'wide' : 'narrow'}>
       {layout.wide ? (
         <div className="kv-live-wide" dir="ltr">
           <div className="kv-live-main" dir={dir}>

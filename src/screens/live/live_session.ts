@@ -13,6 +13,7 @@ import type { DataSaverState } from '../../state/data_saver_state';
 import type { MiniPlayerState } from '../../state/mini_player_state';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
+import type { LiveWarmStart } from './live_warm_start';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
@@ -66,6 +67,8 @@ export interface LiveSessionDeps {
   makeController?: (url: string) => VideoController;
   /** The device's connection; the page waits for it after an outage. */
   connection?: ConnectionWatch;
+  /** The player a card's tap started ahead of the page, which the boot takes over. */
+  warmStart?: Pick<LiveWarmStart, 'holds' | 'claim'>;
 }
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
@@ -88,6 +91,11 @@ export function mergeDetailPreview(resolved: StreamPreview, card: StreamPreview)
     isVerified: resolved.isVerified || card.isVerified,
     isPartner: resolved.isPartner || card.isPartner,
   });
+}
+
+/** The address a resolved channel plays on: the lookup's, else its preview's, else the card's. */
+export function playbackAddress(detail: StreamDetail, card: StreamPreview): string | undefined {
+  return detail.hlsUrl ?? detail.preview.hlsUrl ?? card.hlsUrl;
 }
 
 /**
@@ -187,14 +195,16 @@ export class LiveSession extends ChangeNotifier {
         if (parked) playback.adopt(parked, muted, manualQuality);
       }
 
+      const warm = this.deps.warmStart;
       const lookup: Promise<StreamDetail> = this.deps.services.streams().takePrefetchedOrFetch(card.username);
       this.loadChannel(card.username, card.userId);
-      if (!blank(cardUrl)) playback.startOnCard(cardUrl!);
+      // A player started on the card's tap plays the channel already.
+      if (!blank(cardUrl) && !warm?.holds(card.username)) playback.startOnCard(cardUrl!);
 
       const detail = await lookup;
       if (this.stale(generation)) return;
       const merged = mergeDetailPreview(detail.preview, card);
-      const address = detail.hlsUrl ?? detail.preview.hlsUrl ?? cardUrl;
+      const address = playbackAddress(detail, card);
       this.currentPreview = merged;
       this.notifyListeners();
       this.deps.view.bumpControls();
@@ -204,7 +214,7 @@ export class LiveSession extends ChangeNotifier {
         playback.showFailure({ kind: 'text', text: merged.isKorvana ? 'streamOffline' : 'openOnWeb' });
         return;
       }
-      await playback.start(address!, detail.qualities);
+      await playback.start(address!, detail.qualities, (url) => warm?.claim(card.username, url));
 
       if (this.stale(generation)) return;
       if (userId > 0) {

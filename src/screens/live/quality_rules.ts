@@ -71,6 +71,24 @@ export function startingQuality(labels: readonly string[], dataSaver: boolean): 
   return dataSaver ? pickLowestQualityLabel(labels) : pickQualityNear(labels);
 }
 
+/** What a player starts on: an address, and the label it plays when that is a quality of the map. */
+export interface StartingPlay {
+  url: string;
+  label?: string;
+}
+
+/**
+ * The start for a channel whose map is `qualities` and whose main address is `address`: the
+ * starting quality when it has an address, else "Auto", else `address` itself.
+ */
+export function startingPlay(qualities: ReadonlyMap<string, string>, address: string, dataSaver: boolean): StartingPlay {
+  const labels = [...qualities].filter(([, url]) => url !== '').map(([label]) => label);
+  const label = startingQuality(labels, dataSaver);
+  const url = label === undefined ? undefined : qualities.get(label);
+  if (label !== undefined && url) return { url, label };
+  return { url: qualities.get(AUTO) ?? address };
+}
+
 /** Where a step-down from `current` goes. */
 export function stepDownTarget(labels: readonly string[], current: string): string | undefined {
   if (!isAuto(current)) return nextLowerQualityLabel(labels, current);
