@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useMediaQuery } from '../platform/media_query';
 import { useWatch } from '../state/provider';
 import { type ThemeMode, ThemeState } from '../state/theme_state';
 
@@ -60,7 +60,7 @@ export const deviceScheme = {
 /** Whether the theme in effect is dark; the view redraws when the mode or the device changes. */
 export function useDarkTheme(): boolean {
   const theme = useWatch(ThemeState);
-  const subscribe = useCallback((onChange: () => void) => deviceScheme.listen(onChange), []);
-  const deviceDark = useSyncExternalStore(subscribe, deviceScheme.isDark, deviceScheme.isDark);
+  // One query list for the view's life: asking the window for a new one on every draw is not free.
+  const deviceDark = useMediaQuery(DARK_QUERY);
   return isDarkTheme(theme.mode, deviceDark);
 }

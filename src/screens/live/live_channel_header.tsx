@@ -185,16 +185,22 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
     };
   }, []);
 
-  // The change between the forms grows or shrinks from the top.
+  // The change between the forms grows or shrinks from the top. The height is read only
+  // around a change the viewer makes: reading it as the page mounts would force a layout of
+  // the whole page while its video starts.
   const box = useRef<HTMLDivElement>(null);
-  const lastHeight = useRef<number>(undefined);
+  const heightBefore = useRef<number>(undefined);
+  const changeForm = (form: HeaderForm) => {
+    heightBefore.current = box.current?.getBoundingClientRect().height;
+    actions.setForm(form);
+  };
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    const before = heightBefore.current;
+    heightBefore.current = undefined;
+    if (!el || before === undefined || typeof el.animate !== 'function') return;
     const height = el.getBoundingClientRect().height;
-    const before = lastHeight.current;
-    lastHeight.current = height;
-    if (before === undefined || before === height || typeof el.animate !== 'function') return;
+    if (before === height) return;
     el.animate([{ height: `${before}px` }, { height: `${height}px` }], { duration: HEADER_RESIZE_MS, easing: HEADER_RESIZE_EASING });
   }, [actions.form]);
 
@@ -244,7 +250,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           onTap={() => void actions.openSub()}
         />
         {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={EXPAND_TOOLTIP} onTap={() => actions.setForm(HeaderForm.expanded)} />
+        <CollapsedIconBtn icon={chevronDown} tooltip={EXPAND_TOOLTIP} onTap={() => changeForm(HeaderForm.expanded)} />
       </div>
     );
   } else {
@@ -291,7 +297,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
             active={meta.subscribed}
             onTap={() => void actions.openSub()}
           />
-          <KvRoundButton className="kv-live-collapse" label={s.collapse} onTap={() => actions.setForm(HeaderForm.collapsed)}>
+          <KvRoundButton className="kv-live-collapse" label={s.collapse} onTap={() => changeForm(HeaderForm.collapsed)}>
             <IonIcon icon={chevronUp} aria-hidden />
           </KvRoundButton>
         </div>
