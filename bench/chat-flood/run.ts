@@ -15,6 +15,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
 import { DevSiteControl } from '../../devsite/control_client';
 import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
+import { spread } from '../support/quantiles';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -201,13 +202,8 @@ function printProfile(profile: CpuProfile): void {
 }
 
 function quartiles(xs: number[]): [number, number, number] {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => {
-    const i = (s.length - 1) * q;
-    const lo = Math.floor(i);
-    return s[lo] + (s[Math.ceil(i)] - s[lo]) * (i - lo);
-  };
-  return [at(0.25), at(0.5), at(0.75)];
+  const { q1, median, q3 } = spread(xs);
+  return [q1, median, q3];
 }
 
 const fmt = (xs: number[], digits = 1, unit = '') => {

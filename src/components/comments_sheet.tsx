@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../l10n/strings';
+import { failureText } from '../services/api_client';
 import { KvBottomSheet } from './bottom_sheet';
 import { useRoute } from './navigator';
 import { useSheetKeys } from './sheet_keys';
@@ -18,7 +19,7 @@ export interface SheetComment {
 }
 
 /** A failure as the viewer reads it: its text without the leading "ApiException: ". */
-export const commentFailureText = (e: unknown) => String(e).replace(/^ApiException: /, '');
+export const commentFailureText = failureText;
 
 /**
  * "clip": a handle, a spinner while loading and a filled send button over the reels;

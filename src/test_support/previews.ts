@@ -36,3 +36,13 @@ export function livePreview(fields: Partial<StreamPreviewFields> = {}): StreamPr
     ...fields,
   });
 }
+
+/** A live channel's main address and its quality map, as the live page's tests play them. */
+export const MAIN_URL = 'https://video.test/main.m3u8';
+export const qualityUrl = (label: string) => `https://video.test/${label}.m3u8`;
+export const QUALITIES: ReadonlyMap<string, string> = new Map([
+  ['Auto', MAIN_URL],
+  ['720p', qualityUrl('720p')],
+  ['480p', qualityUrl('480p')],
+  ['360p', qualityUrl('360p')],
+]);

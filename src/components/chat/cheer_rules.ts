@@ -1,3 +1,5 @@
+import { failureText } from '../../services/api_client';
+
 /** The amounts offered as chips, in the order shown. */
 export const CHEER_PRESETS = [100, 250, 500, 1000, 5000, 10000] as const;
 /** The smallest amount the viewer may type in. */
@@ -45,4 +47,4 @@ export function planCheer(c: CheerChoice): CheerPlan {
 }
 
 /** A failure as the sheet shows it: its text without the service's exception prefix. */
-export const cheerErrorText = (e: unknown): string => String(e).replace(/^ApiException: /, '');
+export const cheerErrorText = failureText;

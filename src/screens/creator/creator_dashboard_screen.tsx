@@ -10,7 +10,8 @@ import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar'
 import { useS } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import { useServices } from '../../state/use_services';
-import { CreatorSheet, SheetField, SheetSwitch } from './creator_sheet';
+import { KvSwitch } from '../../components/kv_switch';
+import { CreatorSheet, SheetField } from './creator_sheet';
 import { goalNumber, publishFailureText, scheduleTimeText } from './creator_rules';
 import { REQUEST_FAILED } from '../../services/creator_service';
 import './creator_dashboard.css';
@@ -66,7 +67,7 @@ function SetupSheet({ initial, categories }: { initial: SetupForm; categories: C
           </select>
         </label>
       )}
-      <SheetSwitch label={s.mature18} checked={form.mature18} onChange={(mature18) => setForm({ ...form, mature18 })} testId="setup-mature" />
+      <KvSwitch label={s.mature18} checked={form.mature18} onChange={(mature18) => setForm({ ...form, mature18 })} testId="setup-mature" />
       <IonButton expand="block" onClick={() => route.pop(form)} data-testid="setup-save">
         {t('Save', 'ذخیره')}
       </IonButton>
@@ -81,7 +82,7 @@ function GoalSheet({ initial }: { initial: GoalForm }) {
   const t = (en: string, fa: string) => (s.isPersian ? fa : en);
   return (
     <CreatorSheet title={t('Goal', 'هدف')} testId="goal-sheet">
-      <SheetSwitch label={t('Goal', 'هدف')} checked={form.enabled} onChange={(enabled) => setForm({ ...form, enabled })} testId="goal-enabled" />
+      <KvSwitch label={t('Goal', 'هدف')} checked={form.enabled} onChange={(enabled) => setForm({ ...form, enabled })} testId="goal-enabled" />
       <SheetField label={s.goalTitle} value={form.title} onChange={(title) => setForm({ ...form, title })} testId="goal-title" />
       <SheetField label={t('Follower target', 'هدف فالوور')} numeric value={form.follow} onChange={(follow) => setForm({ ...form, follow })} testId="goal-follow" />
       <SheetField label={t('Subscriber target', 'هدف سابسکرایبر')} numeric value={form.sub} onChange={(sub) => setForm({ ...form, sub })} testId="goal-sub" />

@@ -26,24 +26,3 @@ export function SheetField({ label, value, onChange, lines = 1, numeric = false,
     </label>
   );
 }
-
-export function SheetSwitch({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId: string }) {
-  return (
-    <label className="kv-creator-switch">
-      <span>{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-        // Space toggles a checkbox natively; Enter does the same here.
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter') return;
-          e.preventDefault();
-          onChange(!checked);
-        }}
-        data-testid={testId}
-      />
-    </label>
-  );
-}

@@ -11,7 +11,8 @@ import { CameraPreview } from '../../rtmp_streaming/camera_preview';
 import type { CameraDescription } from '../../rtmp_streaming/camera_types';
 import { useServices } from '../../state/use_services';
 import { bootFailureText, pickCamera, publishFailureText, statusLine } from './creator_rules';
-import { SheetField, SheetSwitch } from './creator_sheet';
+import { KvSwitch } from '../../components/kv_switch';
+import { SheetField } from './creator_sheet';
 import './creator_dashboard.css';
 
 export const AUDIO_BITRATE = 98_304;
@@ -218,7 +219,7 @@ export function GoLiveScreen(props: GoLiveProps) {
           </div>
           <SheetField label={t('Stream title', 'عنوان استریم')} value={title} onChange={setTitle} testId="golive-title" />
           <SheetField label={t('Description', 'توضیحات')} value={description} lines={2} onChange={setDescription} testId="golive-description" />
-          <SheetSwitch label={t('18+ stream', 'استریم ۱۸+')} checked={mature18} onChange={setMature18} testId="golive-mature" />
+          <KvSwitch label={t('18+ stream', 'استریم ۱۸+')} checked={mature18} onChange={setMature18} testId="golive-mature" />
           {status !== '' && (
             <p className="kv-golive-status" data-testid="golive-status">
               <bdi dir="ltr">{status}</bdi>

@@ -4,18 +4,11 @@ import type { StreamDetail, StreamPreview, StreamPreviewFields } from '../../mod
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
-import { livePreview } from '../../test_support/previews';
+import { livePreview, MAIN_URL, QUALITIES, qualityUrl } from '../../test_support/previews';
 import { LiveSession, mergeDetailPreview } from './live_session';
 
 const CARD_URL = 'https://video.test/card.m3u8';
-const MAIN_URL = 'https://video.test/main.m3u8';
-const q = (label: string) => `https://video.test/${label}.m3u8`;
-const QUALITIES = new Map([
-  ['Auto', MAIN_URL],
-  ['720p', q('720p')],
-  ['480p', q('480p')],
-  ['360p', q('360p')],
-]);
+const q = qualityUrl;
 
 const preview = livePreview;
 

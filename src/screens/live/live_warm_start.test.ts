@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreamDetail } from '../../models/stream_preview';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory } from '../../test_support/fake_video';
-import { livePreview } from '../../test_support/previews';
+import { livePreview, MAIN_URL, QUALITIES, qualityUrl } from '../../test_support/previews';
 import { FIRST_TRY_TIMEOUT_MS, RETRY_PAUSE_MS, SECOND_TRY_TIMEOUT_MS } from './live_playback';
 import { LiveSession } from './live_session';
 import {
@@ -16,14 +16,7 @@ import {
   type WarmPhase,
 } from './live_warm_start';
 
-const MAIN_URL = 'https://video.test/main.m3u8';
-const q = (label: string) => `https://video.test/${label}.m3u8`;
-const QUALITIES = new Map([
-  ['Auto', MAIN_URL],
-  ['720p', q('720p')],
-  ['480p', q('480p')],
-  ['360p', q('360p')],
-]);
+const q = qualityUrl;
 const card = livePreview({ username: 'alice', userId: 1 });
 const detail: StreamDetail = { preview: livePreview({ username: 'alice', userId: 1, hlsUrl: MAIN_URL }), hlsUrl: MAIN_URL, isLive: true, qualities: QUALITIES };
 

@@ -1,4 +1,5 @@
 import type { KoraTransaction, MySubscription } from '../../services/activity_service';
+import { failureText } from '../../services/api_client';
 
 /** A count text such as "12 followers" without its number, for a label under the number. */
 export function countLabel(text: string): string {
@@ -66,6 +67,4 @@ export function profileSaveFields(draft: ProfileDraft, known: KnownContacts): Re
 }
 
 /** A failure as the pages show it: its text without the leading "ApiException: ". */
-export function shownError(error: unknown): string {
-  return String(error).replace(/^ApiException: /, '');
-}
+export const shownError = failureText;

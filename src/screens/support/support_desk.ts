@@ -1,4 +1,5 @@
 import type { S } from '../../l10n/strings';
+import { failureText } from '../../services/api_client';
 import { DEFAULT_TICKET_CATEGORY, TICKET_CATEGORIES, type TicketCategory } from '../../services/support_service';
 
 /** The ticket categories with their labels in the language of `s`, in the form's order. */
@@ -16,9 +17,7 @@ export function ticketCategories(s: S): [code: TicketCategory, label: string][] 
 }
 
 /** A failure as the screens show it: its text form without the leading "ApiException: ". */
-export function errorText(error: unknown): string {
-  return String(error).replace(/^ApiException: /, '');
-}
+export const errorText = failureText;
 
 /**
  * One question to the assistant and its answer. The answer stays undefined while it is
