@@ -18,7 +18,7 @@ import type { StreamPreview } from '../../models/stream_preview';
 import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
-import { useNewestLookup } from '../../state/use_newest_lookup';
+import { useNewestLookup } from '../../components/use_load_guard';
 import { useServices } from '../../state/use_services';
 import { followedGroups } from './following_rules';
 import './following_screen.css';
