@@ -15,6 +15,7 @@ import { CreatorSheet, SheetField } from './creator_sheet';
 import { goalNumber, publishFailureText, scheduleTimeText } from './creator_rules';
 import { REQUEST_FAILED } from '../../services/creator_service';
 import './creator_dashboard.css';
+import { clockText, zeroPad } from '../../models/zero_pad';
 
 export interface SetupForm {
   title: string;
@@ -32,8 +33,7 @@ export interface GoalForm {
 }
 
 const DAY_MS = 86_400_000;
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateValue = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dateValue = (d: Date) => `${d.getFullYear()}-${zeroPad(d.getMonth() + 1)}-${zeroPad(d.getDate())}`;
 
 /** The failure of an action in one line, with the fixed text when the message is empty. */
 export function actionFailureText(e: unknown): string {
@@ -101,7 +101,7 @@ function ScheduleSheet() {
   const now = new Date();
   const [day, setDay] = useState(dateValue(new Date(now.getTime() + DAY_MS)));
   const inHour = new Date(now.getTime() + 3_600_000);
-  const [time, setTime] = useState(`${pad(inHour.getHours())}:${pad(inHour.getMinutes())}`);
+  const [time, setTime] = useState(clockText(inHour.getHours(), inHour.getMinutes()));
   const pick = () => {
     const [y, m, d] = day.split('-').map(Number);
     const [h, mi] = time.split(':').map(Number);

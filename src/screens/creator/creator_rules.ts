@@ -1,6 +1,5 @@
 import type { StreamStatistics } from '../../rtmp_streaming/camera_types';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { zeroPad } from '../../models/zero_pad';
 
 const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6})\d*)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -30,9 +29,9 @@ export function scheduleTimeText(startsAt: string): string {
   if (Number.isNaN(date.getTime())) return startsAt;
   const microPart = micros % 1000;
   const text =
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
-    (microPart !== 0 ? pad(microPart, 3) : '');
+    `${date.getFullYear()}-${zeroPad(date.getMonth() + 1)}-${zeroPad(date.getDate())} ` +
+    `${zeroPad(date.getHours())}:${zeroPad(date.getMinutes())}:${zeroPad(date.getSeconds())}.${zeroPad(date.getMilliseconds(), 3)}` +
+    (microPart !== 0 ? zeroPad(microPart, 3) : '');
   return text.replace('.000', '');
 }
 
