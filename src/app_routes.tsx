@@ -4,7 +4,7 @@ import type { LiveTap, PageOpeners } from './components/page_routes';
 import type { KvUser } from './models/user';
 import type { StreamPreview } from './models/stream_preview';
 import type { StoryUserFeed } from './services/stories_service';
-import type { PaymentOutcome } from './screens/payment/payment_outcome';
+import type { PaymentOutcome } from './models/payment_outcome';
 import type { SupportService, SupportTicket } from './services/support_service';
 import type { GoLiveProps } from './screens/creator/go_live_screen';
 

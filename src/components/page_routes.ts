@@ -1,5 +1,5 @@
 import type { StreamDetail, StreamPreview } from '../models/stream_preview';
-import type { PaymentOutcome } from '../screens/payment/payment_outcome';
+import type { PaymentOutcome } from '../models/payment_outcome';
 import { useRead } from '../state/provider';
 import type { KvNavigator } from './navigator';
 

@@ -6,7 +6,8 @@ import { useS } from '../../l10n/strings';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { requireSignIn } from '../auth/require_sign_in';
-import { type PaymentOutcome, showPaymentOutcomeSnackBar } from './payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
+import { showPaymentOutcomeSnackBar } from './payment_outcome_snack_bar';
 
 /** A failure's text as the user reads it, without the exception's class name. */
 export const purchaseErrorText = (e: unknown): string => String(e).replace('ApiException: ', '');
