@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
 import type { KvNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import { AuthState } from '../../state/auth_state';
@@ -47,6 +47,7 @@ export function usePurchase<T>(
 ): Purchase<T> {
   const s = useS();
   const auth = useRead(AuthState);
+  const routes = usePageRoutes();
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
@@ -73,7 +74,7 @@ export function usePurchase<T>(
     if (buyingNow.current) return;
     buyingNow.current = true;
     try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
+      if (!(await requireSignIn(routes, route.navigator, auth)) || !route.isActive) return;
       setBuying(true);
       const address = await purchase.request();
       if (!route.isActive) return;
@@ -81,7 +82,7 @@ export function usePurchase<T>(
         await purchase.activated();
         return;
       }
-      const outcome = await openPaymentWebView(route.navigator, address, purchase.title);
+      const outcome = await routes.openPaymentWebView(route.navigator, address, purchase.title);
       if (!route.isActive) return;
       showPaymentOutcomeSnackBar(route, s, outcome);
       await purchase.paid(outcome);
