@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
 import { type PageOpeners, PageRoutes } from './components/page_routes';
-import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
+import { showAppUpdateDialog, showChangelogDialog } from './components/update/update_dialogs';
 import { apkDownloadUrl, siteHost } from './config/site_address';
 import { S } from './l10n/strings';
 import { StreamPreview } from './models/stream_preview';

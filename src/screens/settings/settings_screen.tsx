@@ -42,7 +42,7 @@ import { useWatch } from '../../state/provider';
 import { ThemeState } from '../../state/theme_state';
 import { UpdateNoticeState } from '../../state/update_notice_state';
 import { useServices } from '../../state/use_services';
-import { showChangelogDialog } from '../../components/update_dialogs';
+import { showChangelogDialog } from '../../components/update/update_dialogs';
 import { pickTime } from './time_picker_dialog';
 import { glassPreviewLook } from './settings_rules';
 import './settings.css';
