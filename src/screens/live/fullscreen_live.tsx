@@ -10,6 +10,7 @@ import { enterImmersiveLandscape, restoreEdgeToEdge } from '../../platform/scree
 import { useListenable } from '../../state/provider';
 import { AutoHide } from './auto_hide';
 import { PlayMark, ViewerPill } from './live_badges';
+import { LiveEnglish } from './live_english_texts';
 import { fullscreenHasSideChat, useWindowSize } from './live_layout';
 import './fullscreen_live.css';
 
@@ -67,12 +68,12 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         {!controller.isPlaying && <PlayMark />}
         {topBar.visible && (
           <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
-            <GlassIconButton icon={contract} label="Exit fullscreen" onTap={() => route.isActive && route.pop()} />
+            <GlassIconButton icon={contract} label={LiveEnglish.exitFullscreen} onTap={() => route.isActive && route.pop()} />
             <span className="kv-fullscreen-title">{title}</span>
             {!sideChat && <ViewerPill count={viewerCount} />}
             <GlassIconButton
               icon={isMuted ? volumeMute : volumeHigh}
-              label={isMuted ? 'Unmute' : 'Mute'}
+              label={isMuted ? LiveEnglish.unmute : LiveEnglish.mute}
               onTap={() => {
                 const next = !isMuted;
                 setMuted(next);
@@ -81,7 +82,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
               }}
             />
             {roomForChat && (
-              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label="Chat" onTap={() => setChatOpen((open) => !open)} />
+              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label={LiveEnglish.chat} onTap={() => setChatOpen((open) => !open)} />
             )}
           </div>
         )}
@@ -89,7 +90,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
       {sideChat && (
         <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
           <div className="kv-fullscreen-chat-header">
-            <span className="kv-fullscreen-chat-title">Chat</span>
+            <span className="kv-fullscreen-chat-title">{LiveEnglish.chat}</span>
             <IonIcon icon={eyeOutline} aria-hidden />
             <span className="kv-fullscreen-chat-viewers">{`${s.viewers} ${Math.trunc(viewerCount)}`}</span>
             <button type="button" className="kv-fullscreen-chat-close" aria-label={s.close} onClick={() => setChatOpen(false)}>

@@ -32,15 +32,13 @@ import { useListenable, useRead, useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
 import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome_snack_bar';
 import type { LiveChannelMeta } from './live_channel_meta';
+import { LiveEnglish } from './live_english_texts';
 import { categoryTarget, collapsedShowsBell, HeaderForm, LiveHeaderActions, subChipLabel } from './live_header_actions';
 import './live_channel_header.css';
 
 /** How long the header takes to change between its two forms. */
 export const HEADER_RESIZE_MS = 280;
 const HEADER_RESIZE_EASING = 'cubic-bezier(0.65, 0, 0.35, 1)';
-
-/** The expand button's tooltip, in English in both languages like the player's. */
-const EXPAND_TOOLTIP = 'Expand';
 
 const FOLLOW_RED = '#E91916';
 const SUB_AMBER = '#FBBF24';
@@ -250,7 +248,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           onTap={() => void actions.openSub()}
         />
         {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={EXPAND_TOOLTIP} onTap={() => changeForm(HeaderForm.expanded)} />
+        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} />
       </div>
     );
   } else {

@@ -3,6 +3,7 @@ import { sleep } from '../../platform/timers';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import { ChangeNotifier } from '../../state/notifier';
+import { LiveEnglish } from './live_english_texts';
 import { AUTO, decideStepDown, type StartingPlay, startingPlay, startingQuality } from './quality_rules';
 
 /** The three tries of one attach: 18 s, then after 350 ms 22 s, then 18 s on "Auto". */
@@ -10,8 +11,6 @@ export const FIRST_TRY_TIMEOUT_MS = 18_000;
 export const RETRY_PAUSE_MS = 350;
 export const SECOND_TRY_TIMEOUT_MS = 22_000;
 export const AUTO_TRY_TIMEOUT_MS = 18_000;
-/** Shown when a quality pick fails outside the tries (English only, as on the site). */
-export const QUALITY_SWITCH_FAILED = 'Quality switch failed';
 
 /**
  * Who holds the controller: this page; the mini player, after back or the page's end; or
@@ -54,7 +53,8 @@ export function failureText(failure: PlaybackFailure, s: S): string {
     case 'text':
       return s[failure.text];
     case 'qualitySwitch':
-      return QUALITY_SWITCH_FAILED;
+      // English in both languages, as on the site.
+      return LiveEnglish.qualitySwitchFailed;
   }
 }
 

@@ -3,6 +3,7 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { KvSkeletonBox } from '../../components/skeletons';
 import { KvVideoView } from '../../components/video/video_view';
 import type { S } from '../../l10n/strings';
+import { LiveEnglish } from './live_english_texts';
 import { failureText, type LivePlayback } from './live_playback';
 import './live_player_surface.css';
 
@@ -68,7 +69,7 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
       return (
         <div className="kv-live-surface kv-live-preparing" data-testid="player-preparing">
           <IonSpinner name="crescent" />
-          <span>Preparing player…</span>
+          <span>{LiveEnglish.preparingPlayer}</span>
         </div>
       );
   }

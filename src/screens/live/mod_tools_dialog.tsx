@@ -12,6 +12,7 @@ import { S, useS } from '../../l10n/strings';
 import { normalizeFollowMins } from '../../services/moderation_service';
 import { LocaleState } from '../../state/locale_state';
 import { useListenable, useRead } from '../../state/provider';
+import { LiveEnglish } from './live_english_texts';
 import { banLabel, categoryIdOf, categoryNameOf, FOLLOW_ONLY_CHOICES, ModTools, type ModToolsService, RECENT_BANS_SHOWN, shownCategories } from './mod_tools';
 import './mod_tools_dialog.css';
 
@@ -101,7 +102,7 @@ function ChatTab({ tools }: { tools: ModTools }) {
     <div className="kv-mod-page" role="tabpanel" data-testid="mod-tab-chat">
       <label className="kv-mod-field">
         <span>{s.username}</span>
-        <input value={tools.userText} placeholder="@user" dir="ltr" onChange={(e) => tools.setUserText(e.target.value)} data-testid="mod-user" />
+        <input value={tools.userText} placeholder={LiveEnglish.modUserHint} dir="ltr" onChange={(e) => tools.setUserText(e.target.value)} data-testid="mod-user" />
       </label>
       <div className="kv-mod-caption">{s.timeout}</div>
       <div className="kv-mod-chips">
@@ -206,7 +207,7 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
     ['prefs', s.chatSettings],
   ];
   return (
-    <CenterDialog label="Mod tools" dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
+    <CenterDialog label={LiveEnglish.modToolsBarrier} dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
       <div className="kv-mod-tools">
         <div className="kv-mod-head">
           <IonIcon icon={optionsOutline} className="kv-mod-head-icon" aria-hidden />
