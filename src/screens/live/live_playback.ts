@@ -2,6 +2,7 @@ import { disposeQuietly, type VideoController } from '../../components/video/vid
 import { sleep } from '../../platform/timers';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
+import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { LiveEnglish } from './live_english_texts';
 import { AUTO, decideStepDown, type StartingPlay, startingPlay, startingQuality } from './quality_rules';
@@ -11,6 +12,8 @@ export const FIRST_TRY_TIMEOUT_MS = 18_000;
 export const RETRY_PAUSE_MS = 350;
 export const SECOND_TRY_TIMEOUT_MS = 22_000;
 export const AUTO_TRY_TIMEOUT_MS = 18_000;
+/** The guard's lane of the attaches: the newest one alone may install its controller. */
+const ATTACH = 'attach';
 
 /**
  * Who holds the controller: this page; the mini player, after back or the page's end; or
@@ -155,11 +158,11 @@ export class LivePlayback extends ChangeNotifier {
   stage: SurfaceStage = 'loading';
   /** Set exactly while `stage` is `failed`. */
   failure?: PlaybackFailure;
-  /** Raised by every attach, the hand-off, close and the end of the page. */
-  attachGeneration = 0;
   /** The device reports no connection; set by the page from the platform's network status. */
   offline = false;
 
+  /** Every attach supersedes the one before; the hand-off and close drop the running one, the end of the page all. */
+  private readonly guard = new LoadGuard();
   private readonly onBufferTick = () => this._onPlayerBufferTick();
 
   constructor(private readonly host: LivePlaybackHost) {
@@ -197,8 +200,8 @@ export class LivePlayback extends ChangeNotifier {
     return [...this.qualities].filter(([, url]) => url !== '').map(([label]) => label);
   }
 
-  private isStale(generation: number): boolean {
-    return generation !== this.attachGeneration || this.phase !== 'own';
+  private isStale(current: () => boolean): boolean {
+    return !current() || this.phase !== 'own';
   }
 
   private detach(controller: VideoController | undefined): void {
@@ -236,29 +239,29 @@ export class LivePlayback extends ChangeNotifier {
       void firstTry?.then(disposeQuietly);
       return 'stale';
     }
-    const generation = ++this.attachGeneration;
+    const current = this.guard.begin(ATTACH);
     const old = this.controller;
     this.detach(old);
 
     let installed = label;
     // A player already opening on `url` (started on the card's tap) is this attach's first try.
     let next = await (firstTry ?? this._tryInitPlayer(url, FIRST_TRY_TIMEOUT_MS));
-    if (this.isStale(generation)) return this.drop(next);
+    if (this.isStale(current)) return this.drop(next);
     if (!next) {
       await sleep(RETRY_PAUSE_MS);
-      if (this.isStale(generation)) return 'stale';
+      if (this.isStale(current)) return 'stale';
       next = await this._tryInitPlayer(url, SECOND_TRY_TIMEOUT_MS);
-      if (this.isStale(generation)) return this.drop(next);
+      if (this.isStale(current)) return this.drop(next);
     }
     const auto = this.qualities.get(AUTO) ?? '';
     if (!next && auto !== '' && auto !== url) {
       next = await this._tryInitPlayer(auto, AUTO_TRY_TIMEOUT_MS);
-      if (this.isStale(generation)) return this.drop(next);
+      if (this.isStale(current)) return this.drop(next);
       if (next) installed = AUTO;
     }
 
     if (next) {
-      if (!this.host.isShown() || this.isStale(generation)) return this.drop(next);
+      if (!this.host.isShown() || this.isStale(current)) return this.drop(next);
       try {
         next.addListener(this.onBufferTick);
         this.controller = next;
@@ -271,12 +274,12 @@ export class LivePlayback extends ChangeNotifier {
       } catch (e) {
         void disposeQuietly(next);
         if (this.controller === next) this.controller = undefined;
-        if (this.host.isShown() && !this.isStale(generation)) this.fail({ kind: 'error', error: e });
+        if (this.host.isShown() && !this.isStale(current)) this.fail({ kind: 'error', error: e });
         return 'failed';
       }
     }
 
-    if (!this.host.isShown() || this.isStale(generation)) return 'failed';
+    if (!this.host.isShown() || this.isStale(current)) return 'failed';
     // While online, the player that was there is taken back, stall watch and all: it may
     // still recover, and it stays in view. Offline, or broken, it is released, so that
     // nothing goes on playing (and sounding) behind the failure.
@@ -524,7 +527,7 @@ export class LivePlayback extends ChangeNotifier {
   handOff(): VideoController | undefined {
     if (this.phase !== 'own' || !this.controllerUsable) return undefined;
     this.phase = 'parked';
-    this.attachGeneration++;
+    this.guard.supersede(ATTACH);
     const controller = this.controller!;
     this.detach(controller);
     this.controller = undefined;
@@ -539,7 +542,7 @@ export class LivePlayback extends ChangeNotifier {
   /** The close button: no parking any more; waits until the controller is released. */
   async close(): Promise<void> {
     this.phase = 'closed';
-    this.attachGeneration++;
+    this.guard.supersede(ATTACH);
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);
@@ -548,7 +551,7 @@ export class LivePlayback extends ChangeNotifier {
 
   /** The end of the page: releases the controller unless the mini player holds it. */
   override dispose(): void {
-    this.attachGeneration++;
+    this.guard.close();
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);

@@ -205,6 +205,20 @@ describe('a start in place on the card’s tap', () => {
     expect(s.warm.holds('bob')).toBe(true);
   });
 
+  it('opens nothing for the first card when its lookup arrives after another card was tapped', async () => {
+    const s = setup();
+    let aliceEnds!: (d: StreamDetail) => void;
+    let bobEnds!: (d: StreamDetail) => void;
+    void s.warm.tap(card, { lookup: new Promise((done) => (aliceEnds = done)), dataSaver: () => false });
+    void s.warm.tap(livePreview({ username: 'bob' }), { lookup: new Promise((done) => (bobEnds = done)), dataSaver: () => false });
+    aliceEnds({ ...detail, qualities: map('1080p', '720p') });
+    await flush();
+    expect(s.videos.made).toEqual([]);
+    bobEnds(detail);
+    await flush();
+    expect([s.videos.made.map((v) => v.url), s.warm.holds('bob')]).toEqual([[q('480p')], true]);
+  });
+
   it('lets the page push after the cap when no frame shows, and the page’s tries go on from the player’s', async () => {
     const s = setup();
     s.videos.plan(q('480p'), { kind: 'hang' }, { kind: 'ready' });
