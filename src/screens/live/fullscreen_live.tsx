@@ -3,6 +3,7 @@ import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, volumeHigh,
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { useLoadGuard } from '../../components/use_load_guard';
 import type { VideoController } from '../../components/video/video_controller';
 import { KvVideoView } from '../../components/video/video_view';
 import { useS } from '../../l10n/strings';
@@ -30,6 +31,7 @@ export interface FullscreenLiveProps {
  */
 export function FullscreenLive({ controller, muted, onMuteChanged, title, viewerCount, chat }: FullscreenLiveProps) {
   const route = useRoute();
+  const guard = useLoadGuard();
   const s = useS();
   const [topBar] = useState(() => new AutoHide());
   const [isMuted, setMuted] = useState(muted);
@@ -51,13 +53,10 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
   }, [topBar]);
 
   const tapVideo = async () => {
-    try {
-      if (controller.isPlaying) await controller.pause();
-      else await controller.play();
-    } catch {
-      // a released video shows as stopped
-    }
-    if (route.isActive) redraw();
+    // A released video fails here and shows as stopped.
+    const tapped = await guard.run(() => (controller.isPlaying ? controller.pause() : controller.play()));
+    if (tapped.state === 'dropped') return;
+    redraw();
     topBar.bump();
   };
 
