@@ -16,5 +16,5 @@ describe('who is shown the moderator tools', () => {
     ['a moderator, about an administrator without the badge', { payload: payload({ can_moderate: true }, { is_admin: true }), message: { userId: 7 }, channelId: CHANNEL }, true],
   ])('%s: %s', (_, given, shown) => expect(showsModTools(given)).toBe(shown));
 
-  it.each([[1, '1m'], [30, '30m'], [60, '1h']])('labels %i minutes %s', (m, label) => expect(timeoutLabel(m)).toBe(label));
+  it.each([[1, '1m'], [30, '30m'], [60, '1h'], [1440, '24h']])('labels %i minutes %s', (m, label) => expect(timeoutLabel(m)).toBe(label));
 });

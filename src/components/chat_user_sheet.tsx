@@ -18,7 +18,8 @@ import './chat_user_sheet.css';
 /** The time-out lengths offered, in minutes. */
 export const TIMEOUT_CHOICES = [1, 5, 10, 30, 60] as const;
 
-export const timeoutLabel = (minutes: number) => (minutes < 60 ? `${minutes}m` : '1h');
+/** A length of minutes as the chips and the follow-only menu write it, the same in both languages: 30m, 1h, 24h. */
+export const timeoutLabel = (minutes: number) => (minutes < 60 ? `${minutes}m` : `${minutes / 60}h`);
 
 /** The confirmation of a finished moderator action. */
 export function modActionLabel(s: Strings, act: string, duration?: number): string {

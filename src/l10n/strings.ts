@@ -241,6 +241,8 @@ export const fixedTexts = {
   streamTab: ['Stream', 'استریم'],
   subOnlyChat: ['Subscribers only', 'فقط ساب‌ها'],
   userNotFound: ['User not found', 'کاربر پیدا نشد'],
+  // The chat tab's unban buttons, the dialog's own word until now.
+  modUnban: ['Unban', 'رفع بن'],
 
   // Cheer sheet
   koraCheer: ['Cheer', 'چیر'],
