@@ -87,6 +87,8 @@ export const fixedTexts = {
 
   // Continue watching
   continueWatching: ['Continue watching', 'ادامهٔ تماشا'],
+  // The strip's clear button, the strip's own word until now.
+  clearContinueWatching: ['Clear', 'پاک کردن'],
 
   // Explore (categories)
   filterAll: ['All', 'همه'],
