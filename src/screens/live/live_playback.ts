@@ -49,7 +49,8 @@ export type PlaybackFailure =
   | { kind: 'text'; text: FailureText }
   | { kind: 'qualitySwitch' };
 
-export function failureText(failure: PlaybackFailure, s: S): string {
+/** The sentence the surface shows for `failure`; a raised error is worded by the one failure text. */
+export function describePlaybackFailure(failure: PlaybackFailure, s: S): string {
   switch (failure.kind) {
     case 'error':
       return kvFriendlyNetworkError(failure.error, s);

@@ -4,7 +4,7 @@ import { KvSkeletonBox } from '../../components/skeletons';
 import { KvVideoView } from '../../components/video/video_view';
 import type { S } from '../../l10n/strings';
 import { LiveEnglish } from './live_english_texts';
-import { failureText, type LivePlayback } from './live_playback';
+import { describePlaybackFailure, type LivePlayback } from './live_playback';
 import './live_player_surface.css';
 
 export interface LivePlayerSurfaceProps {
@@ -56,7 +56,7 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
       return (
         <div className="kv-live-surface kv-live-error" data-testid="player-error">
           <IonIcon icon={cloudOfflineOutline} aria-hidden />
-          <p>{playback.failure ? failureText(playback.failure, s) : s.somethingWentWrong}</p>
+          <p>{playback.failure ? describePlaybackFailure(playback.failure, s) : s.somethingWentWrong}</p>
           <IonButton size="small" onClick={onRetry} data-testid="player-retry">
             <IonIcon slot="start" icon={refresh} aria-hidden />
             {s.retry}
