@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import type { Express, Request, Response } from 'express';
-import { generate } from 'selfsigned';
+import type { Request, Response } from 'express';
 import type { Site } from '../core/site_types';
 import type { SiteState } from '../core/state';
 
@@ -165,37 +162,4 @@ export function install(site: Site): void {
     res.json({ ok: true, settings });
   });
   site.control.get('/gateway/orders', (_req, res) => res.json({ orders: [...site.payments.orders.values()] }));
-}
-
-let made: ReturnType<typeof generate> | undefined;
-
-/** One certificate per process: test files start many sites. */
-function certificate(): ReturnType<typeof generate> {
-  made ??= generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
-  });
-  return made;
-}
-
-/**
- * The same app on an https listener with a throwaway certificate for "localhost". Browsers
- * and clients that talk to it are told to accept the certificate.
- */
-export async function listenSecurely(app: Express, host: string): Promise<{ url: string; close(): Promise<void> }> {
-  const pems = await certificate();
-  const server = createServer({ key: pems.private, cert: pems.cert }, app);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `https://localhost:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
