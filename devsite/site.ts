@@ -13,6 +13,7 @@ import * as emojis from './api/emojis';
 import * as clips from './api/clips';
 import * as stories from './api/stories';
 import * as gateway from './api/gateway';
+import { listenSecurely } from './core/certificate';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -169,7 +170,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
-  const secure = await gateway.listenSecurely(app, host);
+  const secure = await listenSecurely(app, host);
   site.gatewayUrl = secure.url;
   const closeServer = () =>
     new Promise<void>((resolve) => {
