@@ -409,9 +409,14 @@ export const fixedTexts = {
   subscribers: ['Subscribers', 'سابسکرایبرها'],
   upcomingLives: ['Upcoming lives', 'لایوهای پیش رو'],
   wallet: ['Wallet', 'کیف پول'],
+  // The dashboard's own words beside the shared ones, and the schedule sheet's time field.
+  creatorOffline: ['Offline', 'آفلاین'],
+  scheduleTime: ['Time', 'ساعت'],
 
   // Go-live screen
   flash: ['Flash', 'فلاش'],
+  goLiveNoPermission: ['Camera and microphone permissions are required.', 'دسترسی به دوربین و میکروفون لازم است.'],
+  liveInterrupted: ['The live was interrupted', 'پخش زنده قطع شد'],
   loading: ['Loading…', 'در حال بارگذاری…'],
   muteMic: ['Mute mic', 'قطع میکروفون'],
   startLiveNow: ['Start live now', 'همین حالا لایو را شروع کنید'],
@@ -517,10 +522,6 @@ export const fixedTexts = {
     `تلفن: ${toPersianDigits(AppConfig.supportPhone)}\nپشتیبانی را از منوی اپ باز کنید.`,
   ],
   aboutDoesTitle: ['What does Korvana do?', 'کوروانا چه کار می‌کند؟'],
-  aboutIntro: [
-    'Korvana is a hosting platform for internet live streaming — streamers build channels, gather viewers, and chat with their audience in-app.',
-    'کوروانا یک پلتفرم میزبانی برای پخش زندهٔ اینترنتی است؛ جایی که استریمرها کانال خود را می‌سازند، بینندگان را دور هم جمع می‌کنند و با چت و ابزارهای درون‌برنامه با مخاطب در ارتباط‌اند.',
-  ],
   aboutIsBody: [
     'Korvana is an online live-streaming platform: video and audio reach viewers in real time, and chat is part of every channel. We provide the technical infrastructure, channel pages, chat, and channel tools. Stream content is the streamer’s responsibility and must follow site rules.',
     'کوروانا بستری آنلاین برای پخش زنده است؛ تصویر و صدای استریمر همزمان به بینندگان می‌رسد و چت بخشی از تجربهٔ هر کانال است. زیرساخت فنی پخش، صفحهٔ کانال، چت و ابزارهای مدیریت کانال را فراهم می‌کنیم. موضوع و محتوای هر استریم با خود استریمر است و باید با قوانین سایت همخوان باشد.',
@@ -612,6 +613,8 @@ export const textsWithArgs = {
   clipSeconds: (seconds: number): Pair => [`${n(seconds)}s`, `${n(seconds)} ثانیه`],
   clipSecondsAgo: (seconds: number): Pair => [`${n(seconds)}s ago`, `${n(seconds)} ثانیه قبل`],
   clipPosition: (place: string): Pair => [`Clip position: ${place}`, `جای کلیپ: ${place}`],
+  // Creator dashboard: the clip the site queued, by its id.
+  creatorClipQueued: (id: number): Pair => [`Clip queued #${n(id)}`, `کلیپ در صف قرار گرفت #${n(id)}`],
 } satisfies Record<string, (...args: never[]) => Pair>;
 
 type FixedTexts = { readonly [K in keyof typeof fixedTexts]: string };
