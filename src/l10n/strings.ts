@@ -522,6 +522,25 @@ export const fixedTexts = {
     `تلفن: ${toPersianDigits(AppConfig.supportPhone)}\nپشتیبانی را از منوی اپ باز کنید.`,
   ],
   aboutDoesTitle: ['What does Korvana do?', 'کوروانا چه کار می‌کند؟'],
+  // The two bullet lists, each shown whole in one language.
+  aboutDoes1: [
+    'Technical hosting for live streams and watching in the app and on the web',
+    'میزبانی فنی پخش زنده و تماشا در اپ و وب',
+  ],
+  aboutDoes2: ['Live chat, following channels, and notifications', 'چت زنده، دنبال‌کردن کانال‌ها و اعلان‌ها'],
+  aboutDoes3: ['Management tools for streamers', 'ابزارهای مدیریت برای استریمر'],
+  aboutDoes4: ['Enforcing site rules, reports, and support', 'اعمال قوانین سایت، گزارش تخلف و پشتیبانی'],
+  aboutNot1: ['We do not produce streamers’ content', 'تولیدکنندهٔ محتوای استریمرها نیستیم'],
+  aboutNot2: ['We are not a TV network or official state media', 'شبکهٔ تلویزیونی یا رسانهٔ رسمی دولتی نیستیم'],
+  aboutNot3: ['We are not a private contract broker between streamer and viewer', 'واسطهٔ قرارداد خصوصی بین استریمر و بیننده نیستیم'],
+  aboutNot4: [
+    'Online uptime is not guaranteed at every moment; maintenance may occur',
+    'قطعی سرویس آنلاین همیشه صفر نیست؛ نگهداری و به‌روزرسانی ممکن است',
+  ],
+  aboutIntro: [
+    'Korvana is a hosting platform for internet live streaming — streamers build channels, gather viewers, and chat with their audience in-app.',
+    'کوروانا یک پلتفرم میزبانی برای پخش زندهٔ اینترنتی است؛ جایی که استریمرها کانال خود را می‌سازند، بینندگان را دور هم جمع می‌کنند و با چت و ابزارهای درون‌برنامه با مخاطب در ارتباط‌اند.',
+  ],
   aboutIsBody: [
     'Korvana is an online live-streaming platform: video and audio reach viewers in real time, and chat is part of every channel. We provide the technical infrastructure, channel pages, chat, and channel tools. Stream content is the streamer’s responsibility and must follow site rules.',
     'کوروانا بستری آنلاین برای پخش زنده است؛ تصویر و صدای استریمر همزمان به بینندگان می‌رسد و چت بخشی از تجربهٔ هر کانال است. زیرساخت فنی پخش، صفحهٔ کانال، چت و ابزارهای مدیریت کانال را فراهم می‌کنیم. موضوع و محتوای هر استریم با خود استریمر است و باید با قوانین سایت همخوان باشد.',
