@@ -78,7 +78,8 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
       if (decision.kind === 'claim') void latestClaim.current(decision.token);
     };
     if (!hasNativeAuthWebView()) return listenForFramedDonePage(webUrl, () => frame.current?.contentWindow, onAddress);
-    let stopped = false;
+    // A browser that opens after the page has gone is closed at once.
+    const shown = guard.begin();
     void openNativeAuthWebView(startUrl, title, {
       onAddress: (url) => {
         if (guard.isOpen) setLoading(true);
@@ -91,11 +92,10 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
         if (route.isCurrent) route.pop();
       },
     }).then((view) => {
-      if (stopped) void view.close();
+      if (!shown()) void view.close();
       else native.current = view;
     });
     return () => {
-      stopped = true;
       void native.current?.close();
       native.current = undefined;
     };
