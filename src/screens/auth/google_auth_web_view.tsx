@@ -4,6 +4,7 @@ import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { useLoadGuard } from '../../components/use_load_guard';
+import type { AuthMode } from '../../components/page_props';
 import { useS } from '../../l10n/strings';
 import {
   hasNativeAuthWebView,
@@ -14,7 +15,7 @@ import {
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { type AuthMode, googleNavigation, googleStartUrl } from './auth_rules';
+import { googleNavigation, googleStartUrl } from './auth_rules';
 import { AuthAppBar } from './auth_fields';
 import './google_auth_web_view.css';
 

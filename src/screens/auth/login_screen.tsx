@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { siGoogle } from 'simple-icons';
-import { openGoogleAuth } from '../../app_routes';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { topSafeInset } from '../../components/safe_area';
 import { kvShowTopSnackBarMessenger, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -57,6 +57,7 @@ export function LoginScreen() {
   const route = useRoute();
   const guard = useLoadGuard();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
 
   const [tab, setTab] = useState<AuthTab>('login');
   const [registerStep, setRegisterStep] = useState<1 | 2>(1);
@@ -125,7 +126,7 @@ export function LoginScreen() {
   };
 
   const google = async () => {
-    if (await succeeded(() => openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login'))) closeSignedIn();
+    if (await succeeded(() => routes.openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login'))) closeSignedIn();
   };
 
   const loginForm = (

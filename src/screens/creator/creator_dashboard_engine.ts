@@ -1,11 +1,11 @@
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import type { GoLiveProps } from '../../components/page_props';
 import type { S } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import type { CreatorService } from '../../services/creator_service';
 import { type Guarded, LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { clipTitle, type GoalForm, goalFormOf, goalNumber, scheduleTitle, type SetupForm, setupFormOf } from './creator_rules';
-import type { GoLiveProps } from './go_live_engine';
 
 /** Where the dashboard's load stands: the spinner, the error view, or the cards. */
 export type DashboardPhase = 'loading' | 'failed' | 'ready';

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { createOutline, flagOutline, radioOutline, stopCircleOutline, cutOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { openGoLive } from '../../app_routes';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
@@ -102,6 +102,7 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
 export function CreatorDashboardScreen() {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const locale = useRead(LocaleState);
   const guard = useLoadGuard();
@@ -113,7 +114,7 @@ export function CreatorDashboardScreen() {
         askSetup: (initial, categories) => openSetupSheet(navigator, initial, categories),
         askGoal: (initial) => openGoalSheet(navigator, initial),
         askSchedule: () => openScheduleSheet(navigator),
-        openGoLive: (props) => openGoLive(navigator, props),
+        openGoLive: (props) => routes.openGoLive(navigator, props),
       }, guard),
   );
   useListenable(engine);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../l10n/strings';
-import type { HostCamera, HostEvent, RtmpStreamingPlugin } from '../../rtmp_streaming/rtmp_streaming_plugin';
+import type { HostCamera, HostEvent, RtmpStreamingPlugin } from '../../rtmp_streaming/rtmp_host_types';
 import { ApiException } from '../../services/api_client';
 import { goLiveProblemText } from './creator_rules';
 import { AUDIO_BITRATE, CONNECTED_STATUS, GoLiveEngine, type GoLivePhase, STATS_INTERVAL_MS, VIDEO_BITRATE } from './go_live_engine';

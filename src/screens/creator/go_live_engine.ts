@@ -1,7 +1,9 @@
+import type { GoLiveProps } from '../../components/page_props';
 import { requestMediaPermission } from '../../platform/media_permissions';
 import { availableCameras, CameraController } from '../../rtmp_streaming/camera_controller';
 import type { CameraDescription } from '../../rtmp_streaming/camera_types';
-import { RtmpStreaming, type RtmpStreamingPlugin } from '../../rtmp_streaming/rtmp_streaming_plugin';
+import type { RtmpStreamingPlugin } from '../../rtmp_streaming/rtmp_host_types';
+import { RtmpStreaming } from '../../rtmp_streaming/rtmp_streaming_plugin';
 import type { CreatorService } from '../../services/creator_service';
 import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
@@ -21,14 +23,6 @@ interface CameraSetUp {
   controller: CameraController;
   cameras: CameraDescription[];
   index: number;
-}
-
-/** The page's inputs: the dashboard's stream. */
-export interface GoLiveProps {
-  title: string;
-  description: string;
-  categoryId: number | undefined;
-  mature18: boolean;
 }
 
 /**

@@ -3,6 +3,7 @@ import { cameraReverseOutline, flashlightOutline, flashOffOutline, micOffOutline
 import { useEffect, useState } from 'react';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
+import type { GoLiveProps } from '../../components/page_props';
 import { KvSwitch } from '../../components/kv_switch';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
@@ -11,10 +12,8 @@ import { useListenable } from '../../state/provider';
 import { useServices } from '../../state/use_services';
 import { goLiveProblemText } from './creator_rules';
 import { SheetField } from './creator_sheet';
-import { GoLiveEngine, type GoLiveProps } from './go_live_engine';
+import { GoLiveEngine } from './go_live_engine';
 import './creator_dashboard.css';
-
-export type { GoLiveProps } from './go_live_engine';
 
 // The badge and the preview's own line are English in both languages, as on the site.
 const BADGE_LIVE = 'LIVE';

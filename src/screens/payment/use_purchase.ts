@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { KvNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { requireSignIn } from '../auth/require_sign_in';
-import { type PaymentOutcome, showPaymentOutcomeSnackBar } from './payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
+import { showPaymentOutcomeSnackBar } from './payment_outcome_snack_bar';
 
 /** One purchase: what to ask the site for and what follows each ending. */
 export interface PurchaseRequest {
@@ -46,6 +47,7 @@ export function usePurchase<T>(
 ): Purchase<T> {
   const s = useS();
   const auth = useRead(AuthState);
+  const routes = usePageRoutes();
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>();
@@ -73,7 +75,7 @@ export function usePurchase<T>(
     // One check for the whole purchase: each of its steps waits on another page or the site.
     const shown = guard.begin();
     try {
-      if (!(await requireSignIn(route.navigator, auth)) || !shown()) return;
+      if (!(await requireSignIn(routes, route.navigator, auth)) || !shown()) return;
       setBuying(true);
       const address = await purchase.request();
       if (!shown()) return;
@@ -81,7 +83,7 @@ export function usePurchase<T>(
         await purchase.activated();
         return;
       }
-      const outcome = await openPaymentWebView(route.navigator, address, purchase.title);
+      const outcome = await routes.openPaymentWebView(route.navigator, address, purchase.title);
       if (!shown()) return;
       showPaymentOutcomeSnackBar(route, s, outcome);
       await purchase.paid(outcome);

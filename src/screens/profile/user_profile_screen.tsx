@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, eyeOutline, handLeftOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openLiveScreen, openLogin } from '../../app_routes';
 import { VerifiedTick } from '../../components/badges';
 import { SocialBrandButton } from '../../components/brand';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonProfile } from '../../components/skeletons';
@@ -49,6 +49,7 @@ function open(link: string | undefined): void {
 export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useRead(AuthState);
   const [profile, setProfile] = useState<ChannelProfile | undefined>(() => (seedUser ? ChannelProfile.of(seedUser) : undefined));
@@ -84,7 +85,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
 
   const toggleFollow = async () => {
     if (!auth.user) {
-      if ((await guard.run(() => openLogin(navigator))).state === 'done' && auth.user) await load();
+      if ((await guard.run(() => routes.openLogin(navigator))).state === 'done' && auth.user) await load();
       return;
     }
     const current = held.current;
@@ -105,7 +106,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
   };
 
   const openLive = () => {
-    if (user) void openLiveScreen(navigator, previewOfUser(user));
+    if (user) void routes.openLive(navigator, previewOfUser(user));
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load().then(() => e.detail.complete());

@@ -5,8 +5,8 @@ import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSettings } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
-import { UpdateProgressLine } from '../../components/update_dialog';
-import { useApkDownload } from '../../components/use_apk_download';
+import { UpdateProgressLine } from '../../components/update/update_dialog';
+import { useApkDownload } from '../../components/update/use_apk_download';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { AppConfig } from '../../config/app_config';
 import { useS } from '../../l10n/strings';
@@ -16,7 +16,7 @@ import { buildNumberValue, type ReleaseDraft } from '../../services/app_update_s
 import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import '../../components/update_dialogs.css';
+import '../../components/update/update_dialogs.css';
 import './app_update_screen.css';
 
 /** The version code as the form reads it: a whole number of 1 or more, else nothing. */

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type
 import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
-import { openLogin, openTicketThread } from '../../app_routes';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -35,6 +35,7 @@ export function SupportScreen() {
   const locale = useRead(LocaleState);
   const services = useServices();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const guard = useLoadGuard();
 
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
@@ -74,7 +75,7 @@ export function SupportScreen() {
     if ((await guard.run(page)).state === 'done') void reload();
   };
 
-  const signIn = () => reloadAfter(() => openLogin(navigator));
+  const signIn = () => reloadAfter(() => routes.openLogin(navigator));
 
   const askAssistant = async () => {
     const text = question.trim();
@@ -90,7 +91,7 @@ export function SupportScreen() {
   };
 
   const openCreate = async () => {
-    if (!auth.user && (await guard.run(() => openLogin(navigator))).state !== 'done') return;
+    if (!auth.user && (await guard.run(() => routes.openLogin(navigator))).state !== 'done') return;
     // Nobody signed in on the sign-in page: no form.
     if (!auth.user) return;
     // A refused ticket opens the form again with what was typed, after its message.
@@ -110,7 +111,7 @@ export function SupportScreen() {
     }
   };
 
-  const openThread = (ticket: SupportTicket) => reloadAfter(() => openTicketThread(navigator, ticket, services.support()));
+  const openThread = (ticket: SupportTicket) => reloadAfter(() => routes.openTicketThread(navigator, ticket, services.support()));
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     await reload();
