@@ -169,7 +169,7 @@ describe('SupportScreen assistant', () => {
   it.each([
     ['a reply without an answer', () => desk.script('assistant_ask', { json: { success: false, error: 'x' } }), 'No answer received. You can open a ticket.'],
     ['a blank answer', () => desk.script('assistant_ask', { json: { answer: '  ' } }), 'No answer received. You can open a ticket.'],
-    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), /^KvHttpError/],
+    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), S.make(false).noInternet],
   ])('answers %s with its own bubble', async (_name, arrange, text) => {
     arrange();
     await showSupport();
@@ -216,7 +216,7 @@ describe('SupportScreen new ticket', () => {
     fill('Subject', 'Refund');
     fill('Message', 'Charged twice');
     submit();
-    await answered(() => snack()?.startsWith('KvHttpError'));
+    await answered(() => snack() === S.make(false).noInternet);
     await answered(() => sheet());
     expect(within(sheet()!).getByLabelText<HTMLTextAreaElement>('Message').value).toBe('Charged twice');
   });
