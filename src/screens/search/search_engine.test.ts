@@ -3,8 +3,9 @@ import { KvUser } from '../../models/user';
 import type { StreamPreview } from '../../models/stream_preview';
 import { ApiException } from '../../services/api_client';
 import type { UserSearchResult } from '../../services/user_service';
+import { HandTimers } from '../../test_support/hand_timers';
 import { makePreview } from '../../test_support/previews';
-import { SEARCH_DEBOUNCE_MS, SearchEngine, type SearchTimers } from './search_engine';
+import { SEARCH_DEBOUNCE_MS, SearchEngine } from './search_engine';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -14,25 +15,6 @@ function deferred<T>() {
 
 const user = (id: number, username = `u${id}`) => KvUser.fromJson({ id, username });
 const flush = () => new Promise<void>((go) => setTimeout(go, 0));
-
-/** Timers that fire when the test says. */
-class HandTimers implements SearchTimers {
-  private due = new Map<number, { run: () => void; ms: number }>();
-  private next = 1;
-  set = (run: () => void, ms: number) => {
-    this.due.set(this.next, { run, ms });
-    return this.next++;
-  };
-  clear = (handle: unknown) => void this.due.delete(handle as number);
-  get pending() {
-    return [...this.due.values()].map((t) => t.ms);
-  }
-  fire() {
-    const all = [...this.due.values()];
-    this.due.clear();
-    for (const t of all) t.run();
-  }
-}
 
 function makeEngine(initialQuery?: string) {
   const terms: string[] = [];

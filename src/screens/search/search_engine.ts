@@ -3,22 +3,13 @@ import type { KvUser } from '../../models/user';
 import type { LocalCacheService } from '../../services/local_cache_service';
 import type { StreamsService } from '../../services/streams_service';
 import type { UserService } from '../../services/user_service';
+import { realTimers, type Timers } from '../../platform/timers';
 import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { MIN_STORED_TERM, type SearchProblem, searchOutcome } from './search_rules';
 
 /** Typing waits this long (ms) after the last edit before it searches. */
 export const SEARCH_DEBOUNCE_MS = 350;
-
-export interface SearchTimers {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: SearchTimers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface SearchEngineDeps {
   users(): Pick<UserService, 'searchUsers'>;
@@ -27,7 +18,7 @@ export interface SearchEngineDeps {
     LocalCacheService,
     'loadSearchRecent' | 'loadRecentProfiles' | 'pushSearchRecent' | 'removeSearchRecent' | 'clearSearchRecent' | 'rememberProfile'
   >;
-  timers?: SearchTimers;
+  timers?: Timers;
 }
 
 const SEARCH = 'search';
@@ -49,7 +40,7 @@ export class SearchEngine extends ChangeNotifier {
   problem?: SearchProblem;
 
   private readonly guard = new LoadGuard();
-  private readonly timers: SearchTimers;
+  private readonly timers: Timers;
   private debounce: unknown;
 
   constructor(
