@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
+import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
 import { ApiException } from '../services/api_client';
 import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
@@ -38,6 +39,9 @@ describe('kvFriendlyNetworkError', () => {
     ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
     ['a text thrown as it is', 'Nope', 'Nope'],
     ['an error without any text', new ApiException(''), en.somethingWentWrong],
+    ['a camera failure, in its own words', CameraError.of(new Error('Could not start video source')), 'Could not start video source'],
+    ['a camera failure whose words sound like the network', CameraError.of(new Error('Camera timed out')), 'Camera timed out'],
+    ['a camera failure without words', CameraError.of(''), en.cameraUnavailable],
   ])('words %s', (_case, error, expected) => {
     expect(kvFriendlyNetworkError(error, en)).toBe(expected);
   });

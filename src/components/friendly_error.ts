@@ -1,5 +1,6 @@
 import type { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
+import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
 import { KvHttpError } from '../services/http_client';
 
@@ -43,9 +44,12 @@ function byTransportKind(error: KvHttpError, s: S): string | undefined {
 
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a short server text as it came.
+ * failures by kind, connection trouble by its wording, a short server text as it came, a
+ * camera failure in the platform's own words.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
+  // The camera and the picker speak for themselves; none of their words is about the network.
+  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
   if (error instanceof KvHttpError) {
     const sentence = byTransportKind(error, s);
     if (sentence !== undefined) return sentence;
