@@ -7,6 +7,7 @@ import * as googleAuth from './api/google_auth';
 import * as creator from './api/creator';
 import * as chat from './api/chat';
 import * as moderation from './api/moderation';
+import { ModerationBook } from './api/moderation_book';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
@@ -124,7 +125,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
-    moderation: new moderation.ModerationBook(state),
+    moderation: new ModerationBook(state),
     subscriptions: new subscriptions.SubscriptionBook(state),
     memberships: new memberships.MembershipBook(state),
     payments: new gateway.PaymentGateway(state),

@@ -55,6 +55,13 @@ interface Flood {
   timer: ReturnType<typeof setInterval>;
 }
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Every channel's chat lines and the chat's Socket.IO server. */
+    chat: ChatRooms;
+  }
+}
+
 /**
  * Every channel's chat: the stored lines, the pinned line and the Socket.IO server that
  * puts each connection in its channel's room and sends the "kv" events. Tests can drop

@@ -44,6 +44,13 @@ export interface GatewaySettings {
 
 const defaultSettings = (): GatewaySettings => ({ auto: null, blankUrl: false, delayMs: 0, drop: false });
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Kora orders and the outside payment gateway's behaviour. */
+    payments: PaymentGateway;
+  }
+}
+
 /** The orders the "buy" action opened and the gateway's behaviour. */
 export class PaymentGateway {
   orders!: Map<string, PaymentOrder>;

@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import type { AuthMode } from '../../components/page_props';
 import { useS } from '../../l10n/strings';
 import {
   hasNativeAuthWebView,
@@ -12,7 +13,7 @@ import {
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { type AuthMode, googleNavigation, googleStartUrl } from './auth_rules';
+import { googleNavigation, googleStartUrl } from './auth_rules';
 import { AuthAppBar } from './auth_fields';
 import { failureText } from './forgot_password_sheet';
 import './google_auth_web_view.css';

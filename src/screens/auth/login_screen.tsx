@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { siGoogle } from 'simple-icons';
-import { openGoogleAuth } from '../../app_routes';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { topSafeInset } from '../../components/safe_area';
 import { kvShowTopSnackBarMessenger, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
@@ -55,6 +55,7 @@ export function LoginScreen() {
   const locale = useRead(LocaleState);
   const route = useRoute();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
 
   const [tab, setTab] = useState<AuthTab>('login');
   const [registerStep, setRegisterStep] = useState<1 | 2>(1);
@@ -120,7 +121,7 @@ export function LoginScreen() {
   };
 
   const google = async () => {
-    const signedIn = await openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login');
+    const signedIn = await routes.openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login');
     if (signedIn === true && route.isActive) closeSignedIn();
   };
 

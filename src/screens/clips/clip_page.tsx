@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, heart, heartOutline, pause, play, shareSocialOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvTooltip } from '../../components/tooltip';
 import { UserAvatar } from '../../components/user_avatar';
@@ -71,6 +72,7 @@ export function ClipPage(props: ClipPageProps) {
   const services = useServices();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const latest = useRef(props);
   latest.current = props;
   const page = useScreenEngine(
@@ -84,7 +86,7 @@ export function ClipPage(props: ClipPageProps) {
         clips: () => services.clips(),
         users: () => services.users(),
         signedIn: () => auth.user != null,
-        signIn: () => requireSignIn(navigator, auth),
+        signIn: () => requireSignIn(routes, navigator, auth),
         haptic: () => void KvHaptics.light(),
       }),
   );

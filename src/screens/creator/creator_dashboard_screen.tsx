@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { createOutline, flagOutline, radioOutline, stopCircleOutline, cutOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openGoLive } from '../../app_routes';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { type KvNavigator, useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
@@ -134,6 +134,7 @@ export function CreatorDashboardScreen() {
   const s = useS();
   const route = useRoute();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const [service] = useState(() => services.creator());
   const [loading, setLoading] = useState(true);
@@ -172,7 +173,7 @@ export function CreatorDashboardScreen() {
 
   const openGoLivePage = async () => {
     if (!dashboard) return;
-    await openGoLive(navigator, { title: dashboard.streamTitle, description: dashboard.streamDescription, categoryId: dashboard.categoryId, mature18: mature() });
+    await routes.openGoLive(navigator, { title: dashboard.streamTitle, description: dashboard.streamDescription, categoryId: dashboard.categoryId, mature18: mature() });
     if (shown()) await load();
   };
 

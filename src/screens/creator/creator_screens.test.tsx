@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kvSnackBarMessenger } from '../../components/snack_bar';
 import { emptyDashboard } from '../../models/creator_records';
-import type { HostEvent } from '../../rtmp_streaming/rtmp_streaming_plugin';
+import type { HostEvent } from '../../rtmp_streaming/rtmp_host_types';
 import { ApiException } from '../../services/api_client';
 import type { CreatorService } from '../../services/creator_service';
 import { renderAppPage, settle } from '../../test_support/app_view';
@@ -35,11 +35,7 @@ const host = vi.hoisted(() => {
   return { state, plugin };
 });
 
-vi.mock('../../rtmp_streaming/rtmp_streaming_plugin', () => ({
-  RtmpStreaming: host.plugin,
-  EVENT_CHANNEL_PREFIX: 'com.rtmp_streaming.eventchannel/',
-  PREVIEW_VIEW_TYPE: 'hybrid-view-type',
-}));
+vi.mock('../../rtmp_streaming/rtmp_streaming_plugin', () => ({ RtmpStreaming: host.plugin }));
 vi.mock('../../platform/media_permissions', () => ({ requestMediaPermission: async () => true }));
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useRoute } from '../../components/navigator';
+import type { GoLiveProps } from '../../components/page_props';
 import { useS } from '../../l10n/strings';
 import { requestMediaPermission } from '../../platform/media_permissions';
 import { availableCameras, CameraController } from '../../rtmp_streaming/camera_controller';
@@ -19,13 +20,6 @@ export const AUDIO_BITRATE = 98_304;
 export const VIDEO_BITRATE = 1_843_200;
 export const STATS_INTERVAL_MS = 5_000;
 const DROPPED_EVENTS = new Set(['rtmp_stopped', 'camera_closing']);
-
-export interface GoLiveProps {
-  title: string;
-  description: string;
-  categoryId: number | undefined;
-  mature18: boolean;
-}
 
 /** The phone as the broadcast camera: preview, publish over RTMP, status every 5 s. */
 export function GoLiveScreen(props: GoLiveProps) {

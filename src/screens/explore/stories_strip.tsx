@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { openStoryComposer, openStoryViewer } from '../../app_routes';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonBox } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -54,6 +54,7 @@ export function StoriesStrip() {
   const s = useS();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const [payload, setPayload] = useState<StoriesPayload>();
   const [loading, setLoading] = useState(true);
@@ -83,7 +84,7 @@ export function StoriesStrip() {
   }, []);
 
   const open = async (feed: StoryUserFeed) => {
-    const closed = await guard.run(() => openStoryViewer(navigator, feed));
+    const closed = await guard.run(() => routes.openStoryViewer(navigator, feed));
     if (closed.state === 'dropped') return;
     const now = Date.now();
     if (feed.userId > 0 && feed.userId !== me()) {
@@ -100,7 +101,7 @@ export function StoriesStrip() {
       kvShowSnackBar(kvSnackBarMessenger, s.signIn);
       return;
     }
-    const posted = await guard.run(() => openStoryComposer(navigator));
+    const posted = await guard.run(() => routes.openStoryComposer(navigator));
     if (posted.state === 'done' && posted.value === true) await load();
   };
 

@@ -14,6 +14,7 @@ import type { MiniPlayerState } from '../../state/mini_player_state';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
 import type { LiveWarmStart } from './live_warm_start';
+import { playbackAddress } from './playback_address';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
@@ -91,11 +92,6 @@ export function mergeDetailPreview(resolved: StreamPreview, card: StreamPreview)
     isVerified: resolved.isVerified || card.isVerified,
     isPartner: resolved.isPartner || card.isPartner,
   });
-}
-
-/** The address a resolved channel plays on: the lookup's, else its preview's, else the card's. */
-export function playbackAddress(detail: StreamDetail, card: StreamPreview): string | undefined {
-  return detail.hlsUrl ?? detail.preview.hlsUrl ?? card.hlsUrl;
 }
 
 /**

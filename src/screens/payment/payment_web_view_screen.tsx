@@ -15,7 +15,7 @@ import {
 } from '../../platform/web_view';
 import { copyCookiesIntoWebView } from '../../platform/web_view_cookies';
 import { useServices } from '../../state/use_services';
-import { PaymentOutcome } from './payment_outcome';
+import { PaymentOutcome } from '../../models/payment_outcome';
 import { externalAddress, INVALID_PAYMENT_URL, paymentAddress, PaymentWatch } from './payment_rules';
 import './payment_web_view_screen.css';
 

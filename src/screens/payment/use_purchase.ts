@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
 import type { KvNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useS } from '../../l10n/strings';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { requireSignIn } from '../auth/require_sign_in';
-import { type PaymentOutcome, showPaymentOutcomeSnackBar } from './payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
+import { showPaymentOutcomeSnackBar } from './payment_outcome_snack_bar';
 
 /** A failure's text as the user reads it, without the exception's class name. */
 export const purchaseErrorText = (e: unknown): string => String(e).replace('ApiException: ', '');
@@ -46,6 +47,7 @@ export function usePurchase<T>(
 ): Purchase<T> {
   const s = useS();
   const auth = useRead(AuthState);
+  const routes = usePageRoutes();
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
@@ -72,7 +74,7 @@ export function usePurchase<T>(
     if (buyingNow.current) return;
     buyingNow.current = true;
     try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
+      if (!(await requireSignIn(routes, route.navigator, auth)) || !route.isActive) return;
       setBuying(true);
       const address = await purchase.request();
       if (!route.isActive) return;
@@ -80,7 +82,7 @@ export function usePurchase<T>(
         await purchase.activated();
         return;
       }
-      const outcome = await openPaymentWebView(route.navigator, address, purchase.title);
+      const outcome = await routes.openPaymentWebView(route.navigator, address, purchase.title);
       if (!route.isActive) return;
       showPaymentOutcomeSnackBar(route, s, outcome);
       await purchase.paid(outcome);

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, eyeOutline, handLeftOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openLiveScreen, openLogin } from '../../app_routes';
 import { VerifiedTick } from '../../components/badges';
 import { SocialBrandButton } from '../../components/brand';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonProfile } from '../../components/skeletons';
@@ -48,6 +48,7 @@ function open(link: string | undefined): void {
 export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useRead(AuthState);
   const [profile, setProfile] = useState<ChannelProfile | undefined>(() => (seedUser ? ChannelProfile.of(seedUser) : undefined));
@@ -93,7 +94,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
 
   const toggleFollow = async () => {
     if (!auth.user) {
-      await openLogin(navigator);
+      await routes.openLogin(navigator);
       if (mounted.current && auth.user) await load();
       return;
     }
@@ -118,7 +119,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
   };
 
   const openLive = () => {
-    if (user) void openLiveScreen(navigator, previewOfUser(user));
+    if (user) void routes.openLive(navigator, previewOfUser(user));
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load().then(() => e.detail.complete());

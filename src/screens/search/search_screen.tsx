@@ -1,12 +1,12 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
-import { openLiveScreen, openLogin, openUserProfile } from '../../app_routes';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { useScreenEngine } from '../../components/use_screen_engine';
@@ -49,6 +49,7 @@ function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl
 export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const search = useScreenEngine(
     () => new SearchEngine(initialQuery, { users: () => services.users(), streams: () => services.streams(), cache: services.localCache() }),
@@ -58,13 +59,13 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
 
   const openUser = (user: KvUser) => {
     search.openedUser(user);
-    if (user.isLive) void openLiveScreen(navigator, previewOfUser(user));
-    else void openUserProfile(navigator, user.username, user);
+    if (user.isLive) void routes.openLive(navigator, previewOfUser(user));
+    else void routes.openUserProfile(navigator, user.username, user);
   };
 
   const openChannel = (channel: StreamPreview) => {
     search.openedChannel(channel);
-    void openLiveScreen(navigator, channel);
+    void routes.openLive(navigator, channel);
   };
 
   const userTile = (user: KvUser, streamerSuffix: boolean) => (
@@ -192,7 +193,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
             <div className="kv-search-error" data-testid="search-error">
               <p>{searchProblemText(problem, s)}</p>
               {problem.kind === 'signIn' && (
-                <IonButton fill="clear" onClick={() => void openLogin(navigator)}>
+                <IonButton fill="clear" onClick={() => void routes.openLogin(navigator)}>
                   {s.signIn}
                 </IonButton>
               )}

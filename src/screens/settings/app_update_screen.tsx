@@ -5,9 +5,9 @@ import { useRoute } from '../../components/navigator';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSettings } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
-import { UpdateProgressLine } from '../../components/update_dialog';
-import { failureText } from '../../components/update_progress';
-import { useApkDownload } from '../../components/use_apk_download';
+import { UpdateProgressLine } from '../../components/update/update_dialog';
+import { failureText } from '../../components/update/update_progress';
+import { useApkDownload } from '../../components/update/use_apk_download';
 import { AppConfig } from '../../config/app_config';
 import { useS } from '../../l10n/strings';
 import { ApiException } from '../../services/api_client';
@@ -16,7 +16,7 @@ import { buildNumberValue, type ReleaseDraft } from '../../services/app_update_s
 import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import '../../components/update_dialogs.css';
+import '../../components/update/update_dialogs.css';
 import './app_update_screen.css';
 
 /** The version code as the form reads it: a whole number of 1 or more, else nothing. */

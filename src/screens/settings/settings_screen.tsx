@@ -22,7 +22,6 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { openActivity, openAppStatus, openEditProfile } from '../../app_routes';
 import { AppVersionFooter } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvGlassBox } from '../../components/glass_surfaces';
@@ -43,7 +42,7 @@ import { useWatch } from '../../state/provider';
 import { ThemeState } from '../../state/theme_state';
 import { UpdateNoticeState } from '../../state/update_notice_state';
 import { useServices } from '../../state/use_services';
-import { showChangelogDialog } from '../../components/update_dialogs';
+import { showChangelogDialog } from '../../components/update/update_dialogs';
 import { pickTime } from './time_picker_dialog';
 import { glassPreviewLook } from './settings_rules';
 import './settings.css';
@@ -269,8 +268,8 @@ export function SettingsScreen() {
 
           <SectionLabel text={s.settingsAccount} />
           <KvGlassBox radius={16} className="kv-set-group">
-            {user && <NavTile testId="set-edit-profile" icon={personOutline} title={s.editProfile} onTap={() => void openEditProfile(navigator)} />}
-            {user && <NavTile testId="set-activity" icon={pulseOutline} title={s.activity} onTap={() => void openActivity(navigator)} />}
+            {user && <NavTile testId="set-edit-profile" icon={personOutline} title={s.editProfile} onTap={() => void routes.openEditProfile(navigator)} />}
+            {user && <NavTile testId="set-activity" icon={pulseOutline} title={s.activity} onTap={() => void routes.openActivity(navigator)} />}
             {user ? (
               <NavTile testId="set-sign-out" icon={logOutOutline} title={s.signOut} onTap={() => void signOut()} />
             ) : (
@@ -281,7 +280,7 @@ export function SettingsScreen() {
           <SectionLabel text={s.statusMore} />
           <KvGlassBox radius={16} className="kv-set-group">
             {isAdmin && (
-              <NavTile testId="set-app-status" icon={analyticsOutline} title={s.appStatus} subtitle={s.statusOnlineNow} onTap={() => void openAppStatus(navigator)} />
+              <NavTile testId="set-app-status" icon={analyticsOutline} title={s.appStatus} subtitle={s.statusOnlineNow} onTap={() => void routes.openAppStatus(navigator)} />
             )}
             <NavTile
               testId="set-app-updates"

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openLogin, openTicketThread } from '../../app_routes';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -34,6 +34,7 @@ export function SupportScreen() {
   const locale = useRead(LocaleState);
   const services = useServices();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const route = useRoute();
 
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
@@ -73,7 +74,7 @@ export function SupportScreen() {
   }, []);
 
   const signIn = async () => {
-    await openLogin(navigator);
+    await routes.openLogin(navigator);
     if (route.isActive) void reload();
   };
 
@@ -97,7 +98,7 @@ export function SupportScreen() {
 
   const openCreate = async () => {
     if (!auth.user) {
-      await openLogin(navigator);
+      await routes.openLogin(navigator);
       if (!route.isActive || !auth.user) return;
     }
     // A refused ticket opens the form again with what was typed, after its message.
@@ -120,7 +121,7 @@ export function SupportScreen() {
   };
 
   const openThread = async (ticket: SupportTicket) => {
-    await openTicketThread(navigator, ticket, services.support());
+    await routes.openTicketThread(navigator, ticket, services.support());
     if (route.isActive) void reload();
   };
 

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowDown, diceOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { openLogin } from '../../app_routes';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { UserAvatar } from '../../components/user_avatar';
@@ -48,6 +48,7 @@ function PaintedCanvas({ size, paint, testId }: { size: number; paint: (ctx: Can
 export function WheelScreen() {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useWatch(AuthState);
   const locale = useRead(LocaleState);
@@ -66,7 +67,7 @@ export function WheelScreen() {
   const { status, spinning } = wheel;
 
   const signIn = async () => {
-    await openLogin(navigator);
+    await routes.openLogin(navigator);
     wheel.start();
   };
 

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, sparklesOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
-import { useS } from '../l10n/strings';
-import type { ChangelogEntry } from '../services/app_changelog';
-import { CenterDialog } from './center_dialog';
-import { useRoute } from './navigator';
+import { useS } from '../../l10n/strings';
+import type { ChangelogEntry } from '../../services/app_changelog';
+import { CenterDialog } from '../center_dialog';
+import { useRoute } from '../navigator';
 import './update_dialogs.css';
 
 function ChangelogCard({ entries }: { entries: readonly ChangelogEntry[] }) {

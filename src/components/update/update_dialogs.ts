@@ -1,10 +1,10 @@
 import { createElement } from 'react';
-import type { S } from '../l10n/strings';
-import type { ChangelogEntry } from '../services/app_changelog';
-import { ApkInstallService } from '../services/apk_install_service';
-import type { AppReleaseInfo } from '../services/app_update_service';
+import type { S } from '../../l10n/strings';
+import type { ChangelogEntry } from '../../services/app_changelog';
+import { ApkInstallService } from '../../services/apk_install_service';
+import type { AppReleaseInfo } from '../../services/app_update_service';
 import { ChangelogDialog } from './changelog_dialog';
-import type { KvNavigator } from './navigator';
+import type { KvNavigator } from '../navigator';
 import { UpdateDialog } from './update_dialog';
 
 /** Shows the entries; completes when the dialog closes, at once for none. */
