@@ -167,21 +167,34 @@ describe('StoryComposeEngine: the app in the background', () => {
     expect(camera.requestPermission).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the composer closed', (c: StoryComposeEngine<Stream, 'preview'>) => c.dispose()],
-    ['a newer boot started', (c: StoryComposeEngine<Stream, 'preview'>) => void c.boot()],
-  ])('lets a camera go that opens after %s', async (_name, meanwhile) => {
-    const { composer, camera, held } = makeComposer();
+  it('lets a camera go that opens after the composer closed', async () => {
+    const { composer, camera } = makeComposer();
     const late = deferred<Stream>();
     camera.open.mockImplementationOnce(() => late.promise);
     const booting = composer.boot();
     await vi.waitFor(() => expect(camera.open).toHaveBeenCalled());
-    meanwhile(composer);
+    composer.dispose();
     const stale = { of: 'stale' };
     late.resolve(stale);
     await booting;
-    await vi.waitFor(() => expect(camera.release).toHaveBeenCalledWith(stale));
-    expect(composer.stream).not.toBe(stale);
-    expect(held.has(stale)).toBe(false);
+    expect(camera.release).toHaveBeenCalledWith(stale);
+    expect(composer.stream).toBeUndefined();
+  });
+
+  it('keeps the newest boot’s camera when an older boot’s camera opens later', async () => {
+    const { composer, camera, held } = makeComposer();
+    const late = deferred<Stream>();
+    camera.open.mockImplementationOnce(() => late.promise);
+    const older = composer.boot();
+    await vi.waitFor(() => expect(camera.open).toHaveBeenCalled());
+    await composer.boot();
+    const newest = composer.stream;
+    expect(newest?.of).toBe('back');
+    const stale = { of: 'stale' };
+    late.resolve(stale);
+    await older;
+    expect(camera.release).toHaveBeenCalledWith(stale);
+    expect(composer.stream).toBe(newest);
+    expect([...held]).toEqual([newest]);
   });
 });
