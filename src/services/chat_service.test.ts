@@ -11,6 +11,7 @@ import {
   type ChatLog,
   chatPollIntervalFor,
   ChatService,
+  type ChatTiming,
   emptyChatLog,
   ingestChatMessage,
   readChatEvent,
@@ -139,6 +140,8 @@ it.each([
 
 const CHANNEL = 12;
 const FAST_DOWN_MS = 40;
+/** Nothing listens here: connections are refused at once. */
+const NO_SOCKET_SERVER = 'http://127.0.0.1:9';
 
 interface Site {
   rows: Record<string, unknown>[];
@@ -313,6 +316,26 @@ describe('ChatService on loopback', () => {
     expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
     expect(heldIds()[0]).toBe(oldest);
     expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
+  });
+
+  /** A chat whose socket server is not there: it reconnects for ever and lives on polls. */
+  async function withoutSocketServer(timing: Partial<ChatTiming> = {}) {
+    await service.dispose();
+    service = new ChatService(makeTestClient(site.http.url, dir.root), auth, {
+      chatUrl: NO_SOCKET_SERVER,
+      timing: { pollSocketDownMs: FAST_DOWN_MS, ...timing },
+      socket: { transports: ['websocket'], reconnectionDelay: 5, reconnectionDelayMax: 10 },
+    });
+    return service;
+  }
+  const LONG = { timeout: 10_000 };
+
+  it('keeps polling at its cadence while the socket’s reconnects keep failing', async () => {
+    site.rows = [row(1)];
+    // Every failed reconnect (about every 10 ms here) reports the socket down again.
+    await (await withoutSocketServer({ pollSocketDownMs: 150 })).start(CHANNEL);
+    site.rows.push(row(2));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 2]), LONG);
   });
 
   it('drops late replies after a stop', async () => {

@@ -467,8 +467,13 @@ export class ChatService {
     }
   }
 
-  /** Enters a running state and (re)starts the poll timer at its cadence. */
+  /**
+   * Enters a running state. The poll timer starts again only when the cadence changes: the
+   * socket client's failed reconnects report the socket down again and again, and a timer
+   * restarted by each of them would never come round.
+   */
   private setState(state: 'polling' | 'socketUp'): void {
+    if (state === this._state && this.pollTimer !== undefined) return;
     this._state = state;
     clearInterval(this.pollTimer);
     const g = this.runGeneration;
