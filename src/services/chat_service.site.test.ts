@@ -33,6 +33,23 @@ async function startChat(username: string | null = 'viewer') {
 }
 
 const held = () => service!.messages.map((m) => m.id);
+/**
+ * Resolves once `done` holds for the chat's lines: checked now and at every change the
+ * service reports, so the wait is for the event and not for a time.
+ */
+function linesReach(chat: ChatService, done: (messages: readonly ChatMessage[]) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done(chat.messages)) return resolve();
+    const previous = chat.onUpdate;
+    chat.onUpdate = () => {
+      previous?.();
+      if (!done(chat.messages)) return;
+      chat.onUpdate = previous;
+      resolve();
+    };
+  });
+}
+
 const chat = () => live.dev.site.chat;
 const echo = (id: number, text: string, userId = 17) => ChatMessage.fromJson({ id, message: text, user_id: userId, username: 'viewer' });
 const sends = () => live.requests('/api/chat.php', 'send');
@@ -84,6 +101,26 @@ describe('ChatService on the local site', () => {
     const back = chat().post(CHANNEL, frank, 'socket again');
     await vi.waitFor(() => expect(held().at(-1)).toBe(back.id));
     expect(new Set(held()).size).toBe(held().length);
+  });
+
+  it('skips a malformed row stored while the socket was down and shows the other lines once, in order', async () => {
+    const { service } = await startChat();
+    chat().dropSocket();
+    await vi.waitFor(() => expect(service.state).toBe('polling'), { timeout: 10_000 });
+    const frank = live.dev.site.state.users.get(6)!;
+    const stored = Array.from({ length: 10 }, (_, n) =>
+      chat().post(CHANNEL, frank, `while down ${n + 1}`, n === 3 ? { rawFields: { created_at: 1_700_000_000 } } : {}),
+    );
+    const good = stored.filter((_, n) => n !== 3).map((r) => r.id);
+    chat().restoreSocket();
+    await linesReach(service, (messages) => messages.some((m) => m.id === good.at(-1)));
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 10_000 });
+    expect(held()).toEqual([...SEEDED, ...good]);
+    // The chat goes on past it, by socket and by poll.
+    const after = chat().post(CHANNEL, frank, 'after the odd row');
+    await linesReach(service, (messages) => messages.some((m) => m.id === after.id));
+    await service.poll();
+    expect(held()).toEqual([...SEEDED, ...good, after.id]);
   });
 
   it('shows the echo at once and puts the confirmed copy in its place, taking the socket copy once', async () => {

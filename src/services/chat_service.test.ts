@@ -328,7 +328,38 @@ describe('ChatService on loopback', () => {
     });
     return service;
   }
+  const messageRequests = () => site.http.seen.filter((r) => r.query['action'] === 'messages');
   const LONG = { timeout: 10_000 };
+
+  // A field of the wrong kind makes the whole row unreadable.
+  const BAD_FIELDS: [string, unknown][] = [
+    ['created_at', 1_700_000_000],
+    ['avatar', 5],
+    ['message', 42],
+    ['username', ['ali']],
+    ['display_name', { first: 'Ali' }],
+    ['site_badges', true],
+    ['reply_message', 7],
+    ['sub_badge_filename', 0],
+  ];
+
+  it.each(BAD_FIELDS)('skips a row whose %s is %j, on the first load and on polls, and reads on past it', async (field, value) => {
+    const bad = (id: number) => ({ ...row(id), [field]: value });
+    site.rows = [row(1), bad(2), bad(3), row(4), bad(5)];
+    await (await withoutSocketServer()).start(CHANNEL);
+    expect(heldIds()).toEqual([1, 4]);
+    // The last row's id counts as delivered even though the row was not taken in.
+    expect(service.afterId).toBe(5);
+    site.rows.push(row(6), bad(7), row(8), row(9), bad(10), row(11));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 4, 6, 8, 9, 11]), LONG);
+    await vi.waitFor(() => expect(messageRequests().at(-1)!.query['after_id']).toBe('11'), LONG);
+  });
+
+  it('skips a row whose id cannot be read either, taking in the rows after it', async () => {
+    site.rows = [row(1), { id: { n: 2 }, message: 5 }, row(3)];
+    await (await withoutSocketServer()).start(CHANNEL);
+    expect([heldIds(), service.afterId]).toEqual([[1, 3], 3]);
+  });
 
   it('keeps polling at its cadence while the socket’s reconnects keep failing', async () => {
     site.rows = [row(1)];

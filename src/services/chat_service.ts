@@ -356,21 +356,29 @@ export class ChatService {
     const res = await this.getMessages({ lite: 1 });
     if (g !== this.runGeneration || !isJsonObject(res.data)) return;
     const data = res.data;
-    try {
-      this.takeInRows(data['messages']);
-    } finally {
-      this.applyPinned(data['pinned']);
-      this.flush();
-    }
+    this.takeInRows(data['messages']);
+    this.applyPinned(data['pinned']);
+    this.flush();
   }
 
-  /** Takes in a reply's rows; a malformed row throws, with the rows before it kept. */
+  /**
+   * Takes in a reply's rows. A row that cannot be read is skipped, and its id, when that
+   * reads, still counts as delivered: the next page starts after it instead of asking for
+   * the same row for ever.
+   */
   private takeInRows(rows: unknown): number {
     if (!Array.isArray(rows)) return 0;
     let count = 0;
     for (const row of rows) {
       if (!isJsonObject(row)) continue;
-      const message = ChatMessage.fromJson(row);
+      let message: ChatMessage;
+      try {
+        message = ChatMessage.fromJson(row);
+      } catch {
+        const id = ChatMessage.readId(row);
+        if (id > this.afterId) this.afterId = id;
+        continue;
+      }
       if (message.id > this.afterId) this.afterId = message.id;
       if (this.takeIn(message)) count++;
     }
