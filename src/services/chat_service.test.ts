@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer } from 'socket.io';
@@ -93,6 +94,52 @@ describe('ingesting lines', () => {
     // An old row a later poll lists again stays out instead of landing at the top.
     expect(ingestChatMessage(log, msg(30))).toBe(false);
     expect(ids(log)[0]).toBe(52);
+  });
+});
+
+describe('lines without a server id', () => {
+  // Rows whose id reads as 0: they keep the place where they arrived.
+  const IDLESS: [string, Record<string, unknown>][] = [
+    ['a text id', { id: 'abc' }],
+    ['an object id', { id: { n: 101 } }],
+    ['id 0', { id: 0 }],
+    ['no id at all', {}],
+  ];
+  const X = 'X';
+  // Arrivals (X the id-less row, negative ids echoes) and the order the log keeps.
+  const ARRIVALS: [(number | 'X')[], (number | 'X')[]][] = [
+    [[100, 103, X, 101, 102], [100, 101, 102, 103, X]],
+    [[X, 102, 100, 101], [X, 100, 101, 102]],
+    [[100, X, 103, 101], [100, X, 101, 103]],
+    [[100, X, 101, 99], [99, 100, X, 101]],
+    [[100, X, X, 102, 101], [100, X, X, 101, 102]],
+    [[100, -5, X, 102, 101], [100, -5, X, 101, 102]],
+    [[100, 103, -5, X, 101], [100, 101, 103, -5, X]],
+  ];
+
+  it.each(IDLESS.flatMap(([kind, fields]) => ARRIVALS.map(([arrivals, kept]) => [kind, fields, arrivals, kept] as const)))(
+    'after a row with %s (%j), %j stand as %j',
+    (_kind, fields, arrivals, kept) => {
+      const log = emptyChatLog();
+      for (const a of arrivals) {
+        ingestChatMessage(log, a === X ? ChatMessage.fromJson({ ...fields, message: 'no id here', user_id: 3 }) : msg(a));
+      }
+      expect(log.messages.map((m) => (m.id === 0 ? X : m.id))).toEqual(kept);
+    },
+  );
+
+  it('keeps confirmed lines in id order whatever the arrival order and the id-less rows among them', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.integer({ min: 1, max: 60 }), fc.constant(0), fc.integer({ min: -9, max: -1 })), { maxLength: 80 }), (arrivals) => {
+        const log = emptyChatLog();
+        arrivals.forEach((id, n) => ingestChatMessage(log, msg(id, { text: `line ${n}` })));
+        const confirmed = log.messages.filter((m) => m.id > 0).map((m) => m.id);
+        expect(confirmed).toEqual([...new Set(arrivals.filter((id) => id > 0))].sort((a, b) => a - b));
+        // Id-less rows keep their arrival order among themselves.
+        const idless = log.messages.filter((m) => m.id === 0).map((m) => m.text);
+        expect(idless).toEqual(arrivals.flatMap((id, n) => (id === 0 ? [`line ${n}`] : [])));
+      }),
+    );
   });
 });
 

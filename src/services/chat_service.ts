@@ -27,7 +27,10 @@ import {
 
 /** A channel's held lines and what has been taken in. */
 export interface ChatLog {
-  /** Confirmed lines by ascending id, then the tail of local echoes and id-less rows. */
+  /**
+   * Confirmed lines by ascending id among themselves, id-less rows where they arrived, and
+   * the tail of local echoes.
+   */
   readonly messages: ChatMessage[];
   /** Ids of confirmed lines already taken in (deleted ones stay, so polls do not revive them). */
   readonly seenIds: Set<number>;
@@ -45,20 +48,35 @@ export function echoMatches(echo: ChatMessage, confirmed: ChatMessage): boolean 
   return echo.userId === 0 || confirmed.userId === 0 || echo.userId === confirmed.userId;
 }
 
-/** Where a confirmed line of id `id` goes: before the echo tail, by ascending id. */
+/** The index of the first confirmed line at or after `from`, or -1. */
+function nextConfirmed(messages: readonly ChatMessage[], from: number): number {
+  for (let i = from; i < messages.length; i++) if (messages[i].id > 0) return i;
+  return -1;
+}
+
+/**
+ * Where a confirmed line of id `id` goes: just before the first confirmed line above it, or,
+ * as the newest, at the end before the tail of local echoes. Lines without a server id keep
+ * the place where they arrived and take no part in the order, so one of them does not turn
+ * every later line into an append.
+ */
 export function orderedInsertIndex(messages: readonly ChatMessage[], id: number): number {
   let end = messages.length;
   while (end > 0 && messages[end - 1].id < 0) end--;
-  if (end === 0) return 0;
-  if (messages[end - 1].id < id) return end;
+  let last = end - 1;
+  while (last >= 0 && messages[last].id <= 0) last--;
+  if (last < 0 || messages[last].id < id) return end;
+  // The first place whose next confirmed line is not below `id`; id-less rows between
+  // confirmed lines answer for the confirmed line after them.
   let low = 0;
-  let high = end;
+  let high = last;
   while (low < high) {
     const middle = Math.floor((low + high) / 2);
-    if (messages[middle].id < id) low = middle + 1;
+    const probe = nextConfirmed(messages, middle);
+    if (messages[probe].id < id) low = probe + 1;
     else high = middle;
   }
-  return low;
+  return nextConfirmed(messages, low);
 }
 
 /**
