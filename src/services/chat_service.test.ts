@@ -9,6 +9,7 @@ import { LoopbackServer, sendJson, type SeenRequest } from '../test_support/loop
 import { ApiException } from './api_client';
 import { CHAT_POLL_SOCKET_DOWN_MS, CHAT_POLL_SOCKET_UP_MS } from './chat_constants';
 import {
+  catchUpRetryDelay,
   type ChatLog,
   chatPollIntervalFor,
   ChatService,
@@ -180,6 +181,16 @@ it.each([
   ['disposed', undefined],
 ] as const)('polls in state %s every %s ms', (state, ms) => {
   expect(chatPollIntervalFor(state)).toBe(ms);
+});
+
+it.each([
+  [0, 1_000],
+  [1, 2_000],
+  [2, 4_000],
+  [3, 8_000],
+  [9, 8_000],
+])('after %d failed catch-up tries the next waits %d ms', (tries, ms) => {
+  expect(catchUpRetryDelay(tries)).toBe(ms);
 });
 
 // ---------------------------------------------------------------------------
@@ -414,6 +425,33 @@ describe('ChatService on loopback', () => {
     await (await withoutSocketServer({ pollSocketDownMs: 150 })).start(CHANNEL);
     site.rows.push(row(2));
     await vi.waitFor(() => expect(heldIds()).toEqual([1, 2]), LONG);
+  });
+
+  it('tries the poll on reconnect again soon when it fails, until the gap is filled', async () => {
+    site.rows = [row(10)];
+    await service.dispose();
+    service = new ChatService(makeTestClient(site.http.url, dir.root), auth, {
+      chatUrl: `http://127.0.0.1:${site.sockets.port}`,
+      // Socket-down polls would fill the gap themselves: here only the reconnect may.
+      timing: { pollSocketDownMs: 60_000, catchUpRetryMs: 20, catchUpRetryMaxMs: 40 },
+      socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+    });
+    await startedUp();
+    const { port } = site.sockets;
+    await closeSocketServer(site.sockets);
+    await vi.waitFor(() => expect(service.state).toBe('polling'), LONG);
+    site.rows.push(row(11), row(12));
+    let failures = 2;
+    site.http.on('/api/chat.php', (req, res) => {
+      if (failures > 0) {
+        failures--;
+        return sendJson(res, 500, { error: 'busy' });
+      }
+      sendJson(res, 200, { success: true, messages: serveMessages(req), pinned: null });
+    });
+    site.sockets = await startSocketServer(port);
+    await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]), LONG);
+    expect([service.state, failures]).toEqual(['socketUp', 0]);
   });
 
   it('drops late replies after a stop', async () => {

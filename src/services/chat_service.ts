@@ -6,6 +6,8 @@ import { ApiClient, ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { type CsrfSource, heldToken, siteWrite } from './site_write';
 import {
+  CHAT_CATCH_UP_RETRY_MAX_MS,
+  CHAT_CATCH_UP_RETRY_MS,
   CHAT_CONNECT_TIMEOUT_MS,
   CHAT_ENDPOINT,
   CHAT_MAX_MESSAGES,
@@ -180,13 +182,25 @@ export interface ChatTiming {
   pollSocketDownMs: number;
   pollSocketUpMs: number;
   updateBatchMs: number;
+  catchUpRetryMs: number;
+  catchUpRetryMaxMs: number;
 }
 
 export const DEFAULT_CHAT_TIMING: ChatTiming = {
   pollSocketDownMs: CHAT_POLL_SOCKET_DOWN_MS,
   pollSocketUpMs: CHAT_POLL_SOCKET_UP_MS,
   updateBatchMs: CHAT_UPDATE_BATCH_MS,
+  catchUpRetryMs: CHAT_CATCH_UP_RETRY_MS,
+  catchUpRetryMaxMs: CHAT_CATCH_UP_RETRY_MAX_MS,
 };
+
+/** The pause before the next try of a failed catch-up poll: doubling from the first, up to the cap. */
+export function catchUpRetryDelay(failedTries: number, timing: Pick<ChatTiming, 'catchUpRetryMs' | 'catchUpRetryMaxMs'> = DEFAULT_CHAT_TIMING): number {
+  return Math.min(timing.catchUpRetryMaxMs, timing.catchUpRetryMs * 2 ** Math.max(0, failedTries));
+}
+
+/** What became of a poll: it read its pages, a request failed, one was running already, or the chat moved on. */
+export type ChatPollOutcome = 'done' | 'failed' | 'busy' | 'stale';
 
 export interface ChatServiceOptions {
   /** The chat server's address, scheme and host. */
@@ -207,6 +221,12 @@ export class ChatService {
   private pollTimer?: ReturnType<typeof setInterval>;
   private updateTimer?: ReturnType<typeof setTimeout>;
   private pollBusy = false;
+  /** The poll now running, for a poll that must start after it. */
+  private pollInFlight?: Promise<ChatPollOutcome>;
+  /** The next try of a failed catch-up poll after a reconnect. */
+  private catchUpTimer?: ReturnType<typeof setTimeout>;
+  /** Raised by every change of socket state: a catch-up of an older connection stops trying. */
+  private catchUpRun = 0;
   /** Raised by every stop; late replies, ticks and socket events of an older run compare it and do nothing. */
   private runGeneration = 0;
   channelId = 0;
@@ -273,7 +293,9 @@ export class ChatService {
     clearTimeout(this.updateTimer);
     this.pollTimer = undefined;
     this.updateTimer = undefined;
+    this.stopCatchUp();
     this.pollBusy = false;
+    this.pollInFlight = undefined;
     this.detachSocket();
     this.log.messages.length = 0;
     this.log.seenIds.clear();
@@ -411,26 +433,58 @@ export class ChatService {
     return changed;
   }
 
-  async poll(g = this.runGeneration): Promise<void> {
-    if (g !== this.runGeneration || this.channelId < 1 || this.pollBusy) return;
-    if (this.afterId < 1) this.afterId = this.log.messages.find((m) => m.id > 0)?.id ?? 0;
+  /** One poll: up to four pages after the newest line held. Answers what became of it. */
+  poll(g = this.runGeneration): Promise<ChatPollOutcome> {
+    if (g !== this.runGeneration || this.channelId < 1) return Promise.resolve('stale');
+    if (this.pollBusy) return Promise.resolve('busy');
     this.pollBusy = true;
+    const run = this.pollPages(g);
+    this.pollInFlight = run;
+    return run;
+  }
+
+  private async pollPages(g: number): Promise<ChatPollOutcome> {
+    if (this.afterId < 1) this.afterId = this.log.messages.find((m) => m.id > 0)?.id ?? 0;
     let total = 0;
     try {
       for (let page = 0; page < CHAT_POLL_MAX_PAGES; page++) {
         const res = await this.getMessages(this.afterId < 1 ? { lite: 1 } : { after_id: this.afterId, sync: 1 });
-        if (g !== this.runGeneration) return;
+        if (g !== this.runGeneration) return 'stale';
         if (!isJsonObject(res.data)) break;
         const rows = res.data['messages'];
         total += this.takeInRows(rows);
         if (!(Array.isArray(rows) && rows.length >= CHAT_POLL_PAGE_SIZE && this.afterId >= 1)) break;
       }
     } catch {
-      if (g === this.runGeneration) this.pollBusy = false;
-      return;
+      if (g !== this.runGeneration) return 'stale';
+      this.pollBusy = false;
+      return 'failed';
     }
     if (total > 0) this.scheduleUpdate();
     this.pollBusy = false;
+    return 'done';
+  }
+
+  /** A poll that starts after the one already running, whose request may be older than the gap. */
+  private async pollAfterRunning(g: number): Promise<ChatPollOutcome> {
+    for (;;) {
+      const running = this.pollInFlight;
+      const outcome = await this.poll(g);
+      if (outcome !== 'busy') return outcome;
+      await running;
+    }
+  }
+
+  /**
+   * The poll on reconnect fills what the socket missed while it was down. A failed one is
+   * tried again soon, with a growing pause, until one gets through or the socket drops
+   * again (then the socket-down polls carry on).
+   */
+  private catchUp(g: number, run: number, attempt = 0): void {
+    void this.pollAfterRunning(g).then((outcome) => {
+      if (outcome !== 'failed' || g !== this.runGeneration || run !== this.catchUpRun) return;
+      this.catchUpTimer = setTimeout(() => this.catchUp(g, run, attempt + 1), catchUpRetryDelay(attempt, this.timing));
+    });
   }
 
   // ---- socket ----
@@ -464,7 +518,7 @@ export class ChatService {
       socket.on('connect', () => {
         if (g !== this.runGeneration) return;
         this.setState('socketUp');
-        void this.poll(g);
+        this.catchUp(g, this.catchUpRun);
       });
       const down = () => {
         if (g === this.runGeneration) this.setState('polling');
@@ -501,9 +555,16 @@ export class ChatService {
   private setState(state: 'polling' | 'socketUp'): void {
     if (state === this._state && this.pollTimer !== undefined) return;
     this._state = state;
+    this.stopCatchUp();
     clearInterval(this.pollTimer);
     const g = this.runGeneration;
     this.pollTimer = setInterval(() => void this.poll(g), chatPollIntervalFor(state, this.timing));
+  }
+
+  private stopCatchUp(): void {
+    this.catchUpRun++;
+    clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
   }
 
   private onEvent(payload: unknown): void {
