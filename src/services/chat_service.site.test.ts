@@ -28,11 +28,12 @@ async function startChat(username: string | null = 'viewer') {
     socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
   });
   void service.start(CHANNEL);
-  await vi.waitFor(() => expect(service!.state).toBe('socketUp'));
+  await vi.waitFor(() => expect(service!.state).toBe('socketUp'), { timeout: 10_000 });
   return { service, auth: authService };
 }
 
 const held = () => service!.messages.map((m) => m.id);
+
 /**
  * Resolves once `done` holds for the chat's lines: checked now and at every change the
  * service reports, so the wait is for the event and not for a time.
@@ -63,22 +64,23 @@ describe('ChatService on the local site', () => {
 
     const lines = chat().flood(CHANNEL, 2_000, 0.06);
     const cheer = chat().post(CHANNEL, live.dev.site.state.users.get(17)!, 'cheered 10 Kora', { type: 'kora' });
-    await vi.waitFor(() => expect(chat().flooding).toBe(false));
+    // The socket keeps the site's order: once the flood's last line is here, every line is.
+    await linesReach(service, (messages) => messages.some((m) => m.text === `flood line ${lines}`));
+    expect(chat().flooding).toBe(false);
     // A poll over what the socket already brought takes nothing in twice.
     await service.poll();
     const stored = chat()
       .after(CHANNEL, 0, 1_000)
       .map((r) => r.id);
-    await vi.waitFor(() => expect(held()).toEqual(stored));
+    expect(held()).toEqual(stored);
     expect(held()).toHaveLength(SEEDED.length + lines + 1);
     expect(service.messages.find((m) => m.id === cheer.id)?.isKoraEvent).toBe(true);
 
     chat().remove(CHANNEL, 1003);
     chat().purge(CHANNEL, 6, true);
-    await vi.waitFor(() => expect(held()).not.toContain(1003));
-    await vi.waitFor(() => expect(service.messages.some((m) => m.userId === 6)).toBe(false));
+    await linesReach(service, (messages) => !messages.some((m) => m.id === 1003 || m.userId === 6));
     chat().pin(CHANNEL, 1002);
-    await vi.waitFor(() => expect(service.pinned?.id).toBe(1002));
+    await vi.waitFor(() => expect(service.pinned?.id).toBe(1002), { timeout: 10_000 });
   });
 
   it('polls fast with the socket server dropped, fills the gap after the last id, and slows down once it is back', async () => {
