@@ -10,6 +10,7 @@ import { KvSkeletonSearchList } from './skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
 import { UserAvatar } from './user_avatar';
 import './comments_sheet.css';
+import { isBlankText } from '../l10n/blank_text';
 
 /** What a thread row shows. */
 export interface SheetComment {
@@ -91,7 +92,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
 
   const post = async () => {
     const text = input.trim();
-    if (text === '' || sending) return;
+    if (isBlankText(text) || sending) return;
     if (!(await mayPost()) || !route.isActive) return;
     setSending(true);
     try {

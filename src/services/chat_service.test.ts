@@ -62,7 +62,8 @@ describe('ingesting lines', () => {
     const log = logOf(1);
     expect(ingestChatMessage(log, msg(1))).toBe(false);
     expect(ingestChatMessage(log, msg(2, { text: '   ' }))).toBe(false);
-    expect(log.seenIds.has(2)).toBe(false);
+    expect(ingestChatMessage(log, msg(3, { text: '\u200f\u200b\u2069' }))).toBe(false);
+    expect([...log.seenIds]).toEqual([1]);
   });
 
   it.each<[string, number, boolean]>([
@@ -356,6 +357,7 @@ describe('ChatService on loopback', () => {
     await service.send('hi', msg(-1, { text: 'hi' }), 0);
     await startedUp();
     await service.send('   ', msg(-2, { text: '   ' }), 0);
+    await service.send('\u200e\u200d', msg(-3, { text: '\u200e\u200d' }), 0);
     expect(site.http.seen.filter((r) => r.query['action'] === 'send')).toEqual([]);
     expect(heldIds()).toEqual([]);
   });

@@ -23,6 +23,7 @@ import {
   CHAT_TRIMMED_MESSAGES,
   CHAT_UPDATE_BATCH_MS,
 } from './chat_constants';
+import { isBlankText } from '../l10n/blank_text';
 
 // ---------------------------------------------------------------------------
 // The message list: ordering, de-duplication, echo matching and the cap.
@@ -99,7 +100,7 @@ export function trimChatLog(log: ChatLog): number {
 
 /** Takes one line in; true when the list changed. */
 export function ingestChatMessage(log: ChatLog, message: ChatMessage): boolean {
-  if (message.text.trim() === '') return false;
+  if (isBlankText(message.text)) return false;
   const { messages, seenIds } = log;
   if (message.id <= 0) {
     messages.push(message);
@@ -317,7 +318,7 @@ export class ChatService {
   /** Shows the echo at once, sends the line and swaps the echo for the confirmed copy. */
   async send(text: string, echo: ChatMessage, replyToId: number): Promise<void> {
     const trimmed = text.trim();
-    if (trimmed === '' || this.channelId < 1) return;
+    if (isBlankText(trimmed) || this.channelId < 1) return;
     const g = this.runGeneration;
     const channelId = this.channelId;
     if (ingestChatMessage(this.log, echo)) this.flush();

@@ -359,6 +359,7 @@ describe('ClipsReelsScreen comments', () => {
     fireEvent.click(rail('Comments'));
     await until(() => within(sheet()).queryAllByTestId('clip-comment').length);
     send('   ');
+    send('\u200f\u200b\ufeff');
     expect(vi.mocked(openLogin)).not.toHaveBeenCalled();
     send('Hi');
     await until(() => vi.mocked(openLogin).mock.calls.length === 1);

@@ -14,6 +14,7 @@ import { bootFailureText, pickCamera, publishFailureText, statusLine } from './c
 import { KvSwitch } from '../../components/kv_switch';
 import { SheetField } from './creator_sheet';
 import './creator_dashboard.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 export const AUDIO_BITRATE = 98_304;
 export const VIDEO_BITRATE = 1_843_200;
@@ -140,7 +141,7 @@ export function GoLiveScreen(props: GoLiveProps) {
     setStarting(true);
     setError(undefined);
     try {
-      const session = await service.createPublishSession(title.trim() || 'Live Stream', description.trim(), props.categoryId, mature18);
+      const session = await service.createPublishSession(isBlankText(title) ? 'Live Stream' : title.trim(), description.trim(), props.categoryId, mature18);
       await controller.startVideoStreaming(session.publishUrl, VIDEO_BITRATE);
       live.current.streaming = true;
       clearInterval(statsTimer.current);

@@ -26,6 +26,7 @@ import {
 } from './support_desk';
 import { SupportBubble, SupportComposer } from './support_bubble';
 import './support.css';
+import { isBlankText, typedText } from '../../l10n/blank_text';
 
 /** The support desk: the assistant, the user's tickets, a new ticket and each ticket's thread. */
 export function SupportScreen() {
@@ -79,7 +80,7 @@ export function SupportScreen() {
 
   const askAssistant = async () => {
     const text = question.trim();
-    if (text === '') return;
+    if (isBlankText(text)) return;
     const id = nextExchange.current++;
     setExchanges((list) => askQuestion(list, id, text));
     setQuestion('');
@@ -106,7 +107,7 @@ export function SupportScreen() {
       if (!submitted || !route.isActive) return;
       const { category, subject, message } = draft.current;
       try {
-        await services.support().createTicket({ category, subject: subject.trim(), message: message.trim() });
+        await services.support().createTicket({ category, subject: typedText(subject), message: typedText(message) });
         draft.current = EMPTY_TICKET_DRAFT;
         if (!route.isActive) return;
         kvShowSnackBar(kvSnackBarMessenger, S.read(locale).ticketCreated);

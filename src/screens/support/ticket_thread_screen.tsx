@@ -9,6 +9,7 @@ import type { SupportService, SupportThreadMessage, SupportTicket } from '../../
 import { SupportBubble, SupportComposer } from './support_bubble';
 import { errorText } from './support_desk';
 import './support.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** One ticket's messages as a conversation, with a field to answer in it. */
 export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket; service: SupportService }) {
@@ -40,7 +41,7 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
 
   const sendReply = async () => {
     const text = reply.trim();
-    if (text === '' || sendingNow.current) return;
+    if (isBlankText(text) || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     try {

@@ -19,6 +19,7 @@ import { useServices } from '../../state/use_services';
 import { paintBulbRing, paintWheel } from './wheel_painters';
 import { easeOutCubic, fmtTime, landingAngle, MAX_EXTRA_TURNS, shortLabel, SPIN_MS, spinSegments } from './wheel_rules';
 import './wheel_screen.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 const BLOCK = 288;
 const WHEEL = 248;
@@ -137,7 +138,7 @@ export function WheelScreen() {
 
   const claim = async () => {
     const name = claimName.trim();
-    if (name === '') return;
+    if (isBlankText(name)) return;
     try {
       await services.wheel().claimSub(name);
       if (!route.isActive) return;
