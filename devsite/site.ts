@@ -7,11 +7,13 @@ import * as googleAuth from './api/google_auth';
 import * as creator from './api/creator';
 import * as chat from './api/chat';
 import * as moderation from './api/moderation';
+import { ModerationBook } from './api/moderation_book';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
 import * as stories from './api/stories';
 import * as gateway from './api/gateway';
+import { listenSecurely } from './core/certificate';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -124,7 +126,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
-    moderation: new moderation.ModerationBook(state),
+    moderation: new ModerationBook(state),
     subscriptions: new subscriptions.SubscriptionBook(state),
     memberships: new memberships.MembershipBook(state),
     payments: new gateway.PaymentGateway(state),
@@ -169,7 +171,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
-  const secure = await gateway.listenSecurely(app, host);
+  const secure = await listenSecurely(app, host);
   site.gatewayUrl = secure.url;
   const closeServer = () =>
     new Promise<void>((resolve) => {

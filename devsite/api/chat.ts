@@ -1,20 +1,14 @@
 import type { Request, Response } from 'express';
-import type { Call, SignedInCall } from '../core/endpoint';
+import { type Call, positiveId, type SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedUser } from '../data/seed';
 import type { LineShape } from './chat_rooms';
 import { sendRefusal, type SenderStanding } from './chat_rules';
-import { roleIn } from './moderation';
+import { roleIn } from './moderation_book';
 
 export const CHAT_PATH = '/api/chat.php';
 export const MAX_CHAT_TEXT = 500;
 const MAX_FLOOD_LINES = 100_000;
-
-/** A whole number above 0 from a query or body value (numbers or numeric text), else undefined. */
-export function positiveId(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 /** A channel is a user's id; its owner must exist. */
 function channelOf(site: Site, raw: unknown, refuse: Call['refuse']): number | undefined {

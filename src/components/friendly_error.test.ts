@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
 import { TransportFailure } from '../platform/http';
+import { CameraException } from '../rtmp_streaming/camera_types';
 import { ApiException } from '../services/api_client';
 import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
 import { kvFriendlyNetworkError } from './friendly_error';
@@ -38,6 +39,8 @@ describe('kvFriendlyNetworkError', () => {
     ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
     ['a text thrown as it is', 'Nope', 'Nope'],
     ['an error without any text', new ApiException(''), en.somethingWentWrong],
+    ['a camera failure, by its code and message, though it names a refused connection', new CameraException('E1', 'Connection refused'), 'E1, Connection refused'],
+    ['a camera failure without a message, by its code', new CameraException('No video is recording'), 'No video is recording'],
   ])('words %s', (_case, error, expected) => {
     expect(kvFriendlyNetworkError(error, en)).toBe(expected);
   });

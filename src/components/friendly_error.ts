@@ -1,6 +1,7 @@
 import type { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
 import { TransportFailure } from '../platform/http';
+import { CameraException } from '../rtmp_streaming/camera_types';
 import { KvHttpError } from '../services/http_client';
 
 const LOST_HOST_HINTS = ['Failed host lookup', 'Network is unreachable', 'SocketException'];
@@ -41,15 +42,24 @@ function byTransportKind(error: KvHttpError, s: S): string | undefined {
   }
 }
 
+function cameraText(error: CameraException): string {
+  const description = error.description?.trim() ?? '';
+  return description === '' ? error.code : `${error.code}, ${description}`;
+}
+
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a short server text as it came.
+ * failures by kind, connection trouble by its wording, a camera publisher's failure by its
+ * code and message, a short server text as it came.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
   if (error instanceof KvHttpError) {
     const sentence = byTransportKind(error, s);
     if (sentence !== undefined) return sentence;
   }
+  // The camera publisher's code and message are the creator's only clue, even when the
+  // message speaks of a refused connection (the ingest's, not the device's).
+  if (error instanceof CameraException) return cameraText(error);
   // The platform's own networking failed before the client could wrap it.
   if (error instanceof TransportFailure) return s.noInternet;
   // A reply the app cannot read is the site's fault; its field names mean nothing to a viewer.

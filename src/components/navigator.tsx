@@ -250,6 +250,11 @@ export function useRoute<T = unknown>(): KvRoute<T> {
   return route as KvRoute<T>;
 }
 
+/** The stack entry that holds this view, if any, without redrawing when it changes. */
+export function useEnclosingRoute(): KvRoute | null {
+  return useContext(RouteContext);
+}
+
 /** While this view is shown, the system back on its entry runs `handler` instead of popping it. */
 export function useBackHandler(handler: () => void): void {
   const route = useContext(RouteContext);

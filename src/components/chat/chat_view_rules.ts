@@ -1,4 +1,5 @@
 import { ChatMessage } from '../../models/chat_message';
+import { clockText } from '../../models/zero_pad';
 
 /** What the chat views need to know of the signed-in viewer. */
 export interface ChatViewer {
@@ -58,7 +59,6 @@ export function repliesToViewer(message: ChatMessage, viewer: ChatViewer | undef
 }
 
 const ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The hour and minute a line shows, or none. */
 export function chatTimeLabel(createdAt: string | undefined): string | undefined {
@@ -66,7 +66,7 @@ export function chatTimeLabel(createdAt: string | undefined): string | undefined
   try {
     if (ISO.test(createdAt)) {
       const d = new Date(createdAt.replace(' ', 'T'));
-      if (!Number.isNaN(d.getTime())) return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+      if (!Number.isNaN(d.getTime())) return clockText(d.getHours(), d.getMinutes());
     }
     if (createdAt.length >= 16) return createdAt.slice(11, 16);
     if (createdAt.length >= 5) return createdAt;

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, heart, heartOutline, pause, play, shareSocialOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvTooltip } from '../../components/tooltip';
 import { UserAvatar } from '../../components/user_avatar';
@@ -69,6 +70,7 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
   const services = useServices();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const [controller, setController] = useState<VideoController>();
   const [muted, setMuted] = useState(false);
   const [following, setFollowing] = useState(false);
@@ -172,7 +174,7 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
 
   const toggleLike = async () => {
     if (likeBusy) return;
-    if (!(await requireSignIn(navigator, auth)) || !alive.current) return;
+    if (!(await requireSignIn(routes, navigator, auth)) || !alive.current) return;
     setLikeBusy(true);
     const before: ClipLikeResult = { liked: clipNow.current.liked, likeCount: clipNow.current.likeCount };
     const id = clipNow.current.id;
@@ -191,7 +193,7 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
 
   const toggleFollow = async () => {
     if (!auth.user) {
-      if (!(await requireSignIn(navigator, auth)) || !alive.current) return;
+      if (!(await requireSignIn(routes, navigator, auth)) || !alive.current) return;
       follow.current = { loaded: false, channelUserId: 0 };
       await loadFollow();
       return;

@@ -1,12 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { filmOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openUserProfile } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { openFinishedVideo } from '../../components/video/file_video_controller';
 import type { VideoController } from '../../components/video/video_controller';
 import { useS } from '../../l10n/strings';
@@ -50,6 +50,7 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
   const s = useS();
   const services = useServices();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const tabs = useWatch(ShellTabController);
   const tabActive = tabs.index === CLIPS_TAB;
   const [service] = useState(() => services.clips());
@@ -138,7 +139,7 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
       .localCache()
       .rememberProfile({ username: clip.channelUsername, displayName: clip.channelDisplayName, avatarUrl: clip.channelAvatar })
       .catch(() => undefined);
-    void openUserProfile(navigator, clip.channelUsername);
+    void routes.openUserProfile(navigator, clip.channelUsername);
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load(true).then(() => e.detail.complete());

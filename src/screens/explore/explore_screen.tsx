@@ -1,6 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { diamondOutline, diceOutline, flash, tvOutline } from 'ionicons/icons';
-import { openBuyKora, openMembership, openWheel } from '../../app_routes';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useCallback, useEffect, useState } from 'react';
 import { VList } from 'virtua';
@@ -10,6 +9,7 @@ import { ContinueWatchingStrip } from '../../components/continue_watching_strip'
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonList } from '../../components/skeletons';
 import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { useS } from '../../l10n/strings';
@@ -87,6 +87,7 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
 export function ExploreScreen() {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
@@ -132,10 +133,10 @@ export function ExploreScreen() {
         automaticallyImplyLeading: false,
         actions: (
           <div className="kv-home-actions">
-            <GlassIconButton icon={diamondOutline} tooltip={s.koraMembership} onTap={() => void openMembership(navigator)} size={36} />
-            <GlassIconButton icon={diceOutline} tooltip={s.wheelOfFortune} onTap={() => void openWheel(navigator)} size={36} />
+            <GlassIconButton icon={diamondOutline} tooltip={s.koraMembership} onTap={() => void routes.openMembership(navigator)} size={36} />
+            <GlassIconButton icon={diceOutline} tooltip={s.wheelOfFortune} onTap={() => void routes.openWheel(navigator)} size={36} />
             <span className="kv-home-kora">
-              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void openBuyKora(navigator)} size={36} />
+              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void routes.openBuyKora(navigator)} size={36} />
             </span>
             <MenuAvatarButton section={GlassMenuSection.home} size={14} />
           </div>

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { openStoryComposer, openStoryViewer } from '../../app_routes';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonBox } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -50,6 +50,7 @@ export function StoriesStrip() {
   const s = useS();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const [payload, setPayload] = useState<StoriesPayload>();
   const [loading, setLoading] = useState(true);
@@ -85,7 +86,7 @@ export function StoriesStrip() {
   }, []);
 
   const open = async (feed: StoryUserFeed) => {
-    await openStoryViewer(navigator, feed);
+    await routes.openStoryViewer(navigator, feed);
     if (!alive.current) return;
     const now = Date.now();
     if (feed.userId > 0 && feed.userId !== me()) {
@@ -102,7 +103,7 @@ export function StoriesStrip() {
       kvShowSnackBar(kvSnackBarMessenger, s.signIn);
       return;
     }
-    if ((await openStoryComposer(navigator)) === true && alive.current) await load();
+    if ((await routes.openStoryComposer(navigator)) === true && alive.current) await load();
   };
 
   if (loading && !payload) {

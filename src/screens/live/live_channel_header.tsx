@@ -30,7 +30,7 @@ import { AuthState } from '../../state/auth_state';
 import { LocaleState } from '../../state/locale_state';
 import { useListenable, useRead, useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome_snack_bar';
 import type { LiveChannelMeta } from './live_channel_meta';
 import { categoryTarget, collapsedShowsBell, HeaderForm, LiveHeaderActions, subChipLabel } from './live_header_actions';
 import './live_channel_header.css';

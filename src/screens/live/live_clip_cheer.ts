@@ -1,6 +1,6 @@
-import { openLogin } from '../../app_routes';
 import { type CheerTarget, showKoraCheerSheet } from '../../components/chat/kora_cheer_sheet';
 import type { KvNavigator } from '../../components/navigator';
+import type { PageOpeners } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
@@ -90,6 +90,7 @@ export class LiveClipCheer {
 /** The flows over the app's own pages, sheets, services and snack bar. */
 export function liveClipCheerFor(o: {
   navigator: KvNavigator;
+  routes: Pick<PageOpeners, 'openLogin'>;
   auth: AuthState;
   locale: LocaleState;
   services: AppServices;
@@ -99,7 +100,7 @@ export function liveClipCheerFor(o: {
   return new LiveClipCheer({
     isShown: o.isShown,
     auth: o.auth,
-    openLogin: () => openLogin(o.navigator),
+    openLogin: () => o.routes.openLogin(o.navigator),
     session: o.session,
     streams: () => o.services.streams(),
     clips: o.services.clips(),

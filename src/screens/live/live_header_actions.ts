@@ -4,7 +4,7 @@ import type { LiveNotificationService } from '../../services/live_notification_s
 import { modErrorText } from '../../services/moderation_service';
 import type { UserService } from '../../services/user_service';
 import { ChangeNotifier } from '../../state/notifier';
-import type { PaymentOutcome } from '../payment/payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
 import type { LiveChannelMeta } from './live_channel_meta';
 
 /** The category the header links to: trimmed, and none for a blank one or the catch-all "live". */

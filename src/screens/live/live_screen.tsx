@@ -1,16 +1,17 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
-import { openUserProfile } from '../../app_routes';
 import { showCastSheet } from '../../components/cast_sheet';
 import { showChatPrefsSheet } from '../../components/chat/chat_prefs_dialog';
 import { showEmojiPicker } from '../../components/chat/emoji_picker';
 import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { usePageShown } from '../../components/page_shown';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
 import type { ChatModAction } from '../../components/chat/chat_row';
 import type { ChatMessage } from '../../models/chat_message';
 import type { StreamPreview } from '../../models/stream_preview';
+import { capacitorLifecycle } from '../../platform/app_lifecycle';
 import { KvHaptics } from '../../platform/haptics';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
 import { AuthState } from '../../state/auth_state';
@@ -63,6 +64,7 @@ interface LivePage {
 export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const route = useRoute();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const s = useS();
   const locale = useRead(LocaleState);
   const auth = useRead(AuthState);
@@ -103,6 +105,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       miniPlayer,
       continueWatching,
       warmStart: liveWarmStart,
+      lifecycle: capacitorLifecycle,
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
@@ -112,7 +115,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     return { session, controls, meta, chat, isShown };
   });
   const { session, controls, meta, chat, isShown } = page;
-  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, auth, locale, services, session, isShown }));
+  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, routes, auth, locale, services, session, isShown }));
   const playback = session.playback;
   useListenable(session);
   useListenable(playback);
@@ -138,7 +141,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     };
   }, [session, controls, meta, chat]);
 
-  const needSignIn = () => requireSignIn(navigator, auth);
+  const needSignIn = () => requireSignIn(routes, navigator, auth);
 
   // A line with neither a user id nor a name has nobody to show.
   const openUser = (message: ChatMessage) => {
@@ -150,7 +153,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           channelId={session.channelPreview.userId}
           services={services}
           onSignIn={needSignIn}
-          onOpenProfile={(username, seed) => void openUserProfile(navigator, username, seed)}
+          onOpenProfile={(username, seed) => void routes.openUserProfile(navigator, username, seed)}
         />
       ),
       { barrierDismissible: true },

@@ -1,5 +1,6 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview, StreamPreviewChanges } from '../../models/stream_preview';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
 import { type ConnectionWatch, deviceConnection } from '../../platform/network';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
@@ -14,6 +15,7 @@ import type { MiniPlayerState } from '../../state/mini_player_state';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
 import type { LiveWarmStart } from './live_warm_start';
+import { playbackAddress } from './playback_address';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
@@ -67,6 +69,8 @@ export interface LiveSessionDeps {
   makeController?: (url: string) => VideoController;
   /** The device's connection; the page waits for it after an outage. */
   connection?: ConnectionWatch;
+  /** The app's coming to the front and going behind others; a failed start is checked only in front. Without it the app counts as in front. */
+  lifecycle?: Pick<AppLifecycle, 'onLifecycle'>;
   /** The player a card's tap started ahead of the page, which the boot takes over. */
   warmStart?: Pick<LiveWarmStart, 'holds' | 'claim'>;
 }
@@ -93,11 +97,6 @@ export function mergeDetailPreview(resolved: StreamPreview, card: StreamPreview)
   });
 }
 
-/** The address a resolved channel plays on: the lookup's, else its preview's, else the card's. */
-export function playbackAddress(detail: StreamDetail, card: StreamPreview): string | undefined {
-  return detail.hlsUrl ?? detail.preview.hlsUrl ?? card.hlsUrl;
-}
-
 /**
  * One open live page, without its views: the boot that resolves the channel and starts
  * playback and chat, the watch tick, and the three ways out (back parks the video in the
@@ -115,6 +114,7 @@ export class LiveSession extends ChangeNotifier {
   private watchTickTimer?: ReturnType<typeof setInterval>;
   private releaseScreen?: () => void;
   private stopWatchingConnection?: () => void;
+  private stopWatchingLifecycle?: () => void;
   private ended = false;
 
   constructor(
@@ -160,6 +160,7 @@ export class LiveSession extends ChangeNotifier {
     const connection = this.deps.connection ?? deviceConnection();
     this.playback.connectionChanged(connection.online());
     this.stopWatchingConnection = connection.listen((online) => this.playback.connectionChanged(online));
+    this.stopWatchingLifecycle = this.deps.lifecycle?.onLifecycle((state) => this.playback.foregroundChanged(state === 'resumed'));
   }
 
   /** After the page's first frame: remember the channel and boot. */
@@ -294,6 +295,7 @@ export class LiveSession extends ChangeNotifier {
     this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
     this.stopWatchingConnection?.();
+    this.stopWatchingLifecycle?.();
     clearInterval(this.watchTickTimer);
     this.parts.stopChat();
     this.playback.dispose();

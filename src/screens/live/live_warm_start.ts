@@ -2,7 +2,7 @@ import { disposeQuietly, HlsVideoController, type VideoController, type VideoSur
 import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
 import { FIRST_TRY_TIMEOUT_MS } from './live_playback';
 import { currentLiveLayout } from './live_layout';
-import { playbackAddress } from './live_session';
+import { playbackAddress } from './playback_address';
 import { AUTO, startingPlay } from './quality_rules';
 
 /** The live page is pushed once the first frame shows, and at the latest this long after the tap. */

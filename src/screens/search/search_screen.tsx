@@ -1,12 +1,12 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { openLiveScreen, openLogin, openUserProfile } from '../../app_routes';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { UserAvatar } from '../../components/user_avatar';
@@ -53,6 +53,7 @@ function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl
 export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const [input, setInput] = useState(() => initialQuery?.trim() ?? '');
   const inputRef = useRef(input);
@@ -162,8 +163,8 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
         isLive: user.isLive,
       })
       .then(loadRecents, () => undefined);
-    if (user.isLive) void openLiveScreen(navigator, previewOfUser(user));
-    else void openUserProfile(navigator, user.username, user);
+    if (user.isLive) void routes.openLive(navigator, previewOfUser(user));
+    else void routes.openUserProfile(navigator, user.username, user);
   };
 
   const openChannel = (channel: StreamPreview) => {
@@ -178,7 +179,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
         isLive: true,
       })
       .catch(() => undefined);
-    void openLiveScreen(navigator, channel);
+    void routes.openLive(navigator, channel);
   };
 
   const userTile = (user: KvUser, streamerSuffix: boolean) => (
@@ -311,7 +312,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
             <div className="kv-search-error" data-testid="search-error">
               <p>{error}</p>
               {error === s.signInToSearchUsers && (
-                <IonButton fill="clear" onClick={() => void openLogin(navigator)}>
+                <IonButton fill="clear" onClick={() => void routes.openLogin(navigator)}>
                   {s.signIn}
                 </IonButton>
               )}

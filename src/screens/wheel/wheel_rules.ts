@@ -1,4 +1,5 @@
 import type { WheelStatus } from '../../services/wheel_service';
+import { clockText } from '../../models/zero_pad';
 
 /** How long a spin turns the wheel. */
 export const SPIN_MS = 4200;
@@ -53,7 +54,6 @@ export function shortLabel(label: string, isPersian: boolean): string {
   return `${[...label].slice(0, 7).join('')}…`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** A winner's time as "<month>/<day> <hh>:<mm>" in local time; text that is no date-time stays as it is. */
@@ -63,5 +63,5 @@ export function fmtTime(text: string): string {
   if (!DATE_TIME.test(iso)) return text;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return text;
-  return `${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return `${at.getMonth() + 1}/${at.getDate()} ${clockText(at.getHours(), at.getMinutes())}`;
 }

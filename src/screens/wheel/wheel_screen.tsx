@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowDown, diceOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { openLogin } from '../../app_routes';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { UserAvatar } from '../../components/user_avatar';
@@ -46,6 +46,7 @@ function PaintedCanvas({ size, paint, testId }: { size: number; paint: (ctx: Can
 export function WheelScreen() {
   const s = useS();
   const route = useRoute();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useWatch(AuthState);
   const [status, setStatus] = useState<WheelStatus>();
@@ -150,7 +151,7 @@ export function WheelScreen() {
   };
 
   const signIn = async () => {
-    await openLogin(route.navigator);
+    await routes.openLogin(route.navigator);
     if (!route.isActive) return;
     void load();
     void loadWinners();
