@@ -390,6 +390,9 @@ export const fixedTexts = {
     'امروز ۱ ساعت لایو ببینید، بعد یکبار بچرخانید و کورا، ساب یا الترا بگیرید.',
   ],
 
+  // Reward wheel screen
+  wheelHubSpin: ['Spin', 'بچرخون'],
+
   // Creator dashboard
   description: ['Description', 'توضیحات'],
   earned: ['Earned', 'درآمد'],
