@@ -143,7 +143,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   site.chat.attach(server);
   app.use(cors);
   // Control calls come before the log and the faults: tests see only the app's requests.
-  site.control.use(express.json());
+  // Large enough for the hostile lines tests store (a pinned line of 200 KB).
+  site.control.use(express.json({ limit: '1mb' }));
   app.use('/__control', site.control);
   app.use(...bodyReaders());
   app.use((req, _res, next) => {

@@ -13,6 +13,7 @@ import { useLoadGuard } from './use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
 import { UserAvatar } from './user_avatar';
 import './comments_sheet.css';
+import { isBlankText } from '../l10n/blank_text';
 
 /** What a thread row shows. */
 export interface SheetComment {
@@ -90,7 +91,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
 
   const post = async () => {
     const text = input.trim();
-    if (text === '' || sending) return;
+    if (isBlankText(text) || sending) return;
     const allowed = await guard.run(mayPost);
     if (allowed.state !== 'done' || !allowed.value) return;
     setSending(true);

@@ -158,6 +158,7 @@ export const fixedTexts = {
   openOnWeb: ['Open this stream on the web', 'این استریم را در وب باز کنید'],
   pinMessage: ['Pin message', 'پین کردن پیام'],
   pinnedMessage: ['Pinned', 'پین‌شده'],
+  pinnedShowAll: ['Show the whole pinned message', 'نمایش کامل پیام پین‌شده'],
   pip: ['Picture in picture', 'تصویر در تصویر'],
   pipUnavailable: ['PiP is not available on this device', 'تصویر در تصویر روی این دستگاه در دسترس نیست'],
   playbackFailedRetry: ['Couldn’t start playback — tap retry', 'پخش شروع نشد — برای تلاش دوباره بزنید'],

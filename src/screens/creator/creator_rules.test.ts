@@ -62,6 +62,7 @@ describe('creator studio rules', () => {
   it.each([
     ['', 'Live Stream'],
     ['   ', 'Live Stream'],
+    ['\u200f\u200b', 'Live Stream'],
     [' Speedrun ', 'Speedrun'],
   ])('publishes the typed title %j as %j', (typed, want) => {
     expect(publishTitle(typed)).toBe(want);

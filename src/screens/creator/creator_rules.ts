@@ -3,6 +3,7 @@ import type { S } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import { clockText, zeroPad } from '../../models/zero_pad';
 import type { StreamStatistics } from '../../rtmp_streaming/camera_types';
+import { typedText } from '../../l10n/blank_text';
 
 const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6})\d*)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -70,7 +71,7 @@ export const UNTITLED_SCHEDULE = 'Korvana stream';
 /** A clip of a live without a title is named after this word. */
 export const UNTITLED_CLIP = 'Live';
 
-export const publishTitle = (typed: string): string => typed.trim() || UNTITLED_LIVE;
+export const publishTitle = (typed: string): string => typedText(typed) || UNTITLED_LIVE;
 export const scheduleTitle = (streamTitle: string): string => streamTitle || UNTITLED_SCHEDULE;
 export const clipTitle = (streamTitle: string): string => `${streamTitle || UNTITLED_CLIP} clip`;
 

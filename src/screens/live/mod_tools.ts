@@ -3,6 +3,7 @@ import type { JsonObject } from '../../models/json_read';
 import { textForm } from '../../models/json_read';
 import { type ChatSettingsChange, modErrorText, type ModerationService, normalizeFollowMins, resolveModUserId } from '../../services/moderation_service';
 import { ChangeNotifier } from '../../state/notifier';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** Typing in the category field searches once it has paused this long. */
 export const CATEGORY_SEARCH_DEBOUNCE_MS = 220;
@@ -256,7 +257,7 @@ export class ModTools extends ChangeNotifier {
   changeTitle(): Promise<void> {
     return this.run(async () => {
       const title = this.titleText.trim();
-      if (title === '') return 'nothing';
+      if (isBlankText(title)) return 'nothing';
       await this.deps.moderation.changeTitle(this.deps.channelId, title);
       if (this.shown) this.deps.onTitleChanged(title);
       return 'done';
@@ -298,7 +299,7 @@ export class ModTools extends ChangeNotifier {
       const found = await this.deps.moderation.slashSuggestCategories(text);
       if (!this.shown || generation !== this.searchGeneration) return;
       this.suggestions = found;
-      if (text.trim() === '') this.categories = found;
+      if (isBlankText(text)) this.categories = found;
     } catch {
       // a failed search only stops the spinner
     }
@@ -310,7 +311,7 @@ export class ModTools extends ChangeNotifier {
   applyCategory(): Promise<void> {
     return this.run(async () => {
       const text = this.categoryText.trim();
-      if (text === '') return 'nothing';
+      if (isBlankText(text)) return 'nothing';
       const choice =
         listedCategory(text, this.pickedCategoryId, [this.suggestions, this.categories]) ??
         searchedCategory(text, await this.deps.moderation.slashSuggestCategories(text));

@@ -27,6 +27,7 @@ import {
 } from './support_desk';
 import { SupportBubble, SupportComposer } from './support_bubble';
 import './support.css';
+import { isBlankText, typedText } from '../../l10n/blank_text';
 
 /** The support desk: the assistant, the user's tickets, a new ticket and each ticket's thread. */
 export function SupportScreen() {
@@ -79,7 +80,7 @@ export function SupportScreen() {
 
   const askAssistant = async () => {
     const text = question.trim();
-    if (text === '') return;
+    if (isBlankText(text)) return;
     const id = nextExchange.current++;
     setExchanges((list) => askQuestion(list, id, text));
     setQuestion('');
@@ -99,7 +100,7 @@ export function SupportScreen() {
       const submitted = await guard.run(() => showNewTicketSheet(navigator, draft.current, (d) => (draft.current = d)));
       if (submitted.state !== 'done' || !submitted.value) return;
       const { category, subject, message } = draft.current;
-      const created = await guard.run(() => services.support().createTicket({ category, subject: subject.trim(), message: message.trim() }));
+      const created = await guard.run(() => services.support().createTicket({ category, subject: typedText(subject), message: typedText(message) }));
       if (created.state === 'dropped') return;
       if (created.state === 'done') {
         draft.current = EMPTY_TICKET_DRAFT;

@@ -9,6 +9,7 @@ import { useS } from '../../l10n/strings';
 import type { SupportService, SupportThreadMessage, SupportTicket } from '../../services/support_service';
 import { SupportBubble, SupportComposer } from './support_bubble';
 import './support.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** One ticket's messages as a conversation, with a field to answer in it. */
 export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket; service: SupportService }) {
@@ -36,7 +37,7 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
 
   const sendReply = async () => {
     const text = reply.trim();
-    if (text === '' || sendingNow.current) return;
+    if (isBlankText(text) || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     // The reply reaches the site even when the page closes meanwhile.

@@ -224,6 +224,7 @@ describe('WheelEngine: status, winners and the claim', () => {
 
   it.each<[string, string, Error | undefined, string[], number]>([
     ['a blank name sends nothing', '   ', undefined, [], 0],
+    ['a name of invisible marks sends nothing', '\u200f\u2060', undefined, [], 0],
     ['a claim reads the status again', ' bob ', undefined, ['claimed'], 1],
     ['a refused claim says why', 'nobody', new ApiException('Streamer not found'), ['failed ApiException: Streamer not found'], 1],
   ])('%s', async (_name, typed, failure, said_, claims) => {

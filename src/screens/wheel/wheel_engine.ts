@@ -3,6 +3,7 @@ import type { WheelService, WheelStatus, WheelWinner, WinnersPeriod } from '../.
 import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { easeOutCubic, landingAngle, MAX_EXTRA_TURNS, maySpin, SPIN_MS, spinSegments } from './wheel_rules';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** Where a spin stands: none, the site being asked for the prize, or the wheel turning to it. */
 export enum WheelSpin {
@@ -182,7 +183,7 @@ export class WheelEngine extends ChangeNotifier {
 
   async claim(): Promise<void> {
     const name = this.claimName.trim();
-    if (name === '') return;
+    if (isBlankText(name)) return;
     const outcome = await this.guard.run(() => this.deps.wheel().claimSub(name));
     if (outcome.state === 'dropped') return;
     if (outcome.state === 'failed') return this.deps.failed(outcome.error);
