@@ -13,6 +13,7 @@ import * as emojis from './api/emojis';
 import * as clips from './api/clips';
 import * as stories from './api/stories';
 import * as gateway from './api/gateway';
+import { listenSecurely } from './core/certificate';
 import * as hls from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
@@ -142,7 +143,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   site.chat.attach(server);
   app.use(cors);
   // Control calls come before the log and the faults: tests see only the app's requests.
-  site.control.use(express.json());
+  // Large enough for the hostile lines tests store (a pinned line of 200 KB).
+  site.control.use(express.json({ limit: '1mb' }));
   app.use('/__control', site.control);
   app.use(...bodyReaders());
   app.use((req, _res, next) => {
@@ -169,7 +171,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
-  const secure = await gateway.listenSecurely(app, host);
+  const secure = await listenSecurely(app, host);
   site.gatewayUrl = secure.url;
   const closeServer = () =>
     new Promise<void>((resolve) => {

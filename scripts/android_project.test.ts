@@ -60,3 +60,27 @@ describe('the committed Android project', () => {
     expect(buildPlugins()).toEqual(plugins.map((p) => p.project));
   });
 });
+
+describe('the Android manifest', () => {
+  const manifest = readText('android/app/src/main/AndroidManifest.xml');
+  const launcherFilter = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)]
+    .map(([, body]) => body)
+    .find((body) => body.includes('android.intent.action.MAIN'));
+  const feature = (name: string) => new RegExp(`<uses-feature\\s+android:name="${name.replace(/\./g, '\\.')}"\\s+android:required="false"\\s*/>`);
+
+  it('lists the app in both the phone and the TV launcher', () => {
+    expect(launcherFilter).toContain('android.intent.category.LAUNCHER');
+    expect(launcherFilter).toContain('android.intent.category.LEANBACK_LAUNCHER');
+  });
+
+  it.each(['android.software.leanback', 'android.hardware.touchscreen', 'android.hardware.camera'])('declares %s as not required', (name) => {
+    expect(manifest).toMatch(feature(name));
+  });
+
+  it('gives the TV launcher a 320 x 180 banner', () => {
+    expect(manifest).toMatch(/<application[^>]*android:banner="@drawable\/banner"/);
+    const png = readFileSync(join(root, 'android/app/src/main/res/drawable-xhdpi/banner.png'));
+    // A PNG's IHDR chunk holds the width and height as big-endian words at bytes 16 and 20.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([320, 180]);
+  });
+});

@@ -16,7 +16,7 @@ import type { ServiceMakers } from './services/app_services';
 import { AppPresenceService } from './services/app_presence_service';
 import type { ApkInstallService } from './services/apk_install_service';
 import { AppReleaseInfo, AppUpdateService } from './services/app_update_service';
-import type { ChangelogEntry } from './services/app_changelog';
+import type { NotedChangelogEntry } from './services/app_changelog';
 import type { StreamsService } from './services/streams_service';
 import type { KvUser } from './models/user';
 import { fakePageOpeners } from './test_support/page_openers';
@@ -424,7 +424,7 @@ class FakeUpdates extends AppUpdateService {
 
 const release = (versionCode: number) =>
   new AppReleaseInfo({ version: '0.8.0', versionCode, message: '', url: AppConfig.webUrl, force: false, urls: new Map() });
-const entry: ChangelogEntry = { code: 12, version: '0.7.12', notes: ['Faster start'] };
+const entry: NotedChangelogEntry = { code: 12, version: '0.7.12', notes: ['Faster start'] };
 
 describe('the release check after the splash', () => {
   it.each([

@@ -123,7 +123,9 @@ function installControls(site: Site): void {
     const shapes: readonly LineShape[] = ['message', 'bare', 'event'];
     const shape = shapes.find((s) => s === body['shape']);
     const type = typeof body['type'] === 'string' && body['type'] !== '' ? body['type'] : undefined;
-    const line = site.chat.post(channel, user, text.trim(), { type, replyToId: positiveId(body['replyToId']) }, shape);
+    const raw = body['rawFields'];
+    const rawFields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined;
+    const line = site.chat.post(channel, user, text.trim(), { type, replyToId: positiveId(body['replyToId']), rawFields }, shape);
     res.json({ ok: true, line });
   });
   route('pin', (body, res) => {

@@ -34,6 +34,11 @@ export interface LineOptions {
   isMod?: boolean;
   isVip?: boolean;
   createdAt?: Date;
+  /**
+   * Fields stored and sent as given in place of the line's own, of any kind: a row with a
+   * field of the wrong kind, as a careless server stores one ({ created_at: 1700000000 }).
+   */
+  rawFields?: Record<string, unknown>;
 }
 
 /** How a stored line goes out on the socket; the app reads all three. */
@@ -279,6 +284,8 @@ export class ChatRooms {
       reply_message: answered?.message ?? null,
       reply_username: answered?.username ?? null,
       reply_display_name: answered?.display_name ?? null,
+      // Deliberately off the record's type: tests store rows a reader must survive.
+      ...(options.rawFields as Partial<ChatRow> | undefined),
     };
   }
 }

@@ -124,3 +124,25 @@ export function chatRowTint(message: ChatMessage, repliesToMe: boolean): ChatRow
   if (message.isGiftSubEvent) return 'giftSub';
   return Math.abs(message.id) % 2 === 1 ? 'alt' : 'plain';
 }
+
+/** The pinned bar shows this many lines until the viewer opens it. */
+export const PINNED_CLOSED_LINES = 3;
+/**
+ * The closed bar lays out at most this many characters: far more than its lines hold at
+ * any width, and a hostile pin of many kilobytes costs no layout until it is opened.
+ */
+export const PINNED_CLOSED_CHARS = 1_000;
+
+/** The text the closed pinned bar lays out, and whether that leaves some of it out. */
+export function pinnedClosedText(text: string): { text: string; cut: boolean } {
+  if (text.length <= PINNED_CLOSED_CHARS) return { text, cut: false };
+  let end = 0;
+  let count = 0;
+  // Whole code points, so that an emoji is never split.
+  for (const ch of text) {
+    if (count === PINNED_CLOSED_CHARS) return { text: text.slice(0, end), cut: true };
+    end += ch.length;
+    count++;
+  }
+  return { text, cut: false };
+}

@@ -355,6 +355,7 @@ describe('ClipsReelsScreen comments', () => {
     fireEvent.click(rail('Comments'));
     await until(() => within(sheet()).queryAllByTestId('clip-comment').length);
     send('   ');
+    send('\u200f\u200b\ufeff');
     expect(routes.openLogin).not.toHaveBeenCalled();
     send('Hi');
     await until(() => routes.openLogin.mock.calls.length === 1);

@@ -7,6 +7,7 @@ import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { openFinishedVideo } from '../../components/video/file_video_controller';
 import type { VideoController } from '../../components/video/video_controller';
 import { useS } from '../../l10n/strings';
@@ -57,20 +58,10 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
   const [feed, setFeed] = useState<FeedState>(START);
   const now = useRef(feed);
   now.current = feed;
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const pager = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const update = (change: (f: FeedState) => FeedState) => {
-    if (!alive.current) return;
-    setFeed((f) => (now.current = change(f)));
-  };
+  const update = (change: (f: FeedState) => FeedState) => setFeed((f) => (now.current = change(f)));
 
   const load = useCallback(
     async (reset = false) => {
@@ -78,21 +69,24 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
       else if (now.current.loadingMore) return;
       else update((f) => ({ ...f, loadingMore: true }));
       const { offset, sort } = feedRequest(reset, now.current.clips.length);
-      try {
-        const page = await service.fetchFeed(offset, sort);
-        update((f) => ({
-          ...f,
-          ...(reset ? { clips: page, index: 0, paused: false, empty: page.length === 0 } : { clips: mergeFeedPage(f.clips, page) }),
-          loading: false,
-          loadingMore: false,
-          error: undefined,
-        }));
-        if (reset) pager.current?.scrollTo({ top: 0 });
-      } catch (e) {
-        update((f) => ({ ...f, loading: false, loadingMore: false, error: e, ...(reset ? { empty: false } : {}) }));
+      const outcome = await guard.run(() => service.fetchFeed(offset, sort));
+      if (outcome.state === 'dropped') return;
+      if (outcome.state === 'failed') {
+        const error = outcome.error;
+        update((f) => ({ ...f, loading: false, loadingMore: false, error, ...(reset ? { empty: false } : {}) }));
+        return;
       }
+      const page = outcome.value;
+      update((f) => ({
+        ...f,
+        ...(reset ? { clips: page, index: 0, paused: false, empty: page.length === 0 } : { clips: mergeFeedPage(f.clips, page) }),
+        loading: false,
+        loadingMore: false,
+        error: undefined,
+      }));
+      if (reset) pager.current?.scrollTo({ top: 0 });
     },
-    [service],
+    [guard, service],
   );
 
   // The first load waits for the tab's first showing.

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kvSnackBarMessenger } from '../../components/snack_bar';
+import { S } from '../../l10n/strings';
 import { emptyDashboard } from '../../models/creator_records';
 import type { HostEvent } from '../../rtmp_streaming/rtmp_host_types';
 import { ApiException } from '../../services/api_client';
@@ -83,7 +84,7 @@ describe('GoLiveScreen', () => {
 describe('CreatorDashboardScreen failed actions', () => {
   it.each([
     ['stream setup', 'creator-setup', 'setup-sheet', 'setup-title', { saveSettings: vi.fn(async () => Promise.reject(new ApiException('Title too long'))) }, 'Title too long'],
-    ['goal', 'creator-goal', 'goal-sheet', 'goal-title', { updateGoal: vi.fn(async () => Promise.reject(new ApiException(''))) }, 'Request failed'],
+    ['goal', 'creator-goal', 'goal-sheet', 'goal-title', { updateGoal: vi.fn(async () => Promise.reject(new ApiException(''))) }, S.make(false).somethingWentWrong],
   ])('a refused %s save shows a snack bar and reopens the sheet with what was typed', async (_name, button, sheetId, fieldId, failing, message) => {
     const service = fakeService(failing as Partial<CreatorService>);
     renderAppPage(() => <CreatorDashboardScreen />, {}, { services: { creator: () => service } });

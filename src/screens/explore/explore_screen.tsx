@@ -18,34 +18,10 @@ import type { StreamsService } from '../../services/streams_service';
 import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
 import { useServices } from '../../state/use_services';
+import { useNewestLookup } from '../../components/use_load_guard';
 import { KvText } from '../../theme/app_theme';
 import { StoriesStrip } from './stories_strip';
 import './explore_screen.css';
-
-type Settled = { future: Promise<StreamPreview[]> } & ({ cards: StreamPreview[] } | { error: unknown });
-
-/** The live list; its failure is shown by the page, never reported as unhandled. */
-function lookup(streams: StreamsService): Promise<StreamPreview[]> {
-  const future = streams.fetchLive();
-  future.catch(() => undefined);
-  return future;
-}
-
-/** Follows the newest lookup; an older one that settles late is not shown. */
-function useSettled(future: Promise<StreamPreview[]>): Settled | undefined {
-  const [settled, setSettled] = useState<Settled>();
-  useEffect(() => {
-    let current = true;
-    future.then(
-      (cards) => current && setSettled({ future, cards }),
-      (error: unknown) => current && setSettled({ future, error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [future]);
-  return settled?.future === future ? settled : undefined;
-}
 
 /**
  * Pixels of list drawn beyond the visible area, above and below. Cards further away are not
@@ -91,21 +67,18 @@ export function ExploreScreen() {
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
-  const [future, setFuture] = useState(() => lookup(streams));
-  const settled = useSettled(future);
-
-  const reload = useCallback(async () => {
-    const next = lookup(streams);
-    setFuture(next);
-    await next.catch(() => undefined);
-  }, [streams]);
+  // Only the newest lookup is shown; every reload shows the skeleton until it settles.
+  const [lookup, run] = useNewestLookup<StreamPreview[]>();
+  const reload = useCallback(() => run(() => streams.fetchLive()), [run, streams]);
+  useEffect(() => void reload(), [reload]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
 
+  const cards = lookup.last ?? [];
   let body;
-  if (!settled) body = <KvSkeletonList count={4} />;
-  else if ('error' in settled) body = <KvNetworkErrorView error={settled.error} onRetry={() => void reload()} />;
-  else if (settled.cards.length === 0) {
+  if (lookup.pending) body = <KvSkeletonList count={4} />;
+  else if (lookup.hasError) body = <KvNetworkErrorView error={lookup.error} onRetry={() => void reload()} />;
+  else if (cards.length === 0) {
     body = (
       <div className="kv-home-empty-list">
         <div className="kv-home-stories">
@@ -124,8 +97,8 @@ export function ExploreScreen() {
         </div>
       </div>
     );
-  } else body = <LiveList cards={settled.cards} streams={streams} />;
-  const listShown = settled !== undefined && 'cards' in settled && settled.cards.length > 0;
+  } else body = <LiveList cards={cards} streams={streams} />;
+  const listShown = !lookup.pending && !lookup.hasError && cards.length > 0;
 
   return (
     <>

@@ -5,6 +5,7 @@ import type { S } from '../../l10n/strings';
 import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { LiveEnglish } from './live_english_texts';
+import { PlaybackRecovery } from './playback_recovery';
 import { AUTO, decideStepDown, type StartingPlay, startingPlay, startingQuality } from './quality_rules';
 
 /** The three tries of one attach: 18 s, then after 350 ms 22 s, then 18 s on "Auto". */
@@ -165,6 +166,13 @@ export class LivePlayback extends ChangeNotifier {
   /** Every attach supersedes the one before; the hand-off and close drop the running one, the end of the page all. */
   private readonly guard = new LoadGuard();
   private readonly onBufferTick = () => this._onPlayerBufferTick();
+  /** While a failed start shows, the stream is checked again in the background. */
+  readonly recovery = new PlaybackRecovery({
+    mayCheck: () => this.stage === 'failed' && this.phase === 'own' && !this.offline && this.host.isShown(),
+    check: () => this.attachAgain(),
+  });
+  /** The attach whose failure shows, which a background check runs again. */
+  private failedAttach?: { url: string; label?: string };
 
   constructor(private readonly host: LivePlaybackHost) {
     super();
@@ -275,7 +283,7 @@ export class LivePlayback extends ChangeNotifier {
       } catch (e) {
         void disposeQuietly(next);
         if (this.controller === next) this.controller = undefined;
-        if (this.host.isShown() && !this.isStale(current)) this.fail({ kind: 'error', error: e });
+        if (this.host.isShown() && !this.isStale(current)) this.fail({ kind: 'error', error: e }, { url, label });
         return 'failed';
       }
     }
@@ -289,7 +297,7 @@ export class LivePlayback extends ChangeNotifier {
       this.show('video');
       return 'failed';
     }
-    this.fail({ kind: 'text', text: 'playbackFailedRetry' });
+    this.fail({ kind: 'text', text: 'playbackFailedRetry' }, { url, label });
     return 'failed';
   }
 
@@ -301,14 +309,30 @@ export class LivePlayback extends ChangeNotifier {
   private show(stage: SurfaceStage, failure?: PlaybackFailure): void {
     this.stage = stage;
     this.failure = failure;
+    if (stage !== 'failed') {
+      this.failedAttach = undefined;
+      this.recovery.reset();
+    }
     this.notifyListeners();
   }
 
-  /** Shows `failure` without any video behind it: a hidden player would go on sounding. */
-  private fail(failure: PlaybackFailure): void {
+  /**
+   * Shows `failure` without any video behind it: a hidden player would go on sounding.
+   * `attempt`: the attach that failed, when the stream itself did not start; running it again
+   * may bring the picture back (the device may report a connection that carries nothing).
+   */
+  private fail(failure: PlaybackFailure, attempt?: { url: string; label?: string }): void {
     this.pausedByUser = false;
     this.releaseOwn();
     this.show('failed', failure);
+    this.failedAttach = attempt;
+    this.recovery.failing(attempt !== undefined);
+  }
+
+  /** The failed attach again, with its three tries; the failure stays shown meanwhile. */
+  private attachAgain(): Promise<AttachResult> | undefined {
+    const attempt = this.failedAttach;
+    return attempt && this.attach(attempt.url, attempt.label);
   }
 
   /** Releases the page's controller unless the mini player holds it. */
@@ -347,6 +371,11 @@ export class LivePlayback extends ChangeNotifier {
     if (!retry || !url) return;
     if (this.stage === 'failed') this.show('loading');
     void this.attach(url, this.selectedQuality);
+  }
+
+  /** The app came to the front or went behind another: background checks run only in front. */
+  foregroundChanged(inFront: boolean): void {
+    this.recovery.foregroundChanged(inFront);
   }
 
   /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
@@ -544,6 +573,7 @@ export class LivePlayback extends ChangeNotifier {
   async close(): Promise<void> {
     this.phase = 'closed';
     this.guard.supersede(ATTACH);
+    this.recovery.reset();
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);
@@ -553,6 +583,7 @@ export class LivePlayback extends ChangeNotifier {
   /** The end of the page: releases the controller unless the mini player holds it. */
   override dispose(): void {
     this.guard.close();
+    this.recovery.reset();
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);

@@ -12,6 +12,7 @@ import { S, useS } from '../../l10n/strings';
 import type { ChatModAction } from '../../components/chat/chat_row';
 import type { ChatMessage } from '../../models/chat_message';
 import type { StreamPreview } from '../../models/stream_preview';
+import { capacitorLifecycle } from '../../platform/app_lifecycle';
 import { KvHaptics } from '../../platform/haptics';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
 import { AuthState } from '../../state/auth_state';
@@ -106,6 +107,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       miniPlayer,
       continueWatching,
       warmStart: liveWarmStart,
+      lifecycle: capacitorLifecycle,
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),

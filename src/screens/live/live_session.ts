@@ -1,5 +1,6 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview, StreamPreviewChanges } from '../../models/stream_preview';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
 import { type ConnectionWatch, deviceConnection } from '../../platform/network';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
@@ -71,6 +72,8 @@ export interface LiveSessionDeps {
   makeController?: (url: string) => VideoController;
   /** The device's connection; the page waits for it after an outage. */
   connection?: ConnectionWatch;
+  /** The app's coming to the front and going behind others; a failed start is checked only in front. Without it the app counts as in front. */
+  lifecycle?: Pick<AppLifecycle, 'onLifecycle'>;
   /** The player a card's tap started ahead of the page, which the boot takes over. */
   warmStart?: Pick<LiveWarmStart, 'holds' | 'claim'>;
 }
@@ -112,6 +115,7 @@ export class LiveSession extends ChangeNotifier {
   private watchTickTimer?: ReturnType<typeof setInterval>;
   private releaseScreen?: () => void;
   private stopWatchingConnection?: () => void;
+  private stopWatchingLifecycle?: () => void;
   /** Closed by the end of the page: nothing a boot awaits lands afterwards. */
   private readonly guard = new LoadGuard();
 
@@ -158,6 +162,7 @@ export class LiveSession extends ChangeNotifier {
     const connection = this.deps.connection ?? deviceConnection();
     this.playback.connectionChanged(connection.online());
     this.stopWatchingConnection = connection.listen((online) => this.playback.connectionChanged(online));
+    this.stopWatchingLifecycle = this.deps.lifecycle?.onLifecycle((state) => this.playback.foregroundChanged(state === 'resumed'));
   }
 
   /** After the page's first frame: remember the channel and boot. */
@@ -290,6 +295,7 @@ export class LiveSession extends ChangeNotifier {
     this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
     this.stopWatchingConnection?.();
+    this.stopWatchingLifecycle?.();
     clearInterval(this.watchTickTimer);
     this.parts.stopChat();
     this.playback.dispose();

@@ -5,6 +5,7 @@ import { textForm } from '../../models/json_read';
 import { type ChatSettingsChange, type ModerationService, normalizeFollowMins, resolveModUserId } from '../../services/moderation_service';
 import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** Typing in the category field searches once it has paused this long. */
 export const CATEGORY_SEARCH_DEBOUNCE_MS = 220;
@@ -246,7 +247,7 @@ export class ModTools extends ChangeNotifier {
   changeTitle(): Promise<void> {
     return this.run(async () => {
       const title = this.titleText.trim();
-      if (title === '') return 'nothing';
+      if (isBlankText(title)) return 'nothing';
       await this.deps.moderation.changeTitle(this.deps.channelId, title);
       if (this.shown) this.deps.onTitleChanged(title);
       return 'done';
@@ -288,7 +289,7 @@ export class ModTools extends ChangeNotifier {
     // A failed search only stops the spinner.
     if (found.state === 'done') {
       this.suggestions = found.value;
-      if (text.trim() === '') this.categories = found.value;
+      if (isBlankText(text)) this.categories = found.value;
     }
     this.set({ searchState: this.searchTimer === undefined ? 'idle' : 'waiting' });
   }
@@ -297,7 +298,7 @@ export class ModTools extends ChangeNotifier {
   applyCategory(): Promise<void> {
     return this.run(async () => {
       const text = this.categoryText.trim();
-      if (text === '') return 'nothing';
+      if (isBlankText(text)) return 'nothing';
       const choice =
         listedCategory(text, this.pickedCategoryId, [this.suggestions, this.categories]) ??
         searchedCategory(text, await this.deps.moderation.slashSuggestCategories(text));

@@ -236,6 +236,7 @@ describe('the moderator tools, stream tab', () => {
   it.each([
     ['  Late night run  ', 'Late night run'],
     ['   ', undefined],
+    ['\u200f\u200b\u2069', undefined],
   ])('the title %j is sent trimmed, a blank one not at all', async (typed, sent) => {
     const { dialog, moderation, onTitleChanged } = await openTools();
     fireEvent.change(dialog.getByTestId('mod-title'), { target: { value: typed } });

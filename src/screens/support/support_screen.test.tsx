@@ -139,13 +139,16 @@ describe('SupportScreen tickets', () => {
 });
 
 describe('SupportScreen assistant', () => {
-  it('sends nothing for a blank question and keeps the field', async () => {
+  it.each([
+    ['blanks', '   '],
+    ['direction marks and zero-width spaces', '\u200f\u200b \u200e'],
+  ])('sends nothing for a question of %s and keeps the field', async (_what, text) => {
     await showSupport();
-    ask('   ');
+    ask(text);
     await settle();
     expect(desk.requests('assistant_ask')).toHaveLength(0);
     expect(bubbles()).toEqual([]);
-    expect((screen.getByPlaceholderText('Question…') as HTMLInputElement).value).toBe('   ');
+    expect((screen.getByPlaceholderText('Question…') as HTMLInputElement).value).toBe(text);
   });
 
   it('shows each answer under its own question, however the replies arrive', async () => {
@@ -169,7 +172,7 @@ describe('SupportScreen assistant', () => {
   it.each([
     ['a reply without an answer', () => desk.script('assistant_ask', { json: { success: false, error: 'x' } }), 'No answer received. You can open a ticket.'],
     ['a blank answer', () => desk.script('assistant_ask', { json: { answer: '  ' } }), 'No answer received. You can open a ticket.'],
-    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), /^KvHttpError/],
+    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), S.make(false).noInternet],
   ])('answers %s with its own bubble', async (_name, arrange, text) => {
     arrange();
     await showSupport();
@@ -216,15 +219,20 @@ describe('SupportScreen new ticket', () => {
     fill('Subject', 'Refund');
     fill('Message', 'Charged twice');
     submit();
-    await answered(() => snack()?.startsWith('KvHttpError'));
+    await answered(() => snack() === S.make(false).noInternet);
     await answered(() => sheet());
     expect(within(sheet()!).getByLabelText<HTMLTextAreaElement>('Message').value).toBe('Charged twice');
   });
 
-  it('sends empty fields as they are and shows the server’s refusal', async () => {
+  it.each([
+    ['empty fields', '', ''],
+    ['fields that show as nothing', '\u200f\u2067\u2069', '\u200b\ufeff\n'],
+  ])('sends %s as empty and shows the server’s refusal', async (_what, subject, message) => {
     await showSupport();
     fireEvent.click(screen.getByText('New'));
     await settle();
+    fill('Subject', subject);
+    fill('Message', message);
     submit();
     await answered(() => snack() === 'Subject is required');
     expect(desk.requests('create')[0].json).toMatchObject({ category: 'other', subject: '', message: '' });
