@@ -87,6 +87,8 @@ export const fixedTexts = {
 
   // Continue watching
   continueWatching: ['Continue watching', 'ادامهٔ تماشا'],
+  // The strip's clear button, the strip's own word until now.
+  clearContinueWatching: ['Clear', 'پاک کردن'],
 
   // Explore (categories)
   filterAll: ['All', 'همه'],
@@ -242,6 +244,8 @@ export const fixedTexts = {
   streamTab: ['Stream', 'استریم'],
   subOnlyChat: ['Subscribers only', 'فقط ساب‌ها'],
   userNotFound: ['User not found', 'کاربر پیدا نشد'],
+  // The chat tab's unban buttons, the dialog's own word until now.
+  modUnban: ['Unban', 'رفع بن'],
 
   // Cheer sheet
   koraCheer: ['Cheer', 'چیر'],

@@ -1,7 +1,7 @@
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { LiveNotificationService } from '../../services/live_notification_service';
-import { modErrorText } from '../../services/moderation_service';
 import type { UserService } from '../../services/user_service';
 import { ChangeNotifier } from '../../state/notifier';
 import type { PaymentOutcome } from '../../models/payment_outcome';
@@ -146,7 +146,7 @@ export class LiveHeaderActions extends ChangeNotifier {
       if (d.isShown()) d.meta.applyFollow(!wasFollowing);
       return { kind: 'changed', following: !wasFollowing };
     } catch (e) {
-      const error = modErrorText(e);
+      const error = kvFriendlyNetworkError(e, d.texts());
       if (d.isShown()) d.snack(error);
       return { kind: 'failed', error };
     }

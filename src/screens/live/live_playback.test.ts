@@ -4,7 +4,7 @@ import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
 import { S } from '../../l10n/strings';
 import { KvHttpError } from '../../services/http_client';
-import { failureText, LivePlayback, type PlaybackFailure, shouldReattachOnReconnect, type SurfaceStage } from './live_playback';
+import { describePlaybackFailure, LivePlayback, type PlaybackFailure, shouldReattachOnReconnect, type SurfaceStage } from './live_playback';
 
 const FAILED = 'Couldn’t start playback — tap retry';
 const AUTO_URL = 'https://video.test/auto.m3u8';
@@ -505,6 +505,6 @@ describe('the failure sentence', () => {
     ['an offline stream', { kind: 'text', text: 'streamOffline' }, en.streamOffline, fa.streamOffline],
     ['a failed pick, in English only', { kind: 'qualitySwitch' }, 'Quality switch failed', 'Quality switch failed'],
   ])('words %s in the language shown', (_name, failure, english, persian) => {
-    expect([failureText(failure, en), failureText(failure, fa)]).toEqual([english, persian]);
+    expect([describePlaybackFailure(failure, en), describePlaybackFailure(failure, fa)]).toEqual([english, persian]);
   });
 });

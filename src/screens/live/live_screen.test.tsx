@@ -191,6 +191,18 @@ describe('LiveScreen', () => {
     await screen.findByText('PiP is not available on this device');
   });
 
+  it('says nothing of picture-in-picture once the page has gone back meanwhile', async () => {
+    let answer!: (entered: { value: boolean }) => void;
+    const pip = new PipService({ enterPip: () => new Promise((done) => (answer = done)), setWatching: async () => undefined });
+    const { overlay, navigator } = await openLive(undefined, pip);
+    renderWithSettings(<KvSnackBarHost />);
+    fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
+    fireEvent.click(overlay().getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(0);
+    await act(async () => answer({ value: false }));
+    expect(kvSnackBarMessenger.current).toBeUndefined();
+  });
+
   it('hands the live video itself to picture-in-picture', async () => {
     const asked: (HTMLVideoElement | undefined)[] = [];
     const pip = new PipService({ enterPip: async (video) => (asked.push(video), { value: true }), setWatching: async () => undefined });

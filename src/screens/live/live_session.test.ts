@@ -192,6 +192,19 @@ describe('opening the page', () => {
     expect([shownFailure(s.playback), s.playback.controller?.url]).toEqual([undefined, q('480p')]);
   });
 
+  it('lets Retry’s boot win over a first boot whose detail arrives after it', async () => {
+    const s = setup();
+    s.session.afterFirstFrame();
+    const retried = deferred<StreamDetail>();
+    s.session['deps'].services.streams = () => ({ takePrefetchedOrFetch: () => retried.promise });
+    void s.session.boot();
+    retried.resolve(detailOf({ preview: preview({ userId: 1, title: 'Finals' }) }));
+    await flush();
+    s.lookup.resolve(detailOf({ preview: preview({ userId: 2, title: 'Warm-up' }), qualities: new Map([['Auto', CARD_URL]]) }));
+    await flush();
+    expect([s.session.channelPreview.title, s.calls.chat, s.playback.controller?.url, s.videos.made.length]).toEqual(['Finals', [1], q('480p'), 1]);
+  });
+
   it('checks a failed start again only while the app is in front, and stops listening at the end', async () => {
     const lifecycle = fakeLifecycle();
     const s = setup(preview(), { lifecycle });

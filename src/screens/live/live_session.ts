@@ -12,6 +12,7 @@ import type { WheelService } from '../../services/wheel_service';
 import type { AuthState } from '../../state/auth_state';
 import type { DataSaverState } from '../../state/data_saver_state';
 import type { MiniPlayerState } from '../../state/mini_player_state';
+import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
 import type { LiveWarmStart } from './live_warm_start';
@@ -19,10 +20,12 @@ import { playbackAddress } from './playback_address';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
+/** The guard's lane of the boots: Retry's run supersedes the one before. */
+const BOOT = 'boot';
 
 /** What the live page lends the session: its lifetime and the reactions of its views. */
 export interface LiveView {
-  /** The page is still mounted; checked after every wait. */
+  /** The page is still shown: mounted and on the stack; checked after every wait. */
   isShown(): boolean;
   /** Shows the player overlay for 3 s. */
   bumpControls(): void;
@@ -106,8 +109,6 @@ export class LiveSession extends ChangeNotifier {
   readonly playback: LivePlayback;
   /** The channel as shown: the opening preview from the start of each boot, then the resolved one. */
   currentPreview?: StreamPreview;
-  /** Raised by every boot and by the end of the page. */
-  bootGeneration = 0;
 
   private readonly deps: LiveSessionDeps;
   private readonly parts: LiveChannelParts;
@@ -115,7 +116,8 @@ export class LiveSession extends ChangeNotifier {
   private releaseScreen?: () => void;
   private stopWatchingConnection?: () => void;
   private stopWatchingLifecycle?: () => void;
-  private ended = false;
+  /** Closed by the end of the page: nothing a boot awaits lands afterwards. */
+  private readonly guard = new LoadGuard();
 
   constructor(
     readonly preview: StreamPreview,
@@ -137,7 +139,7 @@ export class LiveSession extends ChangeNotifier {
   }
 
   private get shown(): boolean {
-    return !this.ended && this.deps.view.isShown();
+    return this.guard.isOpen && this.deps.view.isShown();
   }
 
   /** The channel the page shows. */
@@ -170,13 +172,13 @@ export class LiveSession extends ChangeNotifier {
     void this.boot();
   }
 
-  private stale(generation: number): boolean {
-    return generation !== this.bootGeneration || !this.shown || this.playback.phase !== 'own';
+  private stale(current: () => boolean): boolean {
+    return !current() || !this.shown || this.playback.phase !== 'own';
   }
 
   /** Resolves the channel and starts playback and chat; Retry runs it again. */
   async boot(): Promise<void> {
-    const generation = ++this.bootGeneration;
+    const current = this.guard.begin(BOOT);
     const { playback } = this;
     playback.beginLoading();
     try {
@@ -189,7 +191,7 @@ export class LiveSession extends ChangeNotifier {
       if (mini) {
         const { muted, manualQuality } = mini;
         const parked = mini.adoptForLive(card.username);
-        if (generation !== this.bootGeneration || !this.shown) {
+        if (!current() || !this.shown) {
           void disposeQuietly(parked); // ours since the adoption, and nobody will show it
           return;
         }
@@ -203,7 +205,7 @@ export class LiveSession extends ChangeNotifier {
       if (!blank(cardUrl) && !warm?.holds(card.username)) playback.startOnCard(cardUrl!);
 
       const detail = await lookup;
-      if (this.stale(generation)) return;
+      if (this.stale(current)) return;
       const merged = mergeDetailPreview(detail.preview, card);
       const address = playbackAddress(detail, card);
       this.currentPreview = merged;
@@ -217,13 +219,13 @@ export class LiveSession extends ChangeNotifier {
       }
       await playback.start(address!, detail.qualities, (url) => warm?.claim(card.username, url));
 
-      if (this.stale(generation)) return;
+      if (this.stale(current)) return;
       if (userId > 0) {
         await this.parts.startChat(userId);
         this.loadChannel(merged.username, userId);
       }
     } catch (e) {
-      if (this.shown && generation === this.bootGeneration) playback.showFailure({ kind: 'error', error: e });
+      if (this.shown && current()) playback.showFailure({ kind: 'error', error: e });
     }
   }
 
@@ -287,11 +289,9 @@ export class LiveSession extends ChangeNotifier {
 
   /** The end of the page, however it came: anything but close parks a usable video. */
   override dispose(): void {
-    if (this.ended) return;
-    this.bootGeneration++;
-    this.playback.attachGeneration++;
+    if (!this.guard.isOpen) return;
+    this.guard.close();
     this.handoffToMini();
-    this.ended = true;
     this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
     this.stopWatchingConnection?.();

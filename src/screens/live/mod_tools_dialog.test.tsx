@@ -251,7 +251,7 @@ describe('the moderator tools, stream tab', () => {
 
   it('a failed title change keeps the field and reports nothing back', async () => {
     const moderation = fakeModeration();
-    moderation.changeTitle.mockRejectedValue(new ApiException('ApiException: Title too long'));
+    moderation.changeTitle.mockRejectedValue(new ApiException('Title too long'));
     const { dialog, onTitleChanged } = await openTools(moderation);
     fireEvent.change(dialog.getByTestId('mod-title'), { target: { value: 'x' } });
     await press(dialog.getByRole('button', { name: 'Change title' }));
