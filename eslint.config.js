@@ -21,6 +21,15 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // React writes a bare boolean on a custom element (ion-icon) as an empty value,
+          // which assistive technology does not read as hidden.
+          selector: "JSXAttribute[name.name='aria-hidden'][value=null]",
+          message: 'Write aria-hidden="true": a bare aria-hidden reaches custom elements as an empty value.',
+        },
+      ],
     },
   },
   {

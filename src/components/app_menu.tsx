@@ -160,7 +160,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
               <BrandTitle />
             </div>
             <KvRoundButton className="kv-menu-close" label={s.close} onTap={closeMenu}>
-              <IonIcon icon={close} aria-hidden />
+              <IonIcon icon={close} aria-hidden="true" />
             </KvRoundButton>
           </div>
           <div className="kv-menu-divider" />
@@ -175,7 +175,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
                   aria-current={marked ? 'page' : undefined}
                   onClick={() => choose(entry)}
                 >
-                  <IonIcon icon={entry.icon} aria-hidden style={{ color: marked ? '#fff' : KvColors.grey }} />
+                  <IonIcon icon={entry.icon} aria-hidden="true" style={{ color: marked ? '#fff' : KvColors.grey }} />
                   <span>{entry.label(s)}</span>
                   <IonRippleEffect />
                 </button>
@@ -216,10 +216,10 @@ export function MenuAvatarButton({ section, size }: MenuAvatarButtonProps) {
       {user ? (
         <span className="kv-menu-avatar" style={{ width: size * 2, height: size * 2 }}>
           <UserAvatar url={user.avatarUrl} name={displayName} radius={size} />
-          {isLive && <span className="kv-menu-avatar-live" data-testid="self-live-ring" aria-hidden />}
+          {isLive && <span className="kv-menu-avatar-live" data-testid="self-live-ring" aria-hidden="true" />}
         </span>
       ) : (
-        <IonIcon icon={person} aria-hidden className="kv-menu-avatar-person" />
+        <IonIcon icon={person} aria-hidden="true" className="kv-menu-avatar-person" />
       )}
     </KvRoundButton>
   );

@@ -27,7 +27,7 @@ export function StreamerBadge() {
       aria-label="Streamer"
       style={{ boxShadow: `0 1px ${shadowBlurPx(4)}px ${hexAlpha('#F59E0B', 0.28)}` }}
     >
-      <IonIcon icon={ribbon} aria-hidden />
+      <IonIcon icon={ribbon} aria-hidden="true" />
     </span>
   );
 }
@@ -42,7 +42,7 @@ export function VerifiedTick({ isPartner, isStreamer }: { isPartner: boolean; is
 function RoleChip({ icon, color, label }: { icon: string; color: string; label: string }) {
   return (
     <span className="kv-role-chip" aria-label={label} style={{ background: hexAlpha(color, 0.18), color }}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
 }
@@ -71,14 +71,14 @@ function SiteBadgeView({ badge }: { badge: SiteBadge }) {
       <BadgePicture
         src={badge.iconUrl}
         radius={4}
-        fallback={<IonIcon icon={verifiedSeal} aria-hidden style={{ fontSize: 13, color }} />}
+        fallback={<IonIcon icon={verifiedSeal} aria-hidden="true" style={{ fontSize: 13, color }} />}
       />
     );
   }
   if (badge.slug === 'partner') return <PartnerBadge size={14} />;
   if (badge.slug === 'streamer' || badge.slug === 'verified-streamer') return <StreamerBadge />;
   return (
-    <span className="kv-star-in-circle" aria-hidden style={{ borderColor: color, color }}>
+    <span className="kv-star-in-circle" aria-hidden="true" style={{ borderColor: color, color }}>
       <IonIcon icon={star} />
     </span>
   );

@@ -33,7 +33,7 @@ export function BrandTitle({ title, compact = false }: BrandTitleProps) {
     <span className="kv-brand-title">
       {logoFailed ? (
         <span className="kv-brand-logo kv-brand-logo-fallback" style={{ width: size, height: size }} data-testid="brand-logo-fallback">
-          <IonIcon icon={tv} aria-hidden />
+          <IonIcon icon={tv} aria-hidden="true" />
         </span>
       ) : (
         <img
@@ -87,7 +87,7 @@ export function brandMetaFor(network: string): BrandMeta {
 function BrandGlyph({ meta }: { meta: BrandMeta }) {
   if (meta.icon) {
     return (
-      <svg className="kv-social-icon" viewBox="0 0 24 24" aria-hidden fill={meta.color}>
+      <svg className="kv-social-icon" viewBox="0 0 24 24" aria-hidden="true" fill={meta.color}>
         <path d={meta.icon.path} />
       </svg>
     );
@@ -99,7 +99,7 @@ function BrandGlyph({ meta }: { meta: BrandMeta }) {
       </span>
     );
   }
-  return <IonIcon className="kv-social-icon" icon={link} aria-hidden style={{ color: meta.color }} />;
+  return <IonIcon className="kv-social-icon" icon={link} aria-hidden="true" style={{ color: meta.color }} />;
 }
 
 /** A circular button for one social network's link; the caller opens the link. */

@@ -30,7 +30,7 @@ interface CastSheetProps {
 function Entry({ icon, title, subtitle, onTap, testId }: { icon: string; title: string; subtitle?: string; onTap: () => Promise<void>; testId: string }) {
   return (
     <button type="button" className="kv-cast-entry ion-activatable" data-testid={testId} onClick={() => void onTap()}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span className="kv-cast-entry-texts">
         <span className="kv-cast-entry-title">{title}</span>
         {subtitle && <span className="kv-cast-entry-subtitle">{subtitle}</span>}
@@ -67,7 +67,7 @@ function CastSheet({ username, name, streamUrl }: CastSheetProps) {
     <KvBottomSheet testId="cast-sheet">
       <KvGlassBox radius={22} padding="10px 8px 12px" margin="0 14px 24px">
         <div className="kv-cast-header">
-          <IonIcon icon={tvOutline} aria-hidden style={{ color: KvColors.brandBlue }} />
+          <IonIcon icon={tvOutline} aria-hidden="true" style={{ color: KvColors.brandBlue }} />
           <span className="kv-cast-title">{s.castToTv}</span>
         </div>
         <p className="kv-cast-hint">{s.castToTvHint}</p>

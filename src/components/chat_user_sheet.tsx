@@ -158,7 +158,7 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
             <span className="kv-user-sheet-handle" dir="ltr">@{username}</span>
           </div>
           <button type="button" className="kv-user-sheet-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         {loading ? (
@@ -193,10 +193,10 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
                 {message.id > 0 && (
                   <div className="kv-user-sheet-row">
                     <button type="button" className="kv-user-sheet-icon" title={s.pinMessage} aria-label={s.pinMessage} disabled={busy} onClick={() => void run('pin_message', undefined, message.id)}>
-                      <IonIcon icon={pinOutline} aria-hidden />
+                      <IonIcon icon={pinOutline} aria-hidden="true" />
                     </button>
                     <button type="button" className="kv-user-sheet-icon" title={s.deleteMessage} aria-label={s.deleteMessage} disabled={busy} onClick={() => void run('delete_message', undefined, message.id)}>
-                      <IonIcon icon={trashOutline} aria-hidden />
+                      <IonIcon icon={trashOutline} aria-hidden="true" />
                     </button>
                   </div>
                 )}

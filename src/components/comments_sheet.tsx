@@ -143,12 +143,12 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
   return (
     <KvBottomSheet testId={props.testId}>
       <div className={`kv-comments kv-comments-${look}`} ref={box} onKeyDown={onKeyDown} aria-label={s.clipComments}>
-        {look === 'clip' && <div className="kv-comments-handle" aria-hidden />}
+        {look === 'clip' && <div className="kv-comments-handle" aria-hidden="true" />}
         <div className="kv-comments-head">
           <h2>{s.clipComments}</h2>
           {look === 'story' && (
             <button type="button" className="kv-comments-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
-              <IonIcon icon={closeIcon} aria-hidden />
+              <IonIcon icon={closeIcon} aria-hidden="true" />
             </button>
           )}
         </div>
@@ -170,7 +170,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
             onChange={(e) => setInput(e.target.value)}
           />
           <button type="submit" className="kv-comments-send" aria-label={props.sendLabel} disabled={sending}>
-            <IonIcon icon={send} flipRtl aria-hidden />
+            <IonIcon icon={send} flipRtl aria-hidden="true" />
           </button>
         </form>
       </div>

@@ -28,7 +28,7 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
   const press = useLongPress(onRemove);
   const fallback = (
     <span className="kv-continue-tile-fallback">
-      <IonIcon icon={tvOutline} aria-hidden />
+      <IonIcon icon={tvOutline} aria-hidden="true" />
     </span>
   );
   return (
@@ -49,7 +49,7 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
         {/* The tile's own press and tap stop here. */}
         <span className="kv-continue-tile-close" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
           <KvRoundButton label={s.close} onTap={onRemove} testId="continue-tile-remove">
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </KvRoundButton>
         </span>
       </div>

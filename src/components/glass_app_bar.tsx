@@ -38,7 +38,7 @@ export function KvGlassAppBar({ title, actions, automaticallyImplyLeading = true
               if (route.isCurrent) route.pop();
             }}
           >
-            <IonIcon icon={arrowBack} flipRtl aria-hidden />
+            <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
           </KvRoundButton>
         )}
         <div className="kv-app-bar-title">{typeof title === 'string' ? <span className={`kv-app-bar-title-text ${KvText.appBarTitle}`}>{title}</span> : title}</div>

@@ -39,7 +39,7 @@ export function ClippedShadow({ color, offsetY, blurRadius }: { color: string; o
   return (
     <span
       className="kv-clipped-shadow"
-      aria-hidden
+      aria-hidden="true"
       style={{ background: color, transform: `translateY(${offsetY}px)`, filter: `blur(${shadowSigmaPx(blurRadius)}px)` }}
     />
   );
@@ -67,7 +67,7 @@ export function KvGlassBox({ children, radius = 16, padding, margin, blur = 0, c
       style={{ borderRadius: radius, margin: margin, border: `1px solid ${tint.border}`, ...style }}
     >
       <ClippedShadow color={tint.shadow} offsetY={8} blurRadius={tint.shadowBlurRadius + blur} />
-      <span className="kv-glass-box-fill" aria-hidden style={{ background }} />
+      <span className="kv-glass-box-fill" aria-hidden="true" style={{ background }} />
       <div className="kv-glass-box-content" style={{ padding: padding }}>
         {children}
       </div>
@@ -100,7 +100,7 @@ export function GlassIconButton({ icon, onTap, tooltip, label, size = 42 }: Glas
         border: `1px solid ${dark ? white(0.18) : white(0.35)}`,
       }}
     >
-      <IonIcon icon={icon} aria-hidden style={{ fontSize: size * 0.45 }} />
+      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: size * 0.45 }} />
     </KvRoundButton>
   );
 }

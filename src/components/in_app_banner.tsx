@@ -56,9 +56,9 @@ function BannerCard({ banner, onClose }: { banner: KvBannerData; onClose: () => 
       style={{ border: `1px solid ${dark ? white(0.16) : white(0.35)}` }}
     >
       <ClippedShadow color={black(0.28)} offsetY={8} blurRadius={18} />
-      <span className="kv-banner-fill" aria-hidden style={{ background: dark ? 'rgba(21, 24, 38, 0.902)' : white(0.92) }} />
+      <span className="kv-banner-fill" aria-hidden="true" style={{ background: dark ? 'rgba(21, 24, 38, 0.902)' : white(0.92) }} />
       <div className="kv-banner-row">
-        <span className="kv-banner-icon" aria-hidden>
+        <span className="kv-banner-icon" aria-hidden="true">
           <IonIcon icon={radioOutline} />
         </span>
         <div className="kv-banner-texts">
@@ -82,7 +82,7 @@ function BannerCard({ banner, onClose }: { banner: KvBannerData; onClose: () => 
           </IonButton>
         )}
         <button type="button" className="kv-banner-close" aria-label={s.close} onClick={onClose}>
-          <IonIcon icon={close} aria-hidden />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
     </div>

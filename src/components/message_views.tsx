@@ -23,14 +23,14 @@ export function KvNetworkErrorView({ error, onRetry, compact = false }: KvNetwor
       <div className="kv-network-error-content">
         <div className="kv-network-error-icon">
           {/* The icon set has no Wi-Fi-off glyph; the offline cloud says the same. */}
-          <IonIcon icon={cloudOfflineOutline} aria-hidden />
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
         </div>
         <h2 className="kv-network-error-title">{s.connectionProblemTitle}</h2>
         <p className="kv-network-error-text">
           {kvFriendlyNetworkError(error, s)}
         </p>
         <IonButton className="kv-network-error-retry" expand="block" onClick={onRetry}>
-          <IonIcon slot="start" icon={refresh} aria-hidden />
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           {s.retry}
         </IonButton>
       </div>
@@ -53,7 +53,7 @@ export interface KvEmptyStateProps {
 export function KvEmptyState({ icon, title, subtitle, actionLabel, onAction, secondaryLabel, onSecondary }: KvEmptyStateProps) {
   return (
     <div className="kv-empty-state" data-testid="empty-state">
-      <IonIcon className="kv-empty-state-icon" icon={icon} aria-hidden />
+      <IonIcon className="kv-empty-state-icon" icon={icon} aria-hidden="true" />
       <h2 className="kv-empty-state-title">{title}</h2>
       {subtitle.trim() !== '' && <p className="kv-empty-state-subtitle">{subtitle}</p>}
       <IonButton className="kv-empty-state-action" onClick={onAction}>

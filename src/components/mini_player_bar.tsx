@@ -73,7 +73,7 @@ export function MiniPlayerBar() {
           else openLive();
         }}
       >
-        <IonIcon icon={playing ? pause : play} aria-hidden style={{ fontSize: 28 }} />
+        <IonIcon icon={playing ? pause : play} aria-hidden="true" style={{ fontSize: 28 }} />
       </KvRoundButton>
       <KvRoundButton
         className="kv-mini-player-button"
@@ -84,7 +84,7 @@ export function MiniPlayerBar() {
           mini.clear();
         }}
       >
-        <IonIcon icon={close} aria-hidden style={{ fontSize: 20 }} />
+        <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 20 }} />
       </KvRoundButton>
     </div>
   );

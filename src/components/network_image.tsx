@@ -84,5 +84,5 @@ function ScaledPicture({ bitmap, className }: { bitmap: ImageBitmap; className?:
       bitmap.close();
     }
   }, [bitmap]);
-  return <canvas ref={ref} className={className} data-decode-width={bitmap.width} aria-hidden />;
+  return <canvas ref={ref} className={className} data-decode-width={bitmap.width} aria-hidden="true" />;
 }

@@ -24,7 +24,7 @@ export function KvPlainAppBar({ title, actions }: { title: string; actions?: Rea
                 if (route.isCurrent) route.pop();
               }}
             >
-              <IonIcon icon={arrowBack} flipRtl aria-hidden />
+              <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
             </button>
           )}
           <h1 className="kv-plain-bar-title">{title}</h1>
@@ -39,7 +39,7 @@ export function KvPlainAppBar({ title, actions }: { title: string; actions?: Rea
 export function KvPlainBarAction({ icon, label, onTap, testId }: { icon: string; label: string; onTap: () => void; testId?: string }) {
   return (
     <button type="button" className="kv-plain-bar-button" aria-label={label} title={label} data-testid={testId} onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

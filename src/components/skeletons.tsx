@@ -28,7 +28,7 @@ export function KvSkeletonBox({ width, height, radius = 8, style }: KvSkeletonBo
   return (
     <span
       className={`kv-skeleton-box${dark ? ' kv-skeleton-dark' : ''}`}
-      aria-hidden
+      aria-hidden="true"
       style={{ width: cssLength(width), height: cssLength(height), borderRadius: radius, ...style }}
     />
   );

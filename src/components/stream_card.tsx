@@ -59,9 +59,9 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
           url={stream.thumbnailUrl}
           decodeWidth={saving ? SAVER_THUMBNAIL_WIDTH : undefined}
           className="kv-stream-card-thumbnail"
-          fallback={<IonIcon className="kv-stream-card-no-picture" icon={tvOutline} aria-hidden />}
+          fallback={<IonIcon className="kv-stream-card-no-picture" icon={tvOutline} aria-hidden="true" />}
         />
-        <span className="kv-stream-card-shade" aria-hidden />
+        <span className="kv-stream-card-shade" aria-hidden="true" />
         {stream.isLive && (
           <span className="kv-stream-card-live">
             <GlassPill color={hexAlpha(LIVE_RED, 0.88)}>LIVE</GlassPill>
@@ -84,7 +84,7 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
         </div>
         {category !== '' && (
           <>
-            <span className="kv-stream-card-art-gap" aria-hidden />
+            <span className="kv-stream-card-art-gap" aria-hidden="true" />
             <KvNetworkImage url={category} decodeWidth={saving ? SAVER_CATEGORY_WIDTH : undefined} className="kv-stream-card-art" />
           </>
         )}

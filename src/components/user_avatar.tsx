@@ -59,10 +59,10 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
       {circle}
       <span
         className="kv-avatar-admin-ring"
-        aria-hidden
+        aria-hidden="true"
         style={{ borderColor: ADMIN_RED, boxShadow: `0 0 ${shadowBlurPx(4)}px ${hexAlpha(ADMIN_RED, 0.35)}` }}
       />
-      <span className="kv-avatar-admin-badge" aria-hidden style={{ width: badge, height: badge, background: ADMIN_RED }}>
+      <span className="kv-avatar-admin-badge" aria-hidden="true" style={{ width: badge, height: badge, background: ADMIN_RED }}>
         <IonIcon icon={shield} style={{ fontSize: radius * 0.55 }} />
       </span>
     </span>

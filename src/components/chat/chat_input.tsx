@@ -70,7 +70,7 @@ export function ChatInput(props: ChatInputProps) {
     <div className="kv-chat-input">
       {replyTarget && (
         <div className="kv-chat-reply-banner">
-          <IonIcon icon={arrowUndo} aria-hidden />
+          <IonIcon icon={arrowUndo} aria-hidden="true" />
           <div className="kv-chat-reply-banner-text">
             <div className="kv-chat-reply-banner-name">{s.replyingTo(replyTarget.name)}</div>
             <div className="kv-chat-reply-banner-body">{replyTarget.text}</div>

@@ -20,10 +20,10 @@ export function ChatPrefsDialog() {
     <CenterDialog label={s.chatSettings} dismissible durationMs={220} maxHeight={0.88} blur={24} radius={22} maxWidth={440} testId="chat-prefs-dialog">
       <div className="kv-cprefs">
         <div className="kv-cprefs-header">
-          <IonIcon icon={chatbubble} className="kv-cprefs-icon" aria-hidden />
+          <IonIcon icon={chatbubble} className="kv-cprefs-icon" aria-hidden="true" />
           <h2 className="kv-cprefs-title">{s.chatSettings}</h2>
           <button type="button" className="kv-cprefs-close" aria-label={s.close} title={s.close} onClick={() => route.isActive && route.pop()}>
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         <ChatPrefsFields />

@@ -72,7 +72,7 @@ export function ChatPrefsFields() {
               style={{ background: argb === undefined ? (dark ? '#2A2F3A' : '#FFFFFF') : rgbHex(argb) }}
               onClick={() => void prefs.setFontColor(argb === undefined ? undefined : colorOfArgb(argb))}
             >
-              {argb === undefined && <IonIcon icon={contrast} aria-hidden />}
+              {argb === undefined && <IonIcon icon={contrast} aria-hidden="true" />}
             </button>
           );
         })}
@@ -99,7 +99,7 @@ export function ChatPrefsFields() {
             </span>
           )}
           {prefs.showModButtons && (
-            <span className="kv-cprefs-preview-mod" data-testid="chat-prefs-preview-mod" aria-hidden>
+            <span className="kv-cprefs-preview-mod" data-testid="chat-prefs-preview-mod" aria-hidden="true">
               <IonIcon icon={trashOutline} />
               <IonIcon icon={pin} />
             </span>

@@ -127,7 +127,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
     <div className="kv-chat-row-swipe" data-key={`chat-${m.id}`}>
       {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
       {onReply && dragX > 0 && (
-        <span className="kv-chat-row-reply-arrow" aria-hidden>
+        <span className="kv-chat-row-reply-arrow" aria-hidden="true">
           <IonIcon icon={arrowUndo} />
         </span>
       )}

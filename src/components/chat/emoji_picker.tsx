@@ -41,7 +41,7 @@ export function showEmojiPicker(navigator: KvNavigator, lists: EmojiPickerLists)
 }
 
 function EmojiImage({ url }: { url: string }) {
-  return <KvNetworkImage url={url} className="kv-emoji-img" fallback={<IonIcon icon={imageOutline} className="kv-emoji-broken" aria-hidden />} />;
+  return <KvNetworkImage url={url} className="kv-emoji-img" fallback={<IonIcon icon={imageOutline} className="kv-emoji-broken" aria-hidden="true" />} />;
 }
 
 export interface EmojiGridProps {

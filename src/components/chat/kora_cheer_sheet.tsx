@@ -98,7 +98,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
     <KvBottomSheet testId="kora-cheer-sheet">
       <div className="kv-cheer-panel">
         <div className="kv-cheer-head">
-          <IonIcon icon={flash} className="kv-cheer-gold" aria-hidden />
+          <IonIcon icon={flash} className="kv-cheer-gold" aria-hidden="true" />
           <strong className="kv-cheer-title">{s.koraCheerTitle}</strong>
           <span className="kv-cheer-gold kv-cheer-balance" dir="ltr" data-testid="cheer-balance">
             ⚡ {balance}
@@ -139,11 +139,11 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
                     setSelectedAmount(undefined);
                   }}
                 >
-                  <IonIcon icon={createOutline} aria-hidden />
+                  <IonIcon icon={createOutline} aria-hidden="true" />
                   <span>{s.koraCustomAmount}</span>
                 </button>
                 <button type="button" className="kv-form-button kv-tonal" disabled={balance < 1 || sending} onClick={() => void send(true)}>
-                  <IonIcon icon={flash} aria-hidden />
+                  <IonIcon icon={flash} aria-hidden="true" />
                   <span>{s.koraMax}</span>
                 </button>
               </div>
@@ -165,7 +165,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
               <span className="kv-form-label">{s.koraOptionalMessage}</span>
               <input type="text" dir="auto" maxLength={CHEER_MESSAGE_MAX} value={messageInput} onChange={(e) => setMessageInput(e.target.value)} />
             </label>
-            <div className="kv-form-counter" dir="ltr" aria-hidden>
+            <div className="kv-form-counter" dir="ltr" aria-hidden="true">
               {messageInput.length}/{CHEER_MESSAGE_MAX}
             </div>
             {error !== undefined && (
@@ -174,7 +174,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
               </div>
             )}
             <button type="button" className="kv-form-button kv-filled" data-testid="cheer-send" disabled={sending} onClick={() => void send(false)}>
-              {sending ? <IonSpinner name="crescent" className="kv-cheer-spinner" /> : <IonIcon icon={flash} aria-hidden />}
+              {sending ? <IonSpinner name="crescent" className="kv-cheer-spinner" /> : <IonIcon icon={flash} aria-hidden="true" />}
               <span>{s.koraCheer}</span>
             </button>
           </>

@@ -244,7 +244,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
         {body}
         {!atBottom && (
           <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
-            <IonIcon icon={arrowDown} aria-hidden />
+            <IonIcon icon={arrowDown} aria-hidden="true" />
             {unread === 0 ? s.jumpToLatest : `${s.jumpToLatest} (${unread})`}
           </button>
         )}

@@ -128,7 +128,7 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
   return (
     <GlassPanel radius={12} className={`kv-pinned-bar${open ? ' kv-pinned-bar-open' : ''}`} style={{ margin: '6px 10px 0' }}>
       <div className="kv-pinned-bar-row" data-testid="pinned-bar" data-open={open} onKeyDown={onKeyDown}>
-        <IonIcon icon={pin} className="kv-pinned-bar-icon" aria-hidden />
+        <IonIcon icon={pin} className="kv-pinned-bar-icon" aria-hidden="true" />
         {/* A tap anywhere on the text opens or closes it; the keyboard has the open button. */}
         <div className="kv-pinned-bar-texts" onClick={toggle}>
           <div className="kv-pinned-bar-label">{s.pinnedMessage}</div>
@@ -155,7 +155,7 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
         {expandable && (
           <div ref={toggleButton} className="kv-pinned-bar-toggle-slot">
             <KvRoundButton className="kv-pinned-bar-button" label={s.pinnedShowAll} expanded={open} controls={bodyId} onTap={toggle} testId="pinned-open">
-              <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
+              <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
             </KvRoundButton>
           </div>
         )}
@@ -166,7 +166,7 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
           onTap={onClose}
           testId="pinned-close"
         >
-          <IonIcon icon={close} aria-hidden />
+          <IonIcon icon={close} aria-hidden="true" />
         </KvRoundButton>
       </div>
     </GlassPanel>

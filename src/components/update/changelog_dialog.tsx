@@ -13,10 +13,10 @@ function ChangelogCard({ entries }: { entries: readonly NotedChangelogEntry[] })
   return (
     <div className="kv-upd-card">
       <div className="kv-log-header">
-        <IonIcon icon={sparklesOutline} className="kv-log-sparkle" aria-hidden />
+        <IonIcon icon={sparklesOutline} className="kv-log-sparkle" aria-hidden="true" />
         <h2 className="kv-log-title">{s.whatsNew}</h2>
         <button type="button" className="kv-log-close" aria-label={s.close} onClick={() => route.pop()}>
-          <IonIcon icon={closeOutline} aria-hidden />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="kv-log-list" data-testid="changelog-list">

@@ -62,7 +62,7 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
   return (
     <div className="kv-upd-card">
       <div className="kv-upd-scroll">
-        <div className="kv-upd-icon" aria-hidden>
+        <div className="kv-upd-icon" aria-hidden="true">
           <IonIcon icon={cloudDownloadOutline} />
         </div>
         <h2 className="kv-upd-title">{s.updateAvailable}</h2>
@@ -83,7 +83,7 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
           {view.downloading ? s.downloadingUpdate : view.error ? s.retry : s.updateNow}
         </button>
         <button type="button" className="kv-upd-btn kv-upd-tonal" disabled={view.downloading} onClick={() => void openBrowser()} data-testid="update-from-site">
-          <IonIcon icon={openOutline} aria-hidden />
+          <IonIcon icon={openOutline} aria-hidden="true" />
           {s.downloadFromSite}
         </button>
         {!release.force && !view.downloading && (

@@ -18,7 +18,7 @@ function Section({ title, body, bullets }: { title: string; body?: string; bulle
         <ul className="kv-about-bullets">
           {bullets.map((item) => (
             <li key={item}>
-              <span className="kv-about-bullet" aria-hidden>
+              <span className="kv-about-bullet" aria-hidden="true">
                 {'•  '}
               </span>
               <span>{item}</span>

@@ -82,7 +82,7 @@ export function AuthField({
             aria-pressed={!obscured}
             onClick={onToggleObscure}
           >
-            <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden />
+            <IonIcon icon={obscured ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -95,7 +95,7 @@ export function AuthPrimaryButton({
   label,
   busy,
   onTap,
-  busyContent = <span className="kv-auth-spinner" aria-hidden />,
+  busyContent = <span className="kv-auth-spinner" aria-hidden="true" />,
   testId,
 }: {
   label: string;
@@ -135,7 +135,7 @@ export function AuthAppBar({ title, close = false, className }: { title?: string
           if (route.isCurrent) route.pop();
         }}
       >
-        {close ? <IonIcon icon={closeIcon} aria-hidden /> : <IonIcon icon={arrowBack} flipRtl aria-hidden />}
+        {close ? <IonIcon icon={closeIcon} aria-hidden="true" /> : <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />}
       </KvRoundButton>
       {title && <span className="kv-auth-header-title">{title}</span>}
     </IonHeader>

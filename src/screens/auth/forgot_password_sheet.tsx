@@ -83,7 +83,7 @@ export function ForgotPasswordSmsSheet() {
     );
   };
 
-  const busyLabel = <span aria-hidden>…</span>;
+  const busyLabel = <span aria-hidden="true">…</span>;
   return (
     <KvBottomSheet testId="forgot-password-sheet">
       <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>

@@ -121,7 +121,7 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
           )}
           {(loading || claiming) && (
             <div className="kv-google-busy" data-testid="google-auth-busy">
-              <span className="kv-auth-spinner" aria-hidden />
+              <span className="kv-auth-spinner" aria-hidden="true" />
             </div>
           )}
           {error !== undefined && (

@@ -37,7 +37,7 @@ function GoogleButton({ onTap }: { onTap: () => void }) {
   const s = useS();
   return (
     <button type="button" className="kv-auth-google" onClick={onTap}>
-      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden>
+      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
         <path d={siGoogle.path} fill="currentColor" />
       </svg>
       <span>{s.continueWithGoogle}</span>

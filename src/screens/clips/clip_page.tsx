@@ -53,7 +53,7 @@ function RailAction({ icon, label, color = '#fff', ariaLabel, disabled, onTap }:
   return (
     <div className="kv-clip-rail-action">
       <button type="button" className="kv-clip-rail-button" aria-label={ariaLabel} disabled={disabled} onClick={onTap}>
-        <IonIcon icon={icon} style={{ color, fontSize: 30 }} aria-hidden />
+        <IonIcon icon={icon} style={{ color, fontSize: 30 }} aria-hidden="true" />
       </button>
       {label !== undefined && <span className="kv-clip-rail-label">{label}</span>}
     </div>
@@ -148,11 +148,11 @@ export function ClipPage(props: ClipPageProps) {
       {paused && (
         <div className="kv-clip-center">
           <span className="kv-clip-paused" data-testid="clip-paused">
-            <IonIcon icon={play} aria-hidden />
+            <IonIcon icon={play} aria-hidden="true" />
           </span>
         </div>
       )}
-      <div className="kv-clip-shade" aria-hidden />
+      <div className="kv-clip-shade" aria-hidden="true" />
       <div className="kv-clip-info">
         <div className="kv-clip-channel-row">
           <button type="button" className="kv-clip-channel" onClick={onOpenChannel}>
@@ -183,11 +183,11 @@ export function ClipPage(props: ClipPageProps) {
         <RailAction icon={shareSocialOutline} ariaLabel={s.clipShare} onTap={share} />
         <KvTooltip message={paused ? PLAY_TOOLTIP : PAUSE_TOOLTIP}>
           <button type="button" className="kv-clip-icon-button" aria-label={paused ? PLAY_TOOLTIP : PAUSE_TOOLTIP} onClick={onTogglePause}>
-            <IonIcon icon={paused ? play : pause} style={{ fontSize: 34 }} aria-hidden />
+            <IonIcon icon={paused ? play : pause} style={{ fontSize: 34 }} aria-hidden="true" />
           </button>
         </KvTooltip>
         <button type="button" className="kv-clip-icon-button" aria-label={muted ? s.clipUnmute : s.clipMute} aria-pressed={muted} onClick={() => page.toggleMuted()}>
-          <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden />
+          <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -28,29 +28,29 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
         {d.categoryName !== '' && <p className="kv-creator-muted">{d.categoryName}</p>}
         <div className="kv-creator-actions">
           <IonButton onClick={() => void engine.openGoLive()} data-testid="creator-go-live">
-            <IonIcon slot="start" icon={radioOutline} aria-hidden />
+            <IonIcon slot="start" icon={radioOutline} aria-hidden="true" />
             {d.isLive ? s.openControlRoom : s.goLive}
           </IonButton>
           <IonButton fill="outline" onClick={() => void engine.editSettings()} data-testid="creator-setup">
-            <IonIcon slot="start" icon={createOutline} aria-hidden />
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             {s.streamSetup}
           </IonButton>
           <IonButton fill="outline" onClick={() => void engine.scheduleLive()} data-testid="creator-schedule">
-            <IonIcon slot="start" icon={timeOutline} aria-hidden />
+            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             {s.scheduleLive}
           </IonButton>
           <IonButton fill="outline" onClick={() => void engine.editGoal()} data-testid="creator-goal">
-            <IonIcon slot="start" icon={flagOutline} aria-hidden />
+            <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
             {s.goal}
           </IonButton>
           {d.isLive && (
             <>
               <IonButton fill="outline" onClick={() => void engine.createClip()} data-testid="creator-clip">
-                <IonIcon slot="start" icon={cutOutline} aria-hidden />
+                <IonIcon slot="start" icon={cutOutline} aria-hidden="true" />
                 {s.clipFromLive}
               </IonButton>
               <IonButton fill="outline" onClick={() => void engine.endLive()} data-testid="creator-end-live">
-                <IonIcon slot="start" icon={stopCircleOutline} aria-hidden />
+                <IonIcon slot="start" icon={stopCircleOutline} aria-hidden="true" />
                 {s.endLiveNow}
               </IonButton>
             </>

@@ -79,20 +79,20 @@ export function GoLiveScreen(props: GoLiveProps) {
           )}
           <div className="kv-golive-row">
             <IonButton fill="outline" onClick={() => void engine.switchCamera()} data-testid="golive-switch">
-              <IonIcon slot="start" icon={cameraReverseOutline} aria-hidden />
+              <IonIcon slot="start" icon={cameraReverseOutline} aria-hidden="true" />
               {s.switchCamera}
             </IonButton>
             <IonButton fill="outline" disabled={!streaming} onClick={() => void engine.toggleMic()} data-testid="golive-mic">
-              <IonIcon slot="start" icon={muted ? micOffOutline : micOutline} aria-hidden />
+              <IonIcon slot="start" icon={muted ? micOffOutline : micOutline} aria-hidden="true" />
               {muted ? s.unmuteMic : s.muteMic}
             </IonButton>
             <IonButton fill="outline" onClick={() => void engine.toggleFlash()} data-testid="golive-flash">
-              <IonIcon slot="start" icon={flashOn ? flashOffOutline : flashlightOutline} aria-hidden />
+              <IonIcon slot="start" icon={flashOn ? flashOffOutline : flashlightOutline} aria-hidden="true" />
               {s.flash}
             </IonButton>
           </div>
           <IonButton expand="block" color={streaming ? 'danger' : undefined} disabled={phase === 'starting'} onClick={() => void engine.toggleStream()} data-testid="golive-main">
-            <IonIcon slot="start" icon={streaming ? stopCircleOutline : radioOutline} aria-hidden />
+            <IonIcon slot="start" icon={streaming ? stopCircleOutline : radioOutline} aria-hidden="true" />
             {phase === 'starting' ? s.loading : streaming ? s.endLiveNow : s.startLiveNow}
           </IonButton>
         </div>

@@ -27,7 +27,7 @@ interface CategoryChipProps {
 function CategoryChip({ label, selected, onTap, imageUrl, count, icon }: CategoryChipProps) {
   const placeholder = (
     <span className="kv-category-chip-placeholder" data-testid="category-placeholder">
-      <IonIcon icon={icon ?? pricetagOutline} aria-hidden />
+      <IonIcon icon={icon ?? pricetagOutline} aria-hidden="true" />
     </span>
   );
   const body: ReactNode = (
@@ -92,7 +92,7 @@ export function SortChip({ label, onTap }: { label: string; onTap: () => void })
     <button type="button" className="kv-sort-chip ion-activatable" data-testid="sort-chip" onClick={tapWithClick(onTap)}>
       <KvGlassBox radius={20} padding="8px 12px">
         <span className="kv-sort-chip-row">
-          <IonIcon icon={swapVertical} aria-hidden />
+          <IonIcon icon={swapVertical} aria-hidden="true" />
           <span>{label}</span>
         </span>
       </KvGlassBox>

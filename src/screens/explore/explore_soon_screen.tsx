@@ -60,7 +60,7 @@ export function ExploreSoonScreen({ initialCategory, standalone }: ExploreSoonSc
     if (cards.length === 0 && payload.categories.length === 0) {
       body = (
         <div className="kv-explore-empty" data-testid="explore-empty">
-          <IonIcon icon={tvOutline} aria-hidden />
+          <IonIcon icon={tvOutline} aria-hidden="true" />
           <p>{s.noOneLive}</p>
         </div>
       );

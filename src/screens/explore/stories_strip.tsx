@@ -39,7 +39,7 @@ function StoryBubble({ label, name, avatarUrl, highlight, isAdd, onTap }: Bubble
       <div className={`kv-story-ring${highlight || isAdd ? ' kv-story-ring-on' : ''}`}>
         <UserAvatar url={avatarUrl} name={name} radius={28} />
         {isAdd && (
-          <span className="kv-story-plus" aria-hidden>
+          <span className="kv-story-plus" aria-hidden="true">
             <IonIcon icon={add} />
           </span>
         )}

@@ -100,7 +100,7 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
           </div>
         )}
         <button type="button" className="kv-story-icon-button kv-story-compose-close" aria-label={s.retake} disabled={publishing} onClick={retake}>
-          <IonIcon icon={closeIcon} aria-hidden />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
         <div className="kv-story-compose-bottom">
           <button type="button" className="kv-story-retake" disabled={publishing} onClick={retake}>
@@ -138,11 +138,11 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
         </div>
       )}
       <button type="button" className="kv-story-icon-button kv-story-compose-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
-        <IonIcon icon={closeIcon} aria-hidden />
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
       <div className="kv-story-compose-bottom">
         <button type="button" className="kv-story-side" disabled={publishing} onClick={gallery}>
-          <IonIcon icon={imagesOutline} aria-hidden />
+          <IonIcon icon={imagesOutline} aria-hidden="true" />
           <span>{s.gallery}</span>
         </button>
         <button
@@ -156,7 +156,7 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
           <span />
         </button>
         <button type="button" className="kv-story-side" disabled={!composer.mayFlip} onClick={() => void composer.flip()}>
-          <IonIcon icon={cameraReverseOutline} aria-hidden />
+          <IonIcon icon={cameraReverseOutline} aria-hidden="true" />
           <span>{s.flipCamera}</span>
         </button>
       </div>

@@ -92,7 +92,7 @@ export function FollowingScreen() {
   if (!auth.user) {
     body = (
       <div className="kv-following-signed-out" data-testid="following-signed-out">
-        <IonIcon icon={heartOutline} aria-hidden />
+        <IonIcon icon={heartOutline} aria-hidden="true" />
         <h2>{s.signInToSeeFollowing}</h2>
         <p>{s.followingHint}</p>
         <IonButton onClick={() => void signIn()}>{s.signIn}</IonButton>

@@ -34,7 +34,7 @@ function PackageTile({ pack, narrow, disabled, onBuy }: { pack: KoraPackage; nar
         onKeyDown={pressKeys(() => !disabled && onBuy())}
       >
         <div className="kv-kora-tile-top">
-          <IonIcon icon={flash} className="kv-kora-bolt-small" aria-hidden />
+          <IonIcon icon={flash} className="kv-kora-bolt-small" aria-hidden="true" />
           {discount > 0 && (
             <span className="kv-kora-discount" dir="ltr">
               {s.discountPct(discount)}
@@ -113,7 +113,7 @@ export function BuyKoraScreen() {
             <div className="kv-kora-list">
               <GlassPanel radius={18} className="kv-kora-balance">
                 <span className="kv-kora-bolt-box">
-                  <IonIcon icon={flash} aria-hidden />
+                  <IonIcon icon={flash} aria-hidden="true" />
                 </span>
                 <div>
                   <div className="kv-kora-muted">{s.koraBalance}</div>

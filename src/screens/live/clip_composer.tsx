@@ -60,7 +60,7 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
             onChange={(e) => setTitle(e.target.value)}
           />
         </label>
-        <div className="kv-form-counter" dir="ltr" aria-hidden>
+        <div className="kv-form-counter" dir="ltr" aria-hidden="true">
           {title.length}/{CLIP_TITLE_MAX}
         </div>
         <div className="kv-clip-text" data-testid="clip-duration">
@@ -82,11 +82,11 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
         </div>
         <div className="kv-clip-nudges">
           <button type="button" className="kv-form-button kv-outlined" onClick={() => setOffset((o) => nudgeOffset(o, OFFSET_STEP_S))}>
-            <IonIcon icon={playBackOutline} aria-hidden />
+            <IonIcon icon={playBackOutline} aria-hidden="true" />
             <span>{s.clipBack5}</span>
           </button>
           <button type="button" className="kv-form-button kv-outlined" onClick={() => setOffset((o) => nudgeOffset(o, -OFFSET_STEP_S))}>
-            <IonIcon icon={playForwardOutline} aria-hidden />
+            <IonIcon icon={playForwardOutline} aria-hidden="true" />
             <span>{s.clipForward5}</span>
           </button>
         </div>
@@ -102,7 +102,7 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
           onChange={(e) => setOffset(clipOffset(Number(e.target.value)))}
         />
         <button type="button" className="kv-form-button kv-filled" data-testid="clip-submit" onClick={submit}>
-          <IonIcon icon={cutOutline} aria-hidden />
+          <IonIcon icon={cutOutline} aria-hidden="true" />
           <span>{s.clipFromLive}</span>
         </button>
       </div>

@@ -90,10 +90,10 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
           <div className="kv-fullscreen-chat-header">
             <span className="kv-fullscreen-chat-title">{LiveEnglish.chat}</span>
-            <IonIcon icon={eyeOutline} aria-hidden />
+            <IonIcon icon={eyeOutline} aria-hidden="true" />
             <span className="kv-fullscreen-chat-viewers">{`${s.viewers} ${Math.trunc(viewerCount)}`}</span>
             <button type="button" className="kv-fullscreen-chat-close" aria-label={s.close} onClick={() => setChatOpen(false)}>
-              <IonIcon icon={close} aria-hidden />
+              <IonIcon icon={close} aria-hidden="true" />
             </button>
           </div>
           <div className="kv-fullscreen-chat-divider" />

@@ -12,7 +12,7 @@ export function LiveBadge() {
 export function ViewerPill({ count }: { count: number }) {
   return (
     <span className="kv-viewer-pill" data-testid="viewer-pill">
-      <IonIcon icon={eyeOutline} aria-hidden />
+      <IonIcon icon={eyeOutline} aria-hidden="true" />
       {String(Math.trunc(count))}
     </span>
   );
@@ -21,7 +21,7 @@ export function ViewerPill({ count }: { count: number }) {
 /** The round play mark over a video that stands still. */
 export function PlayMark() {
   return (
-    <span className="kv-play-mark" aria-hidden data-testid="play-mark">
+    <span className="kv-play-mark" aria-hidden="true" data-testid="play-mark">
       <IonIcon icon={play} />
     </span>
   );

@@ -48,7 +48,7 @@ const BELL_BLUE = '#3B82F6';
 function StatChip({ value, icon, testId }: { value: number; icon: string; testId: string }) {
   return (
     <span className="kv-live-stat" data-testid={testId}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       {String(Math.trunc(value))}
     </span>
   );
@@ -76,7 +76,7 @@ function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: str
   }
   return (
     <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} testId={props.testId}>
-      <IonIcon icon={props.icon} aria-hidden style={{ color: props.color }} />
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
     </KvRoundButton>
   );
 }
@@ -99,7 +99,7 @@ function ActionChip(props: { icon: string; label: string; onTap: () => void; act
         <IonSpinner name="crescent" />
       ) : (
         <>
-          <IonIcon icon={props.icon} aria-hidden />
+          <IonIcon icon={props.icon} aria-hidden="true" />
           <span className="kv-live-action-label">{props.label}</span>
         </>
       )}
@@ -290,7 +290,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
             onTap={() => void actions.openSub()}
           />
           <KvRoundButton className="kv-live-collapse" label={s.collapse} onTap={() => changeForm(HeaderForm.collapsed)}>
-            <IonIcon icon={chevronUp} aria-hidden />
+            <IonIcon icon={chevronUp} aria-hidden="true" />
           </KvRoundButton>
         </div>
       </>

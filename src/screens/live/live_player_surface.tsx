@@ -45,7 +45,7 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
         <>
           {video}
           <div className="kv-live-surface kv-live-veil" data-testid="player-offline" role="status">
-            <IonIcon icon={cloudOfflineOutline} aria-hidden />
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
             <strong>{s.offline}</strong>
             <p>{s.noInternet}</p>
             <IonSpinner name="dots" />
@@ -55,10 +55,10 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
     case 'failed':
       return (
         <div className="kv-live-surface kv-live-error" data-testid="player-error">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden />
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
           <p>{playback.failure ? describePlaybackFailure(playback.failure, s) : s.somethingWentWrong}</p>
           <IonButton size="small" onClick={onRetry} data-testid="player-retry">
-            <IonIcon slot="start" icon={refresh} aria-hidden />
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
             {s.retry}
           </IonButton>
         </div>

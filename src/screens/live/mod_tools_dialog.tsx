@@ -64,7 +64,7 @@ function StreamTab({ tools, categoryName }: { tools: ModTools; categoryName: str
           onChange={(e) => tools.setCategoryText(e.target.value)}
           data-testid="mod-category"
         />
-        {tools.searching ? <IonSpinner name="crescent" className="kv-mod-search-spin" data-testid="mod-category-searching" /> : <IonIcon icon={search} aria-hidden />}
+        {tools.searching ? <IonSpinner name="crescent" className="kv-mod-search-spin" data-testid="mod-category-searching" /> : <IonIcon icon={search} aria-hidden="true" />}
       </div>
       {shown.length > 0 && (
         <div className="kv-mod-categories" role="listbox" aria-label={s.category} data-testid="mod-category-list">
@@ -80,7 +80,7 @@ function StreamTab({ tools, categoryName }: { tools: ModTools; categoryName: str
                 onClick={() => tools.pickCategory(entry)}
               >
                 <span>{categoryNameOf(entry)}</span>
-                {picked && <IonIcon icon={checkmark} aria-hidden />}
+                {picked && <IonIcon icon={checkmark} aria-hidden="true" />}
               </button>
             );
           })}
@@ -202,10 +202,10 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
     <CenterDialog label={LiveEnglish.modToolsBarrier} dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
       <div className="kv-mod-tools">
         <div className="kv-mod-head">
-          <IonIcon icon={optionsOutline} className="kv-mod-head-icon" aria-hidden />
+          <IonIcon icon={optionsOutline} className="kv-mod-head-icon" aria-hidden="true" />
           <h2>{s.modTools}</h2>
           <button type="button" className="kv-mod-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
-            <IonIcon icon={close} aria-hidden />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         <TabStrip tabs={tabs} selected={tab} onSelect={setTab} className="kv-mod-tabs" tabClassName="kv-mod-tab" selectedClassName="kv-mod-tab-on" />

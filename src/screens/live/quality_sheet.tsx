@@ -23,7 +23,7 @@ export function QualitySheet({ labels, selected }: { labels: readonly string[]; 
             onClick={() => route.isActive && route.pop(label)}
           >
             <span>{label}</span>
-            {label === selected && <IonIcon icon={checkmark} aria-hidden />}
+            {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
           </button>
         ))}
       </GlassPanel>

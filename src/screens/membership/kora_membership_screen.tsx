@@ -37,14 +37,14 @@ function PlanCard({ plan, chosen, onChoose }: { plan: SitePlanInfo; chosen: bool
         onKeyDown={pressKeys(onChoose)}
       >
         <div className="kv-mem-card-head">
-          <IonIcon icon={ultra ? medal : diamond} className="kv-mem-accent" aria-hidden />
+          <IonIcon icon={ultra ? medal : diamond} className="kv-mem-accent" aria-hidden="true" />
           <span className="kv-mem-plan-name">{planName(plan, persian)}</span>
-          {chosen && <IonIcon icon={checkmarkCircle} className="kv-mem-accent kv-mem-check" aria-hidden />}
+          {chosen && <IonIcon icon={checkmarkCircle} className="kv-mem-accent kv-mem-check" aria-hidden="true" />}
         </div>
         <ul className="kv-mem-perks">
           {featuresFor(plan, s).map((f) => (
             <li key={f.text} className={f.included ? 'kv-mem-perk' : 'kv-mem-perk kv-mem-perk-off'}>
-              <IonIcon icon={f.included ? checkmark : remove} className="kv-mem-perk-icon" aria-hidden />
+              <IonIcon icon={f.included ? checkmark : remove} className="kv-mem-perk-icon" aria-hidden="true" />
               <span>{f.text}</span>
             </li>
           ))}

@@ -147,7 +147,7 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
   const actions = (
     <div className="kv-payment-actions">
       <KvRoundButton className="kv-app-bar-button" tooltip="Browser" onTap={openExternal} testId="payment-browser">
-        <IonIcon icon={openOutline} aria-hidden />
+        <IonIcon icon={openOutline} aria-hidden="true" />
       </KvRoundButton>
       <button type="button" className="kv-payment-text-button" onClick={() => choose(PaymentOutcome.canceled)}>
         {s.cancel}

@@ -65,7 +65,7 @@ function TransactionRow({ tx }: { tx: KoraTransaction }) {
   return (
     <div className="kv-activity-row" data-testid="transaction-row">
       <span className="kv-activity-bolt">
-        <IonIcon icon={flash} aria-hidden />
+        <IonIcon icon={flash} aria-hidden="true" />
       </span>
       <span className="kv-activity-row-text">
         <span className="kv-activity-row-title kv-activity-tx-title">{transactionTitle(tx)}</span>

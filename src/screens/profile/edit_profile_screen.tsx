@@ -43,7 +43,7 @@ function ProfileField({ label, icon, value, onChange, type = 'text', inputMode, 
         {label}
       </label>
       <div className={`kv-edit-field-box${multiline ? ' kv-edit-field-multiline' : ''}`}>
-        <IonIcon icon={icon} aria-hidden className="kv-edit-field-icon" />
+        <IonIcon icon={icon} aria-hidden="true" className="kv-edit-field-icon" />
         {multiline ? (
           <textarea id={id} rows={3} dir="auto" value={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
         ) : (
@@ -190,7 +190,7 @@ export function EditProfileScreen() {
             )}
             <div className="kv-edit-banner-veil" />
             <div className="kv-edit-banner-label">
-              <IonIcon icon={imageOutline} aria-hidden />
+              <IonIcon icon={imageOutline} aria-hidden="true" />
               <span>{s.changeBanner}</span>
             </div>
           </PressArea>
@@ -198,7 +198,7 @@ export function EditProfileScreen() {
             <PressArea label={s.changePhoto} disabled={busy} className="kv-edit-avatar" onPress={() => void pick('avatars')} testId="change-avatar">
               <UserAvatar url={shownAvatar} name={user?.displayName || 'U'} radius={48} />
               <span className="kv-edit-avatar-badge">
-                <IonIcon icon={camera} aria-hidden />
+                <IonIcon icon={camera} aria-hidden="true" />
               </span>
             </PressArea>
             <span className="kv-edit-avatar-caption">{s.changePhoto}</span>

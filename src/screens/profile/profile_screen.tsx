@@ -56,7 +56,7 @@ export function ProfileScreen() {
   const actions = (
     <>
       <KvRoundButton className="kv-profile-bolt" tooltip={s.buyKora} testId="buy-kora" onTap={() => void routes.openBuyKora(navigator)}>
-        <IonIcon icon={flash} aria-hidden />
+        <IonIcon icon={flash} aria-hidden="true" />
       </KvRoundButton>
       <MenuAvatarButton section={GlassMenuSection.profile} size={14} />
     </>
@@ -91,21 +91,21 @@ export function ProfileScreen() {
                     <>
                       <div className="kv-profile-button-pair">
                         <IonButton onClick={() => void routes.openEditProfile(navigator)}>
-                          <IonIcon slot="start" icon={createOutline} aria-hidden />
+                          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
                           {s.editProfile}
                         </IonButton>
                         <IonButton fill="outline" className="kv-profile-outlined" onClick={() => void routes.openSettings(navigator)}>
-                          <IonIcon slot="start" icon={settingsOutline} aria-hidden />
+                          <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
                           {s.settings}
                         </IonButton>
                       </div>
                       <IonButton expand="block" fill="outline" className="kv-profile-outlined" onClick={() => void routes.openActivity(navigator)}>
-                        <IonIcon slot="start" icon={timeOutline} aria-hidden />
+                        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
                         {s.activity}
                       </IonButton>
                       {isCreator && (
                         <IonButton expand="block" onClick={() => void routes.openCreatorDashboard(navigator)}>
-                          <IonIcon slot="start" icon={radioOutline} aria-hidden />
+                          <IonIcon slot="start" icon={radioOutline} aria-hidden="true" />
                           {s.creatorDashboard}
                         </IonButton>
                       )}

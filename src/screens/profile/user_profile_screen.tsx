@@ -34,7 +34,7 @@ type Missing = { kind: 'not_found' } | { kind: 'failed'; error: unknown };
 function StatPill({ icon, text, highlighted }: { icon: string; text: string; highlighted: boolean }) {
   return (
     <span className={`kv-stat-pill${highlighted ? ' kv-stat-pill-highlighted' : ''}`}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{text}</span>
     </span>
   );
@@ -183,7 +183,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
           </div>
           {donateLink && (
             <IonButton expand="block" fill="outline" className="kv-channel-donate" onClick={() => open(donateLink)}>
-              <IonIcon slot="start" icon={handLeftOutline} aria-hidden />
+              <IonIcon slot="start" icon={handLeftOutline} aria-hidden="true" />
               {s.donate}
             </IonButton>
           )}
@@ -205,7 +205,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
         <IonRefresherContent />
       </IonRefresher>
       <button type="button" className="kv-channel-back" aria-label={s.back} onClick={() => navigator.pop()}>
-        <IonIcon icon={arrowBack} flipRtl aria-hidden />
+        <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
       </button>
       {body}
     </IonContent>

@@ -108,7 +108,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               void search.search();
             }}
           >
-            <IonIcon icon={searchIcon} aria-hidden />
+            <IonIcon icon={searchIcon} aria-hidden="true" />
             <input
               type="search"
               enterKeyHint="search"
@@ -120,7 +120,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
             />
             {input !== '' && (
               <button type="button" className="kv-search-clear" aria-label={s.clearRecent} onClick={() => search.clear()}>
-                <IonIcon icon={closeCircle} aria-hidden />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}
           </form>
@@ -145,7 +145,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
                       aria-label={`${s.clearRecent} ${term}`}
                       onClick={() => void search.removeTerm(term)}
                     >
-                      <IonIcon icon={closeCircle} aria-hidden />
+                      <IonIcon icon={closeCircle} aria-hidden="true" />
                     </button>
                   </IonChip>
                 ))}

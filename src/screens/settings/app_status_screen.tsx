@@ -14,7 +14,7 @@ import './settings.css';
 function StatCard({ label, value, icon, color }: { label: string; value: number; icon: string; color: string }) {
   return (
     <GlassPanel radius={18} padding={14} className="kv-stat-card">
-      <IonIcon icon={icon} style={{ color, fontSize: 22 }} aria-hidden />
+      <IonIcon icon={icon} style={{ color, fontSize: 22 }} aria-hidden="true" />
       <div className="kv-stat-value">{String(value)}</div>
       <div className="kv-stat-label">{label}</div>
     </GlassPanel>
@@ -57,7 +57,7 @@ export function AppStatusScreen() {
 
   const refreshButton = (
     <button type="button" className="kv-stat-refresh" aria-label={s.refresh} data-testid="app-status-refresh" disabled={loading} onClick={() => void load()}>
-      <IonIcon icon={refresh} aria-hidden />
+      <IonIcon icon={refresh} aria-hidden="true" />
     </button>
   );
 

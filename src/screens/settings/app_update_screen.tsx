@@ -154,7 +154,7 @@ export function AppUpdateScreen() {
               </p>
             )}
             <section className="kv-aus-card" data-testid="app-update-card">
-              <div className={`kv-aus-badge${hasUpdate ? ' kv-aus-badge-new' : ''}`} aria-hidden>
+              <div className={`kv-aus-badge${hasUpdate ? ' kv-aus-badge-new' : ''}`} aria-hidden="true">
                 <IonIcon icon={hasUpdate ? cloudDownloadOutline : checkmarkCircle} />
               </div>
               <h2 className="kv-upd-title">{hasUpdate ? s.updateAvailable : s.upToDate}</h2>
@@ -189,7 +189,7 @@ export function AppUpdateScreen() {
                 onClick={() => void installer.openWebsiteApk(release?.url ?? defaultDownloadUrl()).catch(() => {})}
                 data-testid="app-update-site"
               >
-                <IonIcon icon={openOutline} aria-hidden />
+                <IonIcon icon={openOutline} aria-hidden="true" />
                 {s.downloadFromSite}
               </button>
               <p className="kv-aus-hint">{s.downloadFromAppHint}</p>
@@ -197,9 +197,9 @@ export function AppUpdateScreen() {
             {isAdmin && (
               <section className="kv-aus-card kv-aus-admin" data-testid="publish-panel" dir="ltr">
                 <button type="button" className="kv-aus-admin-head" aria-expanded={publishOpen} onClick={() => setPublishOpen((o) => !o)} data-testid="publish-toggle">
-                  <IonIcon icon={cloudUploadOutline} aria-hidden />
+                  <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
                   <span>{s.publishUpdateAdmin}</span>
-                  <IonIcon icon={publishOpen ? chevronUp : chevronDown} aria-hidden />
+                  <IonIcon icon={publishOpen ? chevronUp : chevronDown} aria-hidden="true" />
                 </button>
                 {publishOpen && (
                   <div className="kv-aus-form">

@@ -50,7 +50,7 @@ import './settings.css';
 
 function IconBubble({ icon, muted }: { icon: string; muted: boolean }) {
   return (
-    <span className={`kv-set-bubble${muted ? ' muted' : ''}`} aria-hidden>
+    <span className={`kv-set-bubble${muted ? ' muted' : ''}`} aria-hidden="true">
       <IonIcon icon={icon} />
     </span>
   );
@@ -89,7 +89,7 @@ function NavTile(props: { icon: string; title: string; subtitle?: ReactNode; onT
           {badge}
         </span>
       )}
-      {onTap && <IonIcon className="kv-set-chevron" icon={isRtl ? chevronBack : chevronForward} aria-hidden />}
+      {onTap && <IonIcon className="kv-set-chevron" icon={isRtl ? chevronBack : chevronForward} aria-hidden="true" />}
     </>
   );
   if (!onTap) {
@@ -254,7 +254,7 @@ export function SettingsScreen() {
               onChange={(e) => void glass.setIntensity(Number(e.target.value))}
             />
             <div className="kv-set-preview" style={{ borderColor: look.border }} data-testid="set-glass-preview">
-              <IonIcon icon={sparklesOutline} style={{ opacity: look.icon }} aria-hidden />
+              <IonIcon icon={sparklesOutline} style={{ opacity: look.icon }} aria-hidden="true" />
               <span style={{ opacity: look.label }}>{s.glassPreviewLabel}</span>
               <span className="kv-set-preview-pct">{percent}</span>
             </div>

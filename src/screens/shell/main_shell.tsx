@@ -79,7 +79,7 @@ function NavButton({ item, label, selected, badge, labelPx, onTap }: NavButtonPr
       onClick={onTap}
     >
       <span className="kv-tab-icon">
-        <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden />
+        <IonIcon icon={selected ? item.selectedIcon : item.icon} aria-hidden="true" />
         {badge && <span className="kv-tab-badge" data-testid="home-update-dot" />}
       </span>
       <span className="kv-tab-label" style={{ fontSize: labelPx, fontWeight: selected ? 800 : 600 }}>

@@ -113,7 +113,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
               data-testid="sub-tier"
               onClick={() => setChoice((c) => choiceForTier(t, c.months))}
             >
-              <span className="kv-sub-tab-emoji" aria-hidden>
+              <span className="kv-sub-tab-emoji" aria-hidden="true">
                 {tierEmoji(t.number)}
               </span>
               <bdi className="kv-sub-tab-name">{t.name}</bdi>
@@ -123,7 +123,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
 
         {tier && (
           <GlassPanel radius={14} className="kv-sub-emojis">
-            <span aria-hidden>{tierEmoji(tier.number)}</span>
+            <span aria-hidden="true">{tierEmoji(tier.number)}</span>
             <span>{s.subEmojisCount(tier.emojiCount)}</span>
           </GlassPanel>
         )}
@@ -149,7 +149,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
             <KvNetworkImage
               url={badge}
               className="kv-sub-badge-img"
-              fallback={<IonIcon icon={star} className="kv-sub-badge-star" aria-hidden />}
+              fallback={<IonIcon icon={star} className="kv-sub-badge-star" aria-hidden="true" />}
             />
             <div>
               <div>{s.badgePreview}</div>

@@ -53,7 +53,7 @@ export function SupportComposer(props: { value: string; onChange: (text: string)
         onChange={(e) => props.onChange(e.target.value)}
       />
       <button type="submit" className="kv-plain-bar-button kv-send-button" aria-label={s.submit} title={s.submit} disabled={props.busy} data-testid={props.testId}>
-        <IonIcon icon={send} flipRtl aria-hidden />
+        <IonIcon icon={send} flipRtl aria-hidden="true" />
       </button>
     </form>
   );

@@ -128,7 +128,7 @@ export function SupportScreen() {
       <IonContent data-testid="support-screen">
         {!auth.user ? (
           <div className="kv-support-signed-out">
-            <IonIcon icon={headsetOutline} className="kv-support-signed-out-icon" aria-hidden />
+            <IonIcon icon={headsetOutline} className="kv-support-signed-out-icon" aria-hidden="true" />
             <h2>{s.supportSignIn}</h2>
             <IonButton onClick={() => void signIn()}>{s.signIn}</IonButton>
           </div>
@@ -174,7 +174,7 @@ export function SupportScreen() {
                             </span>
                             <span className="kv-ticket-meta">{`${t.category} · ${t.status}`}</span>
                           </span>
-                          <IonIcon icon={chevronForward} flipRtl aria-hidden />
+                          <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
                         </button>
                       </GlassPanel>
                     </li>

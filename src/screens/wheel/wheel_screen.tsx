@@ -41,7 +41,7 @@ function PaintedCanvas({ size, paint, testId }: { size: number; paint: (ctx: Can
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paint(ctx, size);
   }, [size, paint]);
-  return <canvas ref={canvas} style={{ width: size, height: size }} data-testid={testId} aria-hidden />;
+  return <canvas ref={canvas} style={{ width: size, height: size }} data-testid={testId} aria-hidden="true" />;
 }
 
 /** The daily reward wheel: today's watch progress, the spin, a won subscription's claim and the recent winners. */
@@ -91,7 +91,7 @@ export function WheelScreen() {
       <div className="kv-wheel-list">
         <GlassPanel radius={24} opacity={0.55} className="kv-wheel-main">
           <div className="kv-wheel-title">
-            <IonIcon icon={diceOutline} aria-hidden />
+            <IonIcon icon={diceOutline} aria-hidden="true" />
             <span>{s.wheelOfFortune}</span>
           </div>
           <p className="kv-wheel-subtitle">{s.wheelSubtitle}</p>
@@ -115,7 +115,7 @@ export function WheelScreen() {
             >
               <PaintedCanvas size={WHEEL} paint={paintLabels} />
             </div>
-            <IonIcon icon={arrowDown} className="kv-wheel-pointer" aria-hidden />
+            <IonIcon icon={arrowDown} className="kv-wheel-pointer" aria-hidden="true" />
             <button type="button" className="kv-wheel-hub" disabled={!wheel.maySpin} onClick={() => void wheel.spin()} data-testid="wheel-hub" aria-label={s.spinNow}>
               {hub === 'busy' ? <IonSpinner name="crescent" /> : hub === 'spin' ? s.wheelHubSpin : HUB_DOT}
             </button>
