@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp, PHONE, TV } from './support/browser';
+import { tapControl } from './support/live_controls';
 
 const SHOTS = 'test-results/wide_layout';
 
@@ -244,12 +245,7 @@ describe('the shell with a parked video on a television', () => {
     const alice = page.locator('[data-testid="stream-card"][data-username="alice"]');
     await alice.click();
     await page.getByTestId('live-player').locator('video').waitFor({ state: 'attached', timeout: 20_000 });
-    const overlay = page.getByTestId('player-overlay');
-    if ((await overlay.getAttribute('data-visible')) !== 'true') {
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-      await page.getByTestId('live-player').click({ position: { x: 200, y: 110 } });
-    }
-    await overlay.getByRole('button', { name: 'Back', exact: true }).click();
+    await tapControl(page, 'Back');
     const mini = page.getByTestId('mini-player');
     await mini.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await clearanceOfLast(page, shownPage(page).getByTestId('stream-card'), mini)).toBeGreaterThanOrEqual(0);
