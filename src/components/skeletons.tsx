@@ -147,8 +147,10 @@ export function KvSkeletonFollowing() {
         <KvSkeletonBox width={88} height={28} radius={14} />
       </div>
       <KvSkeletonBox width={72} height={16} style={{ margin: '16px 0 12px' }} />
-      <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9', marginBottom: 12 }} />
-      <AvatarRow d={36} first={fraction(0.4)} second={fraction(0.28)} />
+      <div className="kv-skeleton-following-card">
+        <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9', marginBottom: 12 }} />
+        <AvatarRow d={36} first={fraction(0.4)} second={fraction(0.28)} />
+      </div>
       <KvSkeletonBox width={80} height={16} style={{ margin: '22px 0 12px' }} />
       {times(4).map((i) => (
         <div key={i} className="kv-skeleton-following-row">
