@@ -51,9 +51,10 @@ function cameraText(error: CameraException): string {
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
  * failures by kind, connection trouble by its wording, a camera's failure in its own words
- * (the publisher's by its code and message), a short server text as it came.
+ * (the publisher's by its code and message), a short server text as it came; `withoutText`
+ * for a failure that says nothing.
  */
-export function kvFriendlyNetworkError(error: unknown, s: S): string {
+export function kvFriendlyNetworkError(error: unknown, s: S, withoutText: string = s.somethingWentWrong): string {
   // The camera and the picker speak for themselves; none of their words is about the network.
   if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
   // The camera publisher's code and message are the creator's only clue, even when the
@@ -70,7 +71,7 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   const text = textOf(error);
   if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
   if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;
-  const shown = text.replace('ApiException: ', '');
+  const shown = text.replace(/^ApiException: /, '');
   // An error without any text of its own would leave the user with an empty sentence.
-  return shown.trim() === '' ? s.somethingWentWrong : shown;
+  return shown.trim() === '' ? withoutText : shown;
 }

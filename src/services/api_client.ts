@@ -27,11 +27,6 @@ export class ApiException extends Error {
   }
 }
 
-/** A failure as the screens show it: its text form without the leading "ApiException: ". */
-export function failureText(error: unknown): string {
-  return String(error).replace(/^ApiException: /, '');
-}
-
 /** A reply of the mobile endpoint: any status below 500, body decoded when it declares JSON. */
 export type ApiReply = HttpResponse<unknown>;
 

@@ -98,7 +98,7 @@ export function AppUpdateScreen() {
     if (view.downloading) return;
     const address = normalizeApkUrl(release ? release.urlForPlatform() : defaultDownloadUrl());
     if (!looksLikeApkUrl(address)) return void installer.openWebsiteApk(address).catch(() => {});
-    const outcome = await start(address, release?.sha256, s.downloadingUpdate);
+    const outcome = await start(address, release?.sha256, s.downloadingUpdate, s);
     if (!outcome) return;
     update(outcome.ok || outcome.cancelled ? { downloading: false } : { downloading: false, error: outcome.error });
   };
