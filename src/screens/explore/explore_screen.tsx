@@ -17,12 +17,14 @@ import type { StreamPreview } from '../../models/stream_preview';
 import type { StreamsService } from '../../services/streams_service';
 import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
+import { StartupState } from '../../state/startup_state';
 import { useServices } from '../../state/use_services';
 import { KvText } from '../../theme/app_theme';
 import { StoriesStrip } from './stories_strip';
 import './explore_screen.css';
 
-type Settled = { future: Promise<StreamPreview[]> } & ({ cards: StreamPreview[] } | { error: unknown });
+type Outcome = { cards: StreamPreview[] } | { error: unknown };
+type Settled = { future: Promise<StreamPreview[]> } & Outcome;
 
 /** The live list; its failure is shown by the page, never reported as unhandled. */
 function lookup(streams: StreamsService): Promise<StreamPreview[]> {
@@ -31,14 +33,18 @@ function lookup(streams: StreamsService): Promise<StreamPreview[]> {
   return future;
 }
 
-/** Follows the newest lookup; an older one that settles late is not shown. */
-function useSettled(future: Promise<StreamPreview[]>): Settled | undefined {
-  const [settled, setSettled] = useState<Settled>();
+/**
+ * Follows the newest lookup; an older one that settles late is not shown. A lookup that has
+ * settled already (the one started with the app) shows in the first drawing.
+ */
+function useSettled(future: Promise<StreamPreview[]>, already?: Outcome): Settled | undefined {
+  const [settled, setSettled] = useState<Settled | undefined>(() => (already ? { future, ...already } : undefined));
   useEffect(() => {
     let current = true;
+    const show = (outcome: Outcome) => current && setSettled((shown) => (shown?.future === future ? shown : { future, ...outcome }));
     future.then(
-      (cards) => current && setSettled({ future, cards }),
-      (error: unknown) => current && setSettled({ future, error }),
+      (cards) => show({ cards }),
+      (error: unknown) => show({ error }),
     );
     return () => {
       current = false;
@@ -90,8 +96,14 @@ export function ExploreScreen() {
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
-  const [future, setFuture] = useState(() => lookup(streams));
-  const settled = useSettled(future);
+  const startup = useRead(StartupState);
+  // The first lookup is the one the app started; reloads are Home's own.
+  const [first] = useState(() => startup.takeLiveLookup());
+  const [future, setFuture] = useState(() => first?.future ?? lookup(streams));
+  const settled = useSettled(future, first?.settled);
+  useEffect(() => {
+    if (settled) startup.homeSettled();
+  }, [settled, startup]);
 
   const reload = useCallback(async () => {
     const next = lookup(streams);
