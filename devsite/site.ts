@@ -13,6 +13,7 @@ import * as clips from './api/clips';
 import * as stories from './api/stories';
 import * as gateway from './api/gateway';
 import * as hls from './api/hls';
+import { USUAL_MAX_HEIGHT } from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
@@ -66,6 +67,8 @@ const AREAS: readonly Area[] = [
 export interface DevSiteOptions {
   port?: number;
   host?: string;
+  /** Live channels also offer 720p and 1080p, not only up to 360p (the live soak plays them). */
+  highQualities?: boolean;
 }
 
 export interface DevSite {
@@ -119,7 +122,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     log,
     faults,
     accounts,
-    hls: new HlsControls(state),
+    hls: new HlsControls(state, options.highQualities ? Number.POSITIVE_INFINITY : USUAL_MAX_HEIGHT),
     wheel: new WatchTime(state),
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
