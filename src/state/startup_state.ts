@@ -119,9 +119,13 @@ export class StartupState extends ChangeNotifier {
   private check(): void {
     if (this.covered || !this.settled || this.drawing) return;
     this.drawing = true;
-    afterNextPaint(() => {
-      this.onScreen = true;
-      for (const done of [...this.waiting]) done();
-    });
+    // The frame that draws the result, then one more: what comes next (a dialog that takes the
+    // focus) then runs after the result is on screen, not in the tasks that end its frame.
+    afterNextPaint(() =>
+      afterNextPaint(() => {
+        this.onScreen = true;
+        for (const done of [...this.waiting]) done();
+      }),
+    );
   }
 }
