@@ -176,12 +176,15 @@ export class DevSiteControl {
     return this.script('/api/chat.php', { ...reply, times: fault.times }, action);
   }
 
-  /** A line from a demo user: an ordinary line, or an event such as "kora" or "sub" with `type`. */
+  /**
+   * A line from a demo user: an ordinary line, or an event such as "kora" or "sub" with
+   * `type`. `rawFields` are stored and sent as given, for a row with a field of the wrong kind.
+   */
   async sayInChat(
     channel: number,
     username: string,
     text: string,
-    options: { type?: string; replyToId?: number; shape?: LineShape } = {},
+    options: { type?: string; replyToId?: number; shape?: LineShape; rawFields?: Record<string, unknown> } = {},
   ): Promise<ChatRow> {
     return (await this.call<{ line: ChatRow }>('POST', '/chat/say', { channel, username, text, ...options })).line;
   }

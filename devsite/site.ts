@@ -7,11 +7,13 @@ import * as googleAuth from './api/google_auth';
 import * as creator from './api/creator';
 import * as chat from './api/chat';
 import * as moderation from './api/moderation';
+import { ModerationBook } from './api/moderation_book';
 import { ChatRooms } from './api/chat_rooms';
 import * as emojis from './api/emojis';
 import * as clips from './api/clips';
 import * as stories from './api/stories';
 import * as gateway from './api/gateway';
+import { listenSecurely } from './core/certificate';
 import * as hls from './api/hls';
 import { USUAL_MAX_HEIGHT } from './api/hls';
 import { HlsControls } from './api/hls_controls';
@@ -127,7 +129,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     kora: new KoraLedger(state),
     support: new SupportDesk(state),
     chat: new ChatRooms(state, accounts),
-    moderation: new moderation.ModerationBook(state),
+    moderation: new ModerationBook(state),
     subscriptions: new subscriptions.SubscriptionBook(state),
     memberships: new memberships.MembershipBook(state),
     payments: new gateway.PaymentGateway(state),
@@ -144,7 +146,8 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   site.chat.attach(server);
   app.use(cors);
   // Control calls come before the log and the faults: tests see only the app's requests.
-  site.control.use(express.json());
+  // Large enough for the hostile lines tests store (a pinned line of 200 KB).
+  site.control.use(express.json({ limit: '1mb' }));
   app.use('/__control', site.control);
   app.use(...bodyReaders());
   app.use((req, _res, next) => {
@@ -171,7 +174,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
   });
   const { port } = server.address() as AddressInfo;
   site.url = `http://${host}:${port}`;
-  const secure = await gateway.listenSecurely(app, host);
+  const secure = await listenSecurely(app, host);
   site.gatewayUrl = secure.url;
   const closeServer = () =>
     new Promise<void>((resolve) => {

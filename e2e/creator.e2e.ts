@@ -82,6 +82,36 @@ describe('the creator studio in Chromium with a fake camera', () => {
     await expect(checkLive()).resolves.toMatchObject({ is_live: false });
   });
 
+  it('shows a viewer the camera that goes live, not the test video', async () => {
+    const page = await openDashboard();
+    await page.getByTestId('creator-go-live').click();
+    const goLive = page.getByTestId('golive-page');
+    await goLive.getByTestId('golive-badge').waitFor();
+    await goLive.getByTestId('golive-title').fill('Camera night');
+    await goLive.getByTestId('golive-main').click();
+    await page.waitForFunction(() => /^\d+ kbps • \d+x\d+ • \d+ fps$/.test(document.querySelector('[data-testid=golive-status]')?.textContent ?? ''), undefined, {
+      timeout: 20_000,
+    });
+    const published = /(\d+x\d+)/.exec((await goLive.getByTestId('golive-status').textContent()) ?? '')![1];
+
+    const viewer = await openApp();
+    try {
+      const card = viewer.page.locator('[data-testid="stream-card"][data-username="dave"]');
+      await card.waitFor({ timeout: 20_000 });
+      await card.click();
+      const video = viewer.page.getByTestId('live-player').locator('video');
+      await video.waitFor({ state: 'attached', timeout: 20_000 });
+      // No quality of the looped test video has the camera's size.
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => (v.currentTime > 0 ? `${v.videoWidth}x${v.videoHeight}` : '')), { timeout: 30_000 })
+        .toBe(published);
+      await viewer.page.screenshot({ path: 'test-results/creator-viewer-sees-camera.png' });
+      await page.screenshot({ path: 'test-results/creator-camera-live.png' });
+    } finally {
+      await viewer.close();
+    }
+  });
+
   it.each([
     ['en', 'dark'],
     ['en', 'light'],

@@ -1,6 +1,6 @@
 // The live page's channel header and pinned message bar in Chromium, against the local site.
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, openApp, PHONE, siteUrl } from './support/browser';
@@ -133,5 +133,92 @@ describe('the live header and pinned bar on screen', () => {
     await expect.poll(() => header(page).getAttribute('data-form')).toBe('expanded');
     await page.waitForFunction(() => document.querySelector('[data-testid="live-meta-header"]')!.getAnimations().length === 0);
     await page.screenshot({ path: `${SHOTS}/expanded-${locale}-${mode}.png` });
+  });
+});
+
+describe('a long pinned message', () => {
+  const chatInput = (page: Page) => page.getByTestId('live-chat-column').first().getByRole('textbox');
+  const pinnedText = (page: Page) => pinnedBar(page).getByTestId('pinned-text');
+  const openButton = (page: Page) => pinnedBar(page).getByRole('button', { name: /Show the whole pinned message|نمایش کامل پیام پین‌شده/ });
+  const isOpen = async (page: Page) => (await openButton(page).getAttribute('aria-expanded')) === 'true';
+
+  /** Whether the element lies wholly inside the window. */
+  const onScreen = (el: Locator) =>
+    el.evaluate((node) => {
+      const r = node.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+  /** The text's lines as laid out, and whether more lies beyond what it shows. */
+  const layout = (el: Locator) =>
+    el.evaluate((node: HTMLElement) => ({
+      lines: Math.round(node.clientHeight / parseFloat(getComputedStyle(node.querySelector('.kv-rich-chat-text')!).lineHeight)),
+      scrolls: node.scrollHeight > node.clientHeight + 1,
+    }));
+  const listHeight = (page: Page) => page.getByTestId('chat-list').evaluate((el) => el.getBoundingClientRect().height);
+
+  async function openWithPin(text: string, prefs: Record<string, string> = {}): Promise<Page> {
+    const page = await openLive('alice', { as: 'viewer', prefs, prepare: (site) => pinALine(site, text).then(() => undefined) });
+    await pinnedBar(page).waitFor({ timeout: 20_000 });
+    await page.getByTestId('chat-list').waitFor({ timeout: 20_000 });
+    return page;
+  }
+
+  it.each([
+    ['en', 'dark', 'Stay kind in chat, no spoilers and no links to other streams. '],
+    ['fa', 'light', 'در چت مهربان باشید، بدون اسپویل و بدون لینک به استریم‌های دیگر. '],
+    ['en', 'light', 'Stay kind in chat, no spoilers and no links to other streams. '],
+    ['fa', 'dark', 'در چت مهربان باشید، بدون اسپویل و بدون لینک به استریم‌های دیگر. '],
+  ] as const)('in %s, %s: a line of the site’s 500 characters shows three lines and opens on a tap and from the keyboard', async (locale, mode, sentence) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const text = sentence.repeat(20).slice(0, 500).trim();
+    const page = await openWithPin(text, { kv_locale: locale, kv_theme_mode: mode });
+    expect(await layout(pinnedText(page))).toEqual({ lines: 3, scrolls: true });
+    expect([await onScreen(chatInput(page)), await isOpen(page)]).toEqual([true, false]);
+    await page.screenshot({ path: `${SHOTS}/pinned-long-closed-${locale}-${mode}.png` });
+
+    await pinnedText(page).click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    expect((await layout(pinnedText(page))).lines).toBeGreaterThan(3);
+    expect([await onScreen(chatInput(page)), (await listHeight(page)) > 0]).toEqual([true, true]);
+    await page.screenshot({ path: `${SHOTS}/pinned-long-open-${locale}-${mode}.png` });
+    // A second tap closes it.
+    await pinnedText(page).click();
+    await expect.poll(() => isOpen(page)).toBe(false);
+
+    // From the keyboard: Enter opens, Escape closes and leaves the focus on the button.
+    await pinnedBar(page).getByTestId('pinned-close').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await openButton(page).evaluate((el) => [el === document.activeElement, el.matches(':focus-visible'), getComputedStyle(el).outlineStyle])).toEqual([
+      true,
+      true,
+      'solid',
+    ]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => isOpen(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await openButton(page).evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('keeps a hostile 200 KB pin to a few lines, scrolls it inside when open and closes it on back', async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await openWithPin(`${'Free Kora for everyone, click now! '.repeat(6_000)}the end`);
+    const closedHeight = await pinnedBar(page).evaluate((el) => el.getBoundingClientRect().height);
+    expect(closedHeight).toBeLessThan(120);
+    expect(await layout(pinnedText(page))).toEqual({ lines: 3, scrolls: true });
+    expect(await onScreen(chatInput(page))).toBe(true);
+
+    await openButton(page).click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    expect((await layout(pinnedText(page))).scrolls).toBe(true);
+    expect([await onScreen(chatInput(page)), (await listHeight(page)) > 0]).toEqual([true, true]);
+    await pinnedText(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => pinnedText(page).evaluate((el) => el.scrollTop > 0)).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/pinned-hostile-open.png` });
+
+    // The back key closes the open text first; the live page stays.
+    await page.evaluate(() => window.dispatchEvent(new Event('kv:back')));
+    await expect.poll(() => isOpen(page)).toBe(false);
+    expect(await page.getByTestId('live-screen').isVisible()).toBe(true);
   });
 });

@@ -67,6 +67,21 @@ describe('the live page and the network', () => {
     await expect.poll(() => videos(page), { timeout: 10_000 }).toEqual([{ playing: true, shown: true }]);
   });
 
+  it('brings the picture back by itself after requests failed while the device stayed online', async () => {
+    const page = await openAlice();
+    // Wi-Fi without internet: the browser stays online while every playlist fails.
+    await app!.site.scriptPlaylist('alice', '*', { status: 503 });
+    const error = page.getByTestId('player-error');
+    await expect.poll(() => error.textContent(), { timeout: 90_000, interval: 1_000 }).toContain('Couldn’t start playback — tap retry');
+    expect(await page.getByTestId('player-offline').count()).toBe(0);
+
+    await app!.site.scriptPlaylist('alice', '*', {});
+    // No tap: the page finds the stream again on its own.
+    await error.waitFor({ state: 'detached', timeout: 30_000 });
+    await playing(page);
+    await expect.poll(() => videos(page), { timeout: 10_000 }).toEqual([{ playing: true, shown: true }]);
+  }, 150_000);
+
   it('keeps the buffered range within the back and forward buffers once it has played past them', async () => {
     const page = await openAlice();
     const video = liveVideo(page);

@@ -10,6 +10,7 @@ import './theme/theme.css';
 import { createElement } from 'react';
 import { KorvanaApp } from './app';
 import { AppHome } from './app_home';
+import { appRoutes } from './app_routes';
 import { KorvanaAppState } from './app_state';
 import { ApiClient } from './services/api_client';
 import type { ThemeState } from './state/theme_state';
@@ -27,7 +28,7 @@ export async function loadApp(theme: ThemeState): Promise<LoadedApp> {
   // The system back key is routed through our own page stack, not Ionic's.
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   await ApiClient.instance.init();
-  const app = new KorvanaAppState({ factory: { theme: () => theme }, home: (root) => createElement(AppHome, { app: root }) });
+  const app = new KorvanaAppState({ routes: appRoutes, factory: { theme: () => theme }, home: (root) => createElement(AppHome, { app: root }) });
   // Home's live list is asked for before any view is drawn: a quick reply lets the shell be
   // built with its cards behind the splash.
   app.startup.startLiveLookup(() => app.services.streams().fetchLive());

@@ -1,16 +1,11 @@
 import { lazyPage } from './components/lazy_page';
-import type { KvNavigator } from './components/navigator';
-import type { LiveTap, PageOpeners } from './components/page_routes';
-import type { KvUser } from './models/user';
-import type { StreamPreview } from './models/stream_preview';
-import type { StoryUserFeed } from './services/stories_service';
-import type { PaymentOutcome } from './screens/payment/payment_outcome';
-import type { SupportService, SupportTicket } from './services/support_service';
-import type { GoLiveProps } from './screens/creator/go_live_screen';
+import type { PageOpeners } from './components/page_routes';
+import type { PaymentOutcome } from './models/payment_outcome';
 
 /*
  * Every pushed page, each loaded the first time it is opened so that none of them weighs
- * on the start of the app. Nothing else imports a page module.
+ * on the start of the app. Nothing else imports a page module: the app root provides
+ * these openers, and screens and shared views open pages through them.
  */
 
 type LiveModule = typeof import('./screens/live/live_screen');
@@ -43,163 +38,52 @@ const StoryViewerScreen = lazyPage(() => import('./screens/explore/story_viewer_
 const StoryComposeScreen = lazyPage(() => import('./screens/explore/story_compose_screen').then((m) => m.StoryComposeScreen));
 
 /**
- * Fetches the live page's code and its player's while the finger is still down, as the
- * press already starts the channel's lookup.
+ * The real pages. A channel's live page is opened with what is known of the channel. The
+ * page's code (which a card's press has usually fetched already) is there before the push,
+ * so that its first frame is the page itself; without it the page still opens, loading as
+ * it draws. A card's tap starts the video first, where the page's player will be, and
+ * pushes the page once the video shows (or after a moment at most): the page takes that
+ * video over.
  */
-export function prepareLiveScreen(): void {
-  // Side by side: the player's library is the larger part and is needed first.
-  void import('./components/video/video_controller')
-    .then((m) => m.preloadHls())
-    .catch(() => undefined);
-  void LiveScreen.load().catch(() => undefined);
-}
-
-/**
- * A channel's live page, opened with what is known of the channel. The page's code (which a
- * card's press has usually fetched already) is there before the push, so that its first
- * frame is the page itself; without it the page still opens, loading as it draws. A card's
- * tap starts the video first, where the page's player will be, and pushes the page once
- * the video shows (or after a moment at most): the page takes that video over.
- */
-export async function openLiveScreen(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown> {
-  const startedNow = tap && liveCode?.startLiveInPlace(preview, tap);
-  await LiveScreen.load().catch(() => undefined);
-  // The video is in place already: the page appears around it rather than sliding in under it.
-  const inPlace = tap ? await (startedNow || liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false)) : false;
-  return navigator.push(() => <LiveScreen preview={preview} />, { animated: !inPlace });
-}
-
-/** Another user's channel page; `seedUser` is shown while the page loads. */
-export function openUserProfile(navigator: KvNavigator, username: string, seedUser: KvUser | null = null): Promise<unknown> {
-  return navigator.push(() => <UserProfileScreen username={username} seedUser={seedUser} />);
-}
-
-/** The signed-in user's own profile. */
-export function openProfile(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <ProfileScreen />);
-}
-
-/** The signed-in user's profile editor. */
-export function openEditProfile(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <EditProfileScreen />);
-}
-
-/** The signed-in user's Kora and subscriptions. */
-export function openActivity(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <ActivityScreen />);
-}
-
-/** The Kora shop. */
-export function openBuyKora(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <BuyKoraScreen />);
-}
-
-/** The creator dashboard, for streamers and partners. */
-export function openCreatorDashboard(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <CreatorDashboardScreen />);
-}
-
-/** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
-export function openLogin(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <LoginScreen />);
-}
-
-/** One support ticket's message thread, answered through the given service. */
-export function openTicketThread(navigator: KvNavigator, ticket: SupportTicket, service: SupportService): Promise<unknown> {
-  return navigator.push(() => <TicketThreadScreen ticket={ticket} service={service} />);
-}
-
-/** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
-export function openGoogleAuth(navigator: KvNavigator, mode: 'login' | 'register'): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />);
-}
-
-export function openSettings(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <SettingsScreen />);
-}
-
-/** The administrator's usage figures. */
-export function openAppStatus(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <AppStatusScreen />);
-}
-
-/** The daily reward wheel. */
-export function openWheel(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <WheelScreen />);
-}
-
-/** The site membership plans. */
-export function openMembership(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <KoraMembershipScreen />);
-}
-
-/** One user's stories, full screen, from the first. */
-export function openStoryViewer(navigator: KvNavigator, feed: StoryUserFeed): Promise<unknown> {
-  return navigator.push(() => <StoryViewerScreen feed={feed} initialIndex={0} />);
-}
-
-/** The photo story composer: true once a story was posted. */
-export function openStoryComposer(navigator: KvNavigator): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <StoryComposeScreen />);
-}
-
-/** The go-live page with the stream's setup; resolves when it closes. */
-export function openGoLive(navigator: KvNavigator, setup: GoLiveProps): Promise<unknown> {
-  return navigator.push(() => <GoLiveScreen {...setup} />);
-}
-
-/** The app updates page. */
-export function openAppUpdate(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <AppUpdateScreen />);
-}
-
-export function openAbout(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <AboutScreen />);
-}
-
-export function openSupport(navigator: KvNavigator): Promise<unknown> {
-  return navigator.push(() => <SupportScreen />);
-}
-
-/** The search page with a back button, searching for `initialQuery` at once when not blank. */
-export function openSearch(navigator: KvNavigator, initialQuery?: string | null): Promise<unknown> {
-  return navigator.push(() => <SearchScreen embedded={false} initialQuery={initialQuery} />);
-}
-
-/** One category's page of live channels, with a back button. */
-export function openExploreCategory(navigator: KvNavigator, initialCategory?: string | null): Promise<unknown> {
-  return navigator.push(() => <ExploreSoonScreen initialCategory={initialCategory} standalone />);
-}
-
-/** Subscribing to a channel; true once a subscription became active. */
-export function openSubscribe(navigator: KvNavigator, streamerId: number, streamerName: string): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <SubscribeScreen streamerId={streamerId} streamerName={streamerName} />);
-}
-
-/** The one in-app payment step; none when the viewer left it. */
-export function openPaymentWebView(navigator: KvNavigator, url: string, title: string): Promise<PaymentOutcome | undefined> {
-  return navigator.push<PaymentOutcome>(() => <PaymentWebViewScreen url={url} title={title} />);
-}
-
-/** The pushes the app root makes for links and notifications, and the shared views' pages. */
-export type AppRoutes = PageOpeners;
-
-export const appRoutes: AppRoutes = {
-  openLive: openLiveScreen,
-  prepareLive: prepareLiveScreen,
-  openUserProfile: (navigator, username) => openUserProfile(navigator, username),
-  openAppUpdate,
-  openLogin,
-  openProfile,
-  openSettings,
-  openAbout,
-  openSupport,
-  openEditProfile,
-  openActivity,
-  openBuyKora,
-  openCreatorDashboard,
-  openSubscribe,
-  openPaymentWebView,
-  openExploreCategory,
-  openSearch,
+export const appRoutes: PageOpeners = {
+  async openLive(navigator, preview, tap) {
+    const startedNow = tap && liveCode?.startLiveInPlace(preview, tap);
+    await LiveScreen.load().catch(() => undefined);
+    // The video is in place already: the page appears around it rather than sliding in under it.
+    const inPlace = tap ? await (startedNow || liveModule().then((m) => m.startLiveInPlace(preview, tap), () => false)) : false;
+    return navigator.push(() => <LiveScreen preview={preview} />, { animated: !inPlace });
+  },
+  // Fetches the live page's code and its player's while the finger is still down, as the
+  // press already starts the channel's lookup.
+  prepareLive() {
+    // Side by side: the player's library is the larger part and is needed first.
+    void import('./components/video/video_controller')
+      .then((m) => m.preloadHls())
+      .catch(() => undefined);
+    void LiveScreen.load().catch(() => undefined);
+  },
+  openUserProfile: (navigator, username, seedUser = null) => navigator.push(() => <UserProfileScreen username={username} seedUser={seedUser} />),
+  openAppUpdate: (navigator) => navigator.push(() => <AppUpdateScreen />),
+  openAppStatus: (navigator) => navigator.push(() => <AppStatusScreen />),
+  openLogin: (navigator) => navigator.push(() => <LoginScreen />),
+  openGoogleAuth: (navigator, mode) => navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />),
+  openProfile: (navigator) => navigator.push(() => <ProfileScreen />),
+  openSettings: (navigator) => navigator.push(() => <SettingsScreen />),
+  openAbout: (navigator) => navigator.push(() => <AboutScreen />),
+  openSupport: (navigator) => navigator.push(() => <SupportScreen />),
+  openTicketThread: (navigator, ticket, service) => navigator.push(() => <TicketThreadScreen ticket={ticket} service={service} />),
+  openEditProfile: (navigator) => navigator.push(() => <EditProfileScreen />),
+  openActivity: (navigator) => navigator.push(() => <ActivityScreen />),
+  openBuyKora: (navigator) => navigator.push(() => <BuyKoraScreen />),
+  openMembership: (navigator) => navigator.push(() => <KoraMembershipScreen />),
+  openWheel: (navigator) => navigator.push(() => <WheelScreen />),
+  openCreatorDashboard: (navigator) => navigator.push(() => <CreatorDashboardScreen />),
+  openGoLive: (navigator, setup) => navigator.push(() => <GoLiveScreen {...setup} />),
+  openStoryViewer: (navigator, feed) => navigator.push(() => <StoryViewerScreen feed={feed} initialIndex={0} />),
+  openStoryComposer: (navigator) => navigator.push<boolean>(() => <StoryComposeScreen />),
+  openSubscribe: (navigator, streamerId, streamerName) =>
+    navigator.push<boolean>(() => <SubscribeScreen streamerId={streamerId} streamerName={streamerName} />),
+  openPaymentWebView: (navigator, url, title) => navigator.push<PaymentOutcome>(() => <PaymentWebViewScreen url={url} title={title} />),
+  openSearch: (navigator, query) => navigator.push(() => <SearchScreen embedded={false} initialQuery={query} />),
+  openExploreCategory: (navigator, category) => navigator.push(() => <ExploreSoonScreen initialCategory={category} standalone />),
 };

@@ -7,19 +7,20 @@ import {
   KorvanaAppState,
   type PushClient,
 } from './app_state';
+import type { PageOpeners } from './components/page_routes';
 import { AppConfig } from './config/app_config';
 import { siteHost, siteWebUrl } from './config/site_address';
 import type { AppLifecycle, LifecycleState } from './platform/app_lifecycle';
-import { appRoutes } from './app_routes';
 import { ApiClient } from './services/api_client';
 import type { ServiceMakers } from './services/app_services';
 import { AppPresenceService } from './services/app_presence_service';
 import type { ApkInstallService } from './services/apk_install_service';
 import { AppReleaseInfo, AppUpdateService } from './services/app_update_service';
-import type { ChangelogEntry } from './services/app_changelog';
+import type { NotedChangelogEntry } from './services/app_changelog';
 import type { StreamsService } from './services/streams_service';
 import type { KvUser } from './models/user';
 import { HOME_ON_SCREEN_WAIT_MS, StartupState } from './state/startup_state';
+import { fakePageOpeners } from './test_support/page_openers';
 
 const client = new ApiClient({ webUrl: 'http://127.0.0.1:9' });
 
@@ -75,6 +76,7 @@ function makeApp(
   overrides: Partial<AppObjectFactory> = {},
   events: Partial<AppEventDeps> = {},
   services: Partial<ServiceMakers> = {},
+  routes: PageOpeners = fakePageOpeners(),
   startup?: StartupState,
 ) {
   const log: string[] = [];
@@ -88,7 +90,7 @@ function makeApp(
     };
   }
   const lifecycle = new FakeLifecycle();
-  const app = new KorvanaAppState({ client, lifecycle, push: fakePush(log), factory, events, services, startup });
+  const app = new KorvanaAppState({ routes, client, lifecycle, push: fakePush(log), factory, events, services, startup });
   return { app, log, presence, lifecycle };
 }
 
@@ -285,15 +287,14 @@ describe('KorvanaAppState', () => {
 /** The root with its pages, lookups and installer recorded in one log. */
 function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps>, startup = undefined as StartupState | undefined } = {}) {
   const opened: string[] = [];
+  const routes = fakePageOpeners({
+    openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
+    openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
+    openAppUpdate: async () => void opened.push('update page'),
+  });
   const { app } = makeApp(
     {},
     {
-      routes: {
-        ...appRoutes,
-        openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
-        openUserProfile: async (_nav, username) => void opened.push(`profile ${username}`),
-        openAppUpdate: async () => void opened.push('update page'),
-      },
       apkInstaller: () =>
         ({
           openWebsiteApk: async (url: string) => {
@@ -304,6 +305,7 @@ function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps>, s
       ...events,
     },
     { streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService },
+    routes,
     startup,
   );
   // The page stack counts as on screen once its view has attached.
@@ -354,7 +356,7 @@ describe('deep links', () => {
     lifecycle.launch = `https://${host}/explore`;
     await app._initLinks();
     lifecycle.urlListener!(`https://${host}/zed/live`);
-    app.events.routes.openUserProfile = () => {
+    app.pageRoutes.open.openUserProfile = () => {
       throw new Error('broken page');
     };
     expect(() => lifecycle.urlListener!(`https://${host}/someone`)).not.toThrow();
@@ -435,7 +437,7 @@ class FakeUpdates extends AppUpdateService {
 
 const release = (versionCode: number) =>
   new AppReleaseInfo({ version: '0.8.0', versionCode, message: '', url: AppConfig.webUrl, force: false, urls: new Map() });
-const entry: ChangelogEntry = { code: 12, version: '0.7.12', notes: ['Faster start'] };
+const entry: NotedChangelogEntry = { code: 12, version: '0.7.12', notes: ['Faster start'] };
 
 describe('the release check after the splash', () => {
   it.each([

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { type AppRoutes, appRoutes } from './app_routes';
 import { KvInAppBannerController } from './components/in_app_banner';
 import { KvNavigator, rootNavigator } from './components/navigator';
-import { PageRoutes } from './components/page_routes';
-import { showAppUpdateDialog, showChangelogDialog } from './components/update_dialogs';
+import { type PageOpeners, PageRoutes } from './components/page_routes';
+import { showAppUpdateDialog, showChangelogDialog } from './components/update/update_dialogs';
 import { apkDownloadUrl, siteHost } from './config/site_address';
 import { S } from './l10n/strings';
 import { StreamPreview } from './models/stream_preview';
@@ -76,9 +75,8 @@ export interface PushClient {
   logout(): Promise<void>;
 }
 
-/** What links, notification taps and the release check open and call; tests replace them. */
+/** What links, notification taps and the release check call; tests replace them. */
 export interface AppEventDeps {
-  routes: AppRoutes;
   updateService(client: ApiClient): AppUpdateService;
   changelog: Pick<typeof AppChangelog, 'pendingForLocalBuild' | 'markSeen'>;
   showChangelogDialog: typeof showChangelogDialog;
@@ -87,7 +85,6 @@ export interface AppEventDeps {
 }
 
 export const defaultEventDeps: AppEventDeps = {
-  routes: appRoutes,
   updateService: (client) => new AppUpdateService(client),
   changelog: AppChangelog,
   showChangelogDialog,
@@ -96,6 +93,8 @@ export const defaultEventDeps: AppEventDeps = {
 };
 
 export interface AppDeps {
+  /** The pages the root and the views open; the app's entry hands in the real ones, tests fakes. */
+  routes: PageOpeners;
   client: ApiClient;
   lifecycle: AppLifecycle;
   push: PushClient;
@@ -216,7 +215,7 @@ export class KorvanaAppState extends ChangeNotifier {
   private readonly authListener = () => this._onAuthChanged();
   private started = false;
 
-  constructor(deps: Partial<AppDeps> = {}) {
+  constructor(deps: Partial<AppDeps> & Pick<AppDeps, 'routes'>) {
     super();
     this.client = deps.client ?? ApiClient.instance;
     this.lifecycle = deps.lifecycle ?? capacitorLifecycle;
@@ -244,7 +243,7 @@ export class KorvanaAppState extends ChangeNotifier {
     this.selfLive = make.selfLive();
     this.chatPrefs = make.chatPrefs();
     this.services = new AppServices(this.client, this.auth, deps.services);
-    this.pageRoutes = new PageRoutes(this.events.routes);
+    this.pageRoutes = new PageRoutes(deps.routes);
     this.provided = [
       this.auth,
       this.theme,
@@ -383,7 +382,7 @@ export class KorvanaAppState extends ChangeNotifier {
     if (!target) return;
     if ('live' in target) this._openLiveUsername(target.live);
     else if ('tab' in target) this.shellTab.go(target.tab);
-    else void this.events.routes.openUserProfile(this.navigator, target.profile);
+    else void this.pageRoutes.open.openUserProfile(this.navigator, target.profile);
   }
 
   _onLiveToast(title: string, message: string, username?: string): void {
@@ -412,13 +411,13 @@ export class KorvanaAppState extends ChangeNotifier {
     const name = username.trim();
     if (name === '') return;
     this.services.streams().prefetchStream(name);
-    void this.events.routes.openLive(this.navigator, minimalLivePreview(name));
+    void this.pageRoutes.open.openLive(this.navigator, minimalLivePreview(name));
   }
 
   /** The updates page, and the package download outside the app. */
   async _openUpdateFromNotif(): Promise<void> {
     if (!this.canOpenPages) return;
-    void this.events.routes.openAppUpdate(this.navigator);
+    void this.pageRoutes.open.openAppUpdate(this.navigator);
     try {
       await this.events.apkInstaller().openWebsiteApk(apkDownloadUrl());
     } catch {

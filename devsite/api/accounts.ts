@@ -77,6 +77,13 @@ export function sixDigitCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Sessions, tokens and who is calling. */
+    accounts: Accounts;
+  }
+}
+
 /**
  * The site's accounts: sessions (the PHPSESSID cookie) with their CSRF tokens, remember
  * tokens, bearer access tokens, password hashes, codes sent by SMS, follows and profile

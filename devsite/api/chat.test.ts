@@ -225,6 +225,15 @@ describe('the chat socket server', () => {
     expect(left.json['pinned']).toBeNull();
   });
 
+  it('stores and sends a row with a field of the wrong kind when a test asks for one', async () => {
+    const { events } = await listen('1');
+    const line = await control.sayInChat(1, 'bob', 'odd row', { rawFields: { created_at: 1_700_000_000, avatar: 5 } });
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toMatchObject({ id: line.id, created_at: 1_700_000_000, avatar: 5 });
+    const stored = await call(`/api/chat.php?action=messages&channel_id=1&after_id=${line.id - 1}&sync=1`);
+    expect(stored.json['messages']).toEqual([expect.objectContaining({ id: line.id, message: 'odd row', created_at: 1_700_000_000, avatar: 5 })]);
+  });
+
   it('closes connections and refuses new ones while dropped, and takes them again once restored', async () => {
     const { socket, events } = await listen('3');
     const errors: string[] = [];

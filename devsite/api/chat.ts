@@ -1,20 +1,14 @@
 import type { Request, Response } from 'express';
-import type { Call, SignedInCall } from '../core/endpoint';
+import { type Call, positiveId, type SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedUser } from '../data/seed';
 import type { LineShape } from './chat_rooms';
 import { sendRefusal, type SenderStanding } from './chat_rules';
-import { roleIn } from './moderation';
+import { roleIn } from './moderation_book';
 
 export const CHAT_PATH = '/api/chat.php';
 export const MAX_CHAT_TEXT = 500;
 const MAX_FLOOD_LINES = 100_000;
-
-/** A whole number above 0 from a query or body value (numbers or numeric text), else undefined. */
-export function positiveId(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 /** A channel is a user's id; its owner must exist. */
 function channelOf(site: Site, raw: unknown, refuse: Call['refuse']): number | undefined {
@@ -129,7 +123,9 @@ function installControls(site: Site): void {
     const shapes: readonly LineShape[] = ['message', 'bare', 'event'];
     const shape = shapes.find((s) => s === body['shape']);
     const type = typeof body['type'] === 'string' && body['type'] !== '' ? body['type'] : undefined;
-    const line = site.chat.post(channel, user, text.trim(), { type, replyToId: positiveId(body['replyToId']) }, shape);
+    const raw = body['rawFields'];
+    const rawFields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined;
+    const line = site.chat.post(channel, user, text.trim(), { type, replyToId: positiveId(body['replyToId']), rawFields }, shape);
     res.json({ ok: true, line });
   });
   route('pin', (body, res) => {

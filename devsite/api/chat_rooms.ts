@@ -4,6 +4,7 @@ import type { SiteState } from '../core/state';
 import { seedChatLines, seedPinnedLines } from '../data/chat_seed';
 import type { SeedUser } from '../data/seed';
 import type { Accounts } from './accounts';
+import { siteLocalDate } from '../core/html';
 
 /** One stored line as the chat endpoint and the socket carry it. */
 export interface ChatRow {
@@ -33,6 +34,11 @@ export interface LineOptions {
   isMod?: boolean;
   isVip?: boolean;
   createdAt?: Date;
+  /**
+   * Fields stored and sent as given in place of the line's own, of any kind: a row with a
+   * field of the wrong kind, as a careless server stores one ({ created_at: 1700000000 }).
+   */
+  rawFields?: Record<string, unknown>;
 }
 
 /** How a stored line goes out on the socket; the app reads all three. */
@@ -48,15 +54,17 @@ export const CHAT_SOCKET_PATH = '/socket.io';
 /** The one event the chat server sends. */
 export const CHAT_EVENT = 'kv';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The site's own date format: local time, "YYYY-MM-DD HH:MM:SS". */
-export function siteDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 interface Flood {
   channel: number;
   timer: ReturnType<typeof setInterval>;
+}
+
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Every channel's chat lines and the chat's Socket.IO server. */
+    chat: ChatRooms;
+  }
 }
 
 /**
@@ -266,7 +274,7 @@ export class ChatRooms {
       avatar: user.avatar,
       message: text,
       message_type: options.type ?? 'chat',
-      created_at: siteDate(options.createdAt ?? new Date()),
+      created_at: siteLocalDate(options.createdAt ?? new Date()),
       is_streamer: user.id === channel,
       is_mod: options.isMod === true,
       show_admin_badge: this.accounts.extras.get(user.id)?.showAdminBadge === true,
@@ -276,6 +284,8 @@ export class ChatRooms {
       reply_message: answered?.message ?? null,
       reply_username: answered?.username ?? null,
       reply_display_name: answered?.display_name ?? null,
+      // Deliberately off the record's type: tests store rows a reader must survive.
+      ...(options.rawFields as Partial<ChatRow> | undefined),
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { ChatSettings } from './moderation';
+import type { ChatSettings } from './moderation_book';
 
 const MINUTE_MS = 60_000;
 

@@ -3,6 +3,7 @@ import type { SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import { defaultProfileExtras, type SeedChannel, type SeedUser, seedSubscriptions } from '../data/seed';
 import { MOBILE } from './mobile';
+import { publishedHls } from './live_hls';
 import { channelWentLive } from './notifications';
 import { RtmpIngest } from './rtmp_ingest';
 import { RtmpRelay } from './rtmp_relay';
@@ -67,6 +68,7 @@ class CreatorStudio {
     this.ingest = new RtmpIngest({ published: (key) => this.wentLive(key), ended: (key) => this.endByKey(key) });
     this.relay = new RtmpRelay(this.ingest, { closed: (key) => this.endByKey(key) });
     site.state.onReset(() => {
+      publishedHls(site).close();
       for (const c of this.creators.values()) if (c.key) this.ingest.forget(c.key);
       this.creators = new Map();
     });
@@ -127,6 +129,10 @@ class CreatorStudio {
     channel.category = categoryName(this.site, setup.categoryId) ?? channel.category;
     channel.viewers = 0;
     channel.streamId = this.nextLiveId++;
+    // Viewers see the camera: the channel's live HLS is cut from this publish.
+    void this.ingest.streamUrl(key).then((source) => {
+      if (this.ownerOf(key) === user && channel.isLive) publishedHls(this.site).start(user.username, source);
+    });
     this.relay.published(key);
     channelWentLive(this.site, user.id);
   }
@@ -138,6 +144,7 @@ class CreatorStudio {
 
   endLive(user: SeedUser): void {
     const creator = this.of(user);
+    publishedHls(this.site).stop(user.username);
     const channel = this.site.state.channels.get(user.id);
     if (channel) {
       channel.isLive = false;
@@ -236,6 +243,7 @@ export function install(site: Site): void {
   site.server.on('close', () => {
     studio.relay.close();
     studio.ingest.close();
+    publishedHls(site).close();
   });
 
   /** A creator action: unknown while the legacy switch is on, refused to viewers who do not stream. */

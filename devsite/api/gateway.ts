@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import type { Express, Request, Response } from 'express';
-import { generate } from 'selfsigned';
+import type { Request, Response } from 'express';
 import type { Site } from '../core/site_types';
 import type { SiteState } from '../core/state';
 
 /*
  * The outside payment gateway: pages on an https listener of their own, reached as
  * "localhost" so that their host differs from the site's. A payment ends with a redirect to
- * the site's own return page, whose address tells the outcome; only that page credits Kora.
+ * the site's own return page, whose address tells the outcome. That address is anybody's to
+ * type: the return page asks the gateway's own record of the order, credits only what the
+ * gateway says was paid, and sends a return that claims otherwise on to the address of what
+ * the gateway says.
  */
 
 /** The message a framed page posts to the window around it, so that the app learns where it is. */
@@ -27,6 +27,7 @@ export interface PaymentOrder {
   priceToman: number;
   /** Set when the return page has credited the Kora. */
   credited: boolean;
+  /** The gateway's word: pending until one of its buttons (or its automatic outcome) ends the payment. */
   status: 'pending' | ReturnStatus;
 }
 
@@ -43,6 +44,13 @@ export interface GatewaySettings {
 }
 
 const defaultSettings = (): GatewaySettings => ({ auto: null, blankUrl: false, delayMs: 0, drop: false });
+
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Kora orders and the outside payment gateway's behaviour. */
+    payments: PaymentGateway;
+  }
+}
 
 /** The orders the "buy" action opened and the gateway's behaviour. */
 export class PaymentGateway {
@@ -64,6 +72,16 @@ export class PaymentGateway {
     this.orders.set(order.id, order);
     if (onPaid) this.effects.set(order.id, onPaid);
     return order;
+  }
+
+  /** The gateway ends a pending payment; only its own pages call this. */
+  settle(order: PaymentOrder, status: ReturnStatus): void {
+    if (order.status === 'pending') order.status = status;
+  }
+
+  /** What the gateway says of an order: a payment it has not ended (or an order it never opened) has failed. */
+  verdict(order: PaymentOrder | undefined): ReturnStatus {
+    return order && order.status !== 'pending' ? order.status : 'failed';
   }
 
   /** Credits a paid order once: its Kora and its effect. */
@@ -93,8 +111,8 @@ a{display:block;margin-top:12px;padding:12px;border-radius:10px;text-decoration:
 
 const secure = (req: Request) => (req.socket as { encrypted?: boolean }).encrypted === true;
 
-function returnAddress(site: Site, order: PaymentOrder, status: ReturnStatus): string {
-  return `${site.url}/payment/return?order=${encodeURIComponent(order.id)}&status=${status}`;
+function returnAddress(site: Site, orderId: string, status: ReturnStatus): string {
+  return `${site.url}/payment/return?order=${encodeURIComponent(orderId)}&status=${status}`;
 }
 
 async function gatewayPage(site: Site, req: Request, res: Response): Promise<void> {
@@ -110,7 +128,8 @@ async function gatewayPage(site: Site, req: Request, res: Response): Promise<voi
     return;
   }
   if (auto) {
-    res.redirect(302, returnAddress(site, order, auto));
+    site.payments.settle(order, auto);
+    res.redirect(302, returnAddress(site, order.id, site.payments.verdict(order)));
     return;
   }
   const base = `/gateway/pay/${encodeURIComponent(order.id)}`;
@@ -131,22 +150,29 @@ function choose(site: Site, req: Request, res: Response): void {
     res.status(404).type('text/plain').send('Not found');
     return;
   }
-  res.redirect(302, returnAddress(site, order, CHOICES[choice as Choice]));
+  site.payments.settle(order, CHOICES[choice as Choice]);
+  res.redirect(302, returnAddress(site, order.id, site.payments.verdict(order)));
 }
 
-/** The site's own return page: the first OK for a pending order credits its Kora. */
+/**
+ * The site's own return page. The gateway's record decides, not the address: a paid order is
+ * credited once, and a return whose status differs from the record (a typed "status=OK" for
+ * an order nobody paid) is sent on to the return address of the record's status.
+ */
 function returnPage(site: Site, req: Request, res: Response): void {
   if (secure(req)) {
     res.status(404).type('text/plain').send('Not found');
     return;
   }
-  const order = site.payments.orders.get(String(req.query['order'] ?? ''));
-  const status = String(req.query['status'] ?? '');
-  if (order && order.status === 'pending' && (Object.values(CHOICES) as string[]).includes(status)) {
-    order.status = status as ReturnStatus;
-    if (order.status === 'OK') site.payments.credit(order, (userId, kora) => site.kora.setBalance(userId, site.kora.balance(userId) + kora));
+  const orderId = String(req.query['order'] ?? '');
+  const order = site.payments.orders.get(orderId);
+  const verdict = site.payments.verdict(order);
+  if (String(req.query['status'] ?? '') !== verdict) {
+    res.redirect(302, returnAddress(site, orderId, verdict));
+    return;
   }
-  const said = !order ? 'Unknown order' : order.status === 'OK' ? 'Payment received' : order.status === 'NOK' ? 'Payment canceled' : 'Payment failed';
+  if (order && verdict === 'OK') site.payments.credit(order, (userId, kora) => site.kora.setBalance(userId, site.kora.balance(userId) + kora));
+  const said = !order ? 'Unknown order' : verdict === 'OK' ? 'Payment received' : verdict === 'NOK' ? 'Payment canceled' : 'Payment failed';
   res.type('html').send(page(said, `<h1 style="font-size:20px">${said}</h1>`));
 }
 
@@ -165,37 +191,4 @@ export function install(site: Site): void {
     res.json({ ok: true, settings });
   });
   site.control.get('/gateway/orders', (_req, res) => res.json({ orders: [...site.payments.orders.values()] }));
-}
-
-let made: ReturnType<typeof generate> | undefined;
-
-/** One certificate per process: test files start many sites. */
-function certificate(): ReturnType<typeof generate> {
-  made ??= generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
-  });
-  return made;
-}
-
-/**
- * The same app on an https listener with a throwaway certificate for "localhost". Browsers
- * and clients that talk to it are told to accept the certificate.
- */
-export async function listenSecurely(app: Express, host: string): Promise<{ url: string; close(): Promise<void> }> {
-  const pems = await certificate();
-  const server = createServer({ key: pems.private, cert: pems.cert }, app);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `https://localhost:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

@@ -4,6 +4,7 @@ import type { Call } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedChannel, SeedUser } from '../data/seed';
 import { MASTER, type PlaylistFault } from './hls_controls';
+import { type PublishedHls, publishedHls, publishedMaster, SOURCE } from './live_hls';
 
 export { HlsControls, type PlaylistFault } from './hls_controls';
 
@@ -113,7 +114,21 @@ interface HlsResource {
 
 const PLAYLIST = 'application/vnd.apple.mpegurl';
 
-/** The resource at a path under /hls/, as the live stream stands at `nowMs`. */
+/** A channel's resource while its creator publishes: the publish's one rendition, as cut so far. */
+function publishedResource(site: Site, published: PublishedHls, name: string, parts: string[]): HlsResource | undefined {
+  if (parts.length === 2 && parts[1] === 'master.m3u8') {
+    return { contentType: PLAYLIST, body: publishedMaster(), fault: site.hls.faultOf(name, MASTER) };
+  }
+  if (parts.length !== 3 || parts[1] !== SOURCE) return undefined;
+  if (parts[2] === 'index.m3u8') return { contentType: PLAYLIST, body: published.playlist(name)!, fault: site.hls.faultOf(name, SOURCE) };
+  const bytes = published.segment(name, parts[2]);
+  return bytes && { contentType: 'video/mp2t', body: bytes };
+}
+
+/**
+ * The resource at a path under /hls/, as the live stream stands at `nowMs`: the creator's
+ * publish while there is one, the looped test video otherwise.
+ */
 function hlsResource(site: Site, pathname: string, nowMs: number): HlsResource | undefined {
   const parts = pathname.split('/').slice(2);
   let name: string;
@@ -123,6 +138,8 @@ function hlsResource(site: Site, pathname: string, nowMs: number): HlsResource |
     return undefined;
   }
   if (!liveChannelOf(site, name)) return undefined;
+  const published = publishedHls(site);
+  if (published.has(name)) return publishedResource(site, published, name, parts);
   const fx = hlsFixture();
   const offered = liveQualities(site, fx);
   if (parts.length === 2 && parts[1] === 'master.m3u8') {

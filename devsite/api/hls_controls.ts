@@ -10,6 +10,13 @@ export interface PlaylistFault {
   delayMs?: number;
 }
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Stalled streams and failing playlists, for tests. */
+    hls: HlsControls;
+  }
+}
+
 /**
  * Test controls over the live video: a stalled stream whose playlists stop growing, and
  * playlists that fail or answer late. Keys are "<channel>/<quality>", "*" for every quality.

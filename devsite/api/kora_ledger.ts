@@ -23,6 +23,13 @@ export interface KoraEntry {
   balanceAfter: number;
 }
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Kora balances and cheers. */
+    kora: KoraLedger;
+  }
+}
+
 /** Everyone's Kora, the cheers sent and each user's Kora history. */
 export class KoraLedger {
   private balances!: Map<number, number>;

@@ -34,6 +34,13 @@ export interface MembershipSettings {
 
 const defaultSettings = (): MembershipSettings => ({ statusFails: false, badPlan: false, ownerFree: false, listForm: false, notObject: false });
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Site membership plans and who holds which. */
+    memberships: MembershipBook;
+  }
+}
+
 /** Who holds which plan, for how many more days, and whether an Ultra member's free sub of the month is used. */
 export class MembershipBook {
   private held!: Map<number, { plan: string; days: number }>;

@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response } from 'express';
-import { generate } from 'selfsigned';
+import { listenSecurely } from '../core/certificate';
 import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import { MOBILE } from './mobile';
@@ -108,17 +106,6 @@ export class ReleaseDesk {
   }
 }
 
-let certificate: Promise<Awaited<ReturnType<typeof generate>>> | undefined;
-
-/** A throwaway certificate for "localhost", one per process. */
-function localCertificate() {
-  certificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
-  });
-  return certificate;
-}
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function sendPackage(desk: ReleaseDesk, req: Request, res: Response): Promise<void> {
@@ -210,20 +197,12 @@ export function install(site: Site): void {
   });
   downloads.get(/^\/downloads\/korvana(-\d+)?\.apk$/, (req, res) => void sendPackage(desk, req, res));
   downloads.use((_req, res) => res.status(404).type('text/plain').send('Not found'));
-  let server: Server | undefined;
+  let listener: Awaited<ReturnType<typeof listenSecurely>> | undefined;
   const ready = (async () => {
-    const pems = await localCertificate();
-    server = createServer({ key: pems.private, cert: pems.cert }, downloads);
-    await new Promise<void>((resolve, reject) => {
-      server!.once('error', reject);
-      server!.listen(0, '127.0.0.1', () => resolve());
-    });
-    desk.url = `https://localhost:${(server.address() as AddressInfo).port}`;
+    listener = await listenSecurely(downloads, '127.0.0.1');
+    desk.url = listener.url;
   })();
-  site.server.on('close', () => {
-    server?.closeAllConnections();
-    server?.close();
-  });
+  site.server.on('close', () => void listener?.close());
   // The main listener's packages: the site names the https ones, these answer old links.
   site.app.get(/^\/downloads\/korvana(-\d+)?\.apk$/, (req, res) => void sendPackage(desk, req, res));
 

@@ -79,6 +79,11 @@ export class RtmpIngest {
   async publishUrl(key: string): Promise<string> {
     this.keys.add(key);
     owners.set(key, this);
+    return this.streamUrl(key);
+  }
+
+  /** Where the publish under `key` is played (and published): the ingest's own address for it. */
+  async streamUrl(key: string): Promise<string> {
     return `rtmp://127.0.0.1:${await this.port()}/${APP}/${key}`;
   }
 

@@ -7,6 +7,9 @@ import type { RtmpIngest } from './rtmp_ingest';
 /** Where a browser publisher sends its WebM; the query field "url" names the publish address. */
 export const RELAY_PATH = '/api/rtmp-relay';
 
+/** Seconds between key frames, as a phone's encoder sends them: the channel's HLS cuts its segments there. */
+export const KEY_FRAME_S = 2;
+
 /** ffmpeg turns the browser's WebM (VP8/Opus) into the H.264/AAC FLV that RTMP carries. */
 export const ffmpegArgs = (publishUrl: string): string[] => [
   '-hide_banner',
@@ -22,6 +25,8 @@ export const ffmpegArgs = (publishUrl: string): string[] => [
   'veryfast',
   '-tune',
   'zerolatency',
+  '-force_key_frames',
+  `expr:gte(t,n_forced*${KEY_FRAME_S})`,
   '-c:a',
   'aac',
   '-f',

@@ -3,6 +3,7 @@ import type { Call, Refuse } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedChannel, SeedUser } from '../data/seed';
 import { hlsMasterUrl, hlsProxyUrl, isOwnHlsAddress, liveChannelOf, liveQualities } from './hls';
+import { publishedHls } from './live_hls';
 import { MOBILE } from './mobile';
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -75,10 +76,14 @@ function livePayload(site: Site, platform: string, category: string) {
   };
 }
 
-/** The addresses of each quality, already through the proxy, best first after "Auto". */
+/**
+ * The addresses of each quality, already through the proxy, best first after "Auto". A
+ * creator's publish comes in one quality: "Auto" alone.
+ */
 function qualityMap(site: Site, user: SeedUser): Record<string, string> {
   const master = hlsMasterUrl(site, user.username);
   const map: Record<string, string> = { Auto: hlsProxyUrl(site, master) };
+  if (publishedHls(site).has(user.username)) return map;
   for (const q of liveQualities(site)) map[q.name] = hlsProxyUrl(site, new URL(`${q.name}/index.m3u8`, master).toString());
   return map;
 }

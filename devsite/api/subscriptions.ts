@@ -7,6 +7,13 @@ import { seedSubscriptions, seedSubscriptionTerms } from '../data/seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Viewers' channel subscriptions. */
+    subscriptions: SubscriptionBook;
+  }
+}
+
 /** Who is subscribed to which channel, at which tier. */
 export class SubscriptionBook {
   /** "<viewer id>:<streamer id>" -> tier. */

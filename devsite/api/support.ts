@@ -1,4 +1,4 @@
-import { type SignedInCall, textField as text } from '../core/endpoint';
+import { positiveId as ticketId, type SignedInCall, textField as text } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedTicket } from '../data/seed';
 import { cannedAnswer, TICKET_CATEGORIES } from './support_desk';
@@ -7,12 +7,6 @@ export const SUPPORT = '/api/support.php';
 /** While on, threads come in the older shape: "thread" with "body" and "from". */
 export const OLD_THREAD_SWITCH = 'supportOldThread';
 export const EMPTY_QUESTION = 'Please type your question.';
-
-/** A ticket id as a number or a text of digits; anything else is no id. */
-function ticketId(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
 
 const ticketJson = (t: SeedTicket) => ({
   id: t.id,

@@ -9,6 +9,13 @@ export const TICKET_CATEGORIES = ['financial', 'streamer_support', 'account', 'r
 export const STATUS_OPEN = 'open';
 export const STATUS_ANSWERED = 'answered';
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Support tickets and their threads. */
+    support: SupportDesk;
+  }
+}
+
 /** The support tickets and their threads. */
 export class SupportDesk {
   private tickets!: Map<number, SeedTicket>;

@@ -2,6 +2,13 @@ import type { SiteState } from '../core/state';
 
 const today = () => new Date().toISOString().slice(0, 10);
 
+declare module '../core/site_types' {
+  interface SiteBooks {
+    /** Watched seconds of the day, from the watch ticks. */
+    wheel: WatchTime;
+  }
+}
+
 /** Each user's watched seconds of the current day, as the watch ticks add them up. */
 export class WatchTime {
   private seconds!: Map<number, { day: string; seconds: number }>;

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Call, SignedInCall } from '../core/endpoint';
 import type { Site } from '../core/site_types';
+import { siteLocalDate } from '../core/html';
 
 /** Watched seconds a day needs before the wheel may be spun. */
 export const REQUIRED_WATCH_SECONDS = 3600;
@@ -38,10 +39,6 @@ const DAY = 24 * HOUR;
 const PERIOD_MS = { day: DAY, week: 7 * DAY, month: 30 * DAY } as const;
 
 const dayOf = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The site's time format: local time without a zone. */
-const siteTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** Spins, pending subscription prizes and the test's steering of the next spin. */
 class WheelBook {
@@ -90,7 +87,7 @@ function winners(book: WheelBook, { req, res }: Call): void {
   const list = book.spins
     .filter((s) => s.at.getTime() >= since)
     .sort((a, b) => b.at.getTime() - a.at.getTime())
-    .map((s) => ({ user: s.username, prize_key: WHEEL_PRIZES[s.prizeIndex]?.key ?? '', prize_label: WHEEL_PRIZES[s.prizeIndex]?.label ?? '', avatar: s.avatar, created_at: siteTime(s.at) }));
+    .map((s) => ({ user: s.username, prize_key: WHEEL_PRIZES[s.prizeIndex]?.key ?? '', prize_label: WHEEL_PRIZES[s.prizeIndex]?.label ?? '', avatar: s.avatar, created_at: siteLocalDate(s.at) }));
   res.json({ success: true, period, winners: list });
 }
 

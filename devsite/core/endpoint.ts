@@ -45,6 +45,12 @@ export function bodyOf(req: Request): Body {
 /** A text field of a body, '' when it is missing or not text. */
 export const textField = (body: Body, key: string): string => (typeof body[key] === 'string' ? (body[key] as string) : '');
 
+/** A whole number above 0 from a query or body value (numbers or numeric text), else undefined. */
+export function positiveId(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 /**
  * The body readers every request goes through before the log and the handlers: JSON,
  * form-encoded and text. Multipart bodies are read by the row that takes them.

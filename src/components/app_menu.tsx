@@ -159,7 +159,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
             <div className="kv-menu-brand">
               <BrandTitle />
             </div>
-            <KvRoundButton className="kv-menu-close" label={s.isPersian ? 'بستن' : 'Close'} onTap={closeMenu}>
+            <KvRoundButton className="kv-menu-close" label={s.close} onTap={closeMenu}>
               <IonIcon icon={close} aria-hidden />
             </KvRoundButton>
           </div>

@@ -11,6 +11,7 @@ import { KvColors } from './kv_colors';
 import type { KvNavigator } from './navigator';
 import { useRoute } from './navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
+import { useLoadGuard } from './use_load_guard';
 import './cast_sheet.css';
 
 /** The sheet that sends a live elsewhere: share its link, open it in a browser, copy its address. */
@@ -45,18 +46,21 @@ function CastSheet({ username, name, streamUrl }: CastSheetProps) {
   const s = useS();
   const locale = useRead(LocaleState);
   const services = useServices();
+  const guard = useLoadGuard();
   const [cast] = useState(() => services.cast());
   const [, setPickerAvailable] = useState(false);
   const url = streamUrl?.trim() ?? '';
 
   useEffect(() => {
-    void cast.supportsAirPlayPicker.then((available) => {
-      if (route.isActive) setPickerAvailable(available);
-    });
-  }, [cast, route]);
+    void guard.run(() => cast.supportsAirPlayPicker).then((asked) => asked.state === 'done' && setPickerAvailable(asked.value));
+  }, [cast, guard]);
 
-  const closeIfShown = () => {
-    if (route.isActive) route.pop();
+  /** Runs a platform call, then closes the sheet whatever the call came to, unless the sheet went meanwhile. */
+  const thenClose = (call: () => Promise<unknown>, onDone?: () => void) => async () => {
+    const ran = await guard.run(call);
+    if (ran.state === 'dropped') return;
+    if (ran.state === 'done') onDone?.();
+    route.pop();
   };
 
   return (
@@ -72,36 +76,23 @@ function CastSheet({ username, name, streamUrl }: CastSheetProps) {
           title={s.shareLiveLink}
           subtitle={s.shareLiveLinkSub}
           testId="cast-share"
-          onTap={async () => {
-            await cast.shareLive(name, username);
-            closeIfShown();
-          }}
+          onTap={thenClose(() => cast.shareLive(name, username))}
         />
         <Entry
           icon={openOutline}
           title={s.openLiveInBrowser}
           testId="cast-open"
-          onTap={async () => {
-            await cast.openInBrowser(username);
-            closeIfShown();
-          }}
+          onTap={thenClose(() => cast.openInBrowser(username))}
         />
         {url !== '' && (
           <Entry
             icon={linkOutline}
             title={s.copyStreamUrl}
             testId="cast-copy"
-            onTap={async () => {
-              let copied = true;
-              try {
-                await cast.copyStreamUrl(url);
-              } catch {
-                copied = false;
-              }
-              if (!route.isActive) return;
-              if (copied) kvShowSnackBar(kvSnackBarMessenger, S.read(locale).copied);
-              route.pop();
-            }}
+            onTap={thenClose(
+              () => cast.copyStreamUrl(url),
+              () => kvShowSnackBar(kvSnackBarMessenger, S.read(locale).copied),
+            )}
           />
         )}
       </KvGlassBox>

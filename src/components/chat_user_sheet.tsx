@@ -3,22 +3,26 @@ import { close, pinOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../models/chat_message';
 import { KvUser } from '../models/user';
-import { type S as Strings, useS } from '../l10n/strings';
-import { type ModAct, modAvatarUrl, modErrorText, type ModerationService, type ModUserPayload } from '../services/moderation_service';
+import { S, type S as Strings, useS } from '../l10n/strings';
+import { type ModAct, modAvatarUrl, type ModerationService, type ModUserPayload } from '../services/moderation_service';
 import type { UserService } from '../services/user_service';
 import { AuthState } from '../state/auth_state';
-import { useWatch } from '../state/provider';
+import { LocaleState } from '../state/locale_state';
+import { useRead, useWatch } from '../state/provider';
 import { KvBottomSheet } from './bottom_sheet';
+import { kvFriendlyNetworkError } from './friendly_error';
 import { useRoute } from './navigator';
 import { KvSkeletonInline } from './skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
+import { useLoadGuard } from './use_load_guard';
 import { UserAvatar } from './user_avatar';
 import './chat_user_sheet.css';
 
 /** The time-out lengths offered, in minutes. */
 export const TIMEOUT_CHOICES = [1, 5, 10, 30, 60] as const;
 
-export const timeoutLabel = (minutes: number) => (minutes < 60 ? `${minutes}m` : '1h');
+/** A length of minutes as the chips and the follow-only menu write it, the same in both languages: 30m, 1h, 24h. */
+export const timeoutLabel = (minutes: number) => (minutes < 60 ? `${minutes}m` : `${minutes / 60}h`);
 
 /** The confirmation of a finished moderator action. */
 export function modActionLabel(s: Strings, act: string, duration?: number): string {
@@ -65,11 +69,13 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
   const s = useS();
   const route = useRoute();
   const viewer = useWatch(AuthState).user;
+  const locale = useRead(LocaleState);
+  const guard = useLoadGuard();
   const [payload, setPayload] = useState<ModUserPayload>();
-  const [error, setError] = useState<string>();
+  /** "login" while nobody is signed in, the only one that changes what shows; else a failed load's error. */
+  const [error, setError] = useState<unknown>();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
   const viewerRef = useRef(viewer);
   viewerRef.current = viewer;
 
@@ -84,23 +90,16 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
       setError('channel_id_missing');
       return;
     }
-    try {
-      const got = await services.moderation().userInfo(channelId, message.userId);
-      if (!shown.current) return;
-      setPayload(got);
-      setError(undefined);
-    } catch (e) {
-      if (shown.current) setError(modErrorText(e));
-    }
-    if (shown.current) setLoading(false);
+    const got = await guard.run(() => services.moderation().userInfo(channelId, message.userId));
+    if (got.state === 'dropped') return;
+    // A failed load keeps the details shown before, if any.
+    if (got.state === 'done') setPayload(got.value);
+    setError(got.state === 'failed' ? got.error : undefined);
+    setLoading(false);
   };
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
     // Loads once on open; later loads follow sign-in, follow changes and actions.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -115,16 +114,15 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
   const run = async (act: ModAct, duration?: number, messageId?: number) => {
     if (!viewerRef.current || busy) return;
     setBusy(true);
-    try {
-      await services.moderation().action(act, channelId, { userId: message.userId, durationMinutes: duration, messageId });
-      if (shown.current) {
-        kvShowSnackBar(kvSnackBarMessenger, modActionLabel(s, act, duration));
-        if (act !== 'delete_message' && act !== 'pin_message') await load();
-      }
-    } catch (e) {
-      if (shown.current) kvShowSnackBar(kvSnackBarMessenger, modErrorText(e));
+    const done = await guard.run(() => services.moderation().action(act, channelId, { userId: message.userId, durationMinutes: duration, messageId }));
+    if (done.state === 'dropped') return;
+    const texts = S.read(locale);
+    if (done.state === 'failed') kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(done.error, texts));
+    else {
+      kvShowSnackBar(kvSnackBarMessenger, modActionLabel(texts, act, duration));
+      if (act !== 'delete_message' && act !== 'pin_message') await load();
     }
-    if (shown.current) setBusy(false);
+    if (guard.isOpen) setBusy(false);
   };
 
   const toggleFollow = async (userId: number, following: boolean) => {
@@ -133,14 +131,11 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
       return;
     }
     setBusy(true);
-    try {
-      const users = services.users();
-      await (following ? users.unfollow(userId) : users.follow(userId));
-      await load();
-    } catch {
-      // the button is enabled again; nothing else to say
-    }
-    if (shown.current) setBusy(false);
+    const users = services.users();
+    // A failed change says nothing: the button is enabled again.
+    const changed = await guard.run(() => (following ? users.unfollow(userId) : users.follow(userId)));
+    if (changed.state === 'done') await load();
+    if (guard.isOpen) setBusy(false);
   };
 
   const openProfile = () => {

@@ -1,15 +1,19 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useS } from '../l10n/strings';
-import { failureText } from '../services/api_client';
+import { S, useS } from '../l10n/strings';
+import { LocaleState } from '../state/locale_state';
+import { useRead } from '../state/provider';
+import { kvFriendlyNetworkError } from './friendly_error';
 import { KvBottomSheet } from './bottom_sheet';
 import { useRoute } from './navigator';
 import { useSheetKeys } from './sheet_keys';
 import { KvSkeletonSearchList } from './skeletons';
+import { useLoadGuard } from './use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
 import { UserAvatar } from './user_avatar';
 import './comments_sheet.css';
+import { isBlankText } from '../l10n/blank_text';
 
 /** What a thread row shows. */
 export interface SheetComment {
@@ -18,8 +22,7 @@ export interface SheetComment {
   readonly avatarUrl: string | undefined;
 }
 
-/** A failure as the viewer reads it: its text without the leading "ApiException: ". */
-export const commentFailureText = failureText;
+const LOAD = 'load';
 
 /**
  * "clip": a handle, a spinner while loading and a filled send button over the reels;
@@ -49,11 +52,13 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
   const { look, load: fetchList, post: postComment, mayPost, onLoaded, onPosted } = props;
   const s = useS();
   const route = useRoute<void>();
+  const locale = useRead(LocaleState);
+  const guard = useLoadGuard();
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<readonly C[]>([]);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const held = useRef<readonly C[]>([]);
   const loadedOnce = useRef(false);
   const box = useRef<HTMLDivElement>(null);
@@ -68,18 +73,13 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
   const load = async () => {
     setLoading(true);
     setError(undefined);
-    try {
-      const list = await fetchList();
-      if (!route.isActive) return;
-      keep(list);
-      loadedOnce.current = true;
-      setLoading(false);
-      onLoaded?.(list);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(commentFailureText(e));
-    }
+    const outcome = await guard.run(fetchList, LOAD);
+    if (outcome.state === 'dropped') return;
+    setLoading(false);
+    if (outcome.state === 'failed') return setError(outcome.error);
+    keep(outcome.value);
+    loadedOnce.current = true;
+    onLoaded?.(outcome.value);
   };
 
   useEffect(() => {
@@ -91,22 +91,23 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
 
   const post = async () => {
     const text = input.trim();
-    if (text === '' || sending) return;
-    if (!(await mayPost()) || !route.isActive) return;
+    if (isBlankText(text) || sending) return;
+    const allowed = await guard.run(mayPost);
+    if (allowed.state !== 'done' || !allowed.value) return;
     setSending(true);
-    try {
-      const added = await postComment(text);
-      if (!route.isActive) return;
+    const sent = await guard.run(() => postComment(text));
+    if (sent.state === 'dropped') return;
+    if (sent.state === 'failed') {
+      // The text stays in the field for another try.
+      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, S.read(locale)));
+    } else {
       setInput('');
-      if (added) keep([...held.current, added]);
+      if (sent.value) keep([...held.current, sent.value]);
       else await load();
-      if (!route.isActive) return;
+      if (!guard.isOpen) return;
       onPosted?.(held.current, loadedOnce.current);
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, commentFailureText(e));
-    } finally {
-      if (route.isActive) setSending(false);
     }
+    setSending(false);
   };
 
   let body;
@@ -120,7 +121,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
         </div>
       );
   } else if (error !== undefined) {
-    body = <div className="kv-comments-center kv-comments-error">{error}</div>;
+    body = <div className="kv-comments-center kv-comments-error">{kvFriendlyNetworkError(error, s)}</div>;
   } else if (comments.length === 0) {
     body = <div className="kv-comments-center kv-comments-empty">{s.noCommentsYet}</div>;
   } else {

@@ -48,7 +48,7 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
         {preview.isLive && <span className="kv-continue-tile-live">{s.liveNow}</span>}
         {/* The tile's own press and tap stop here. */}
         <span className="kv-continue-tile-close" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-          <KvRoundButton label={s.isPersian ? 'بستن' : 'Close'} onTap={onRemove} testId="continue-tile-remove">
+          <KvRoundButton label={s.close} onTap={onRemove} testId="continue-tile-remove">
             <IonIcon icon={close} aria-hidden />
           </KvRoundButton>
         </span>
@@ -76,7 +76,7 @@ export function ContinueWatchingStrip() {
         <h2 className={`kv-continue-strip-title ${KvText.titleMedium}`}>{s.continueWatching}</h2>
         {/* The list is empty on screen at once; a store that fails to forget it is not the viewer's to fix. */}
         <IonButton fill="clear" size="small" onClick={() => void watching.clear().catch(() => undefined)}>
-          {s.isPersian ? 'پاک کردن' : 'Clear'}
+          {s.clearContinueWatching}
         </IonButton>
       </div>
       <div className="kv-continue-strip-list">

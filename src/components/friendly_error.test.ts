@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
+import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
+import { CameraException } from '../rtmp_streaming/camera_types';
 import { ApiException } from '../services/api_client';
 import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
 import { kvFriendlyNetworkError } from './friendly_error';
@@ -38,6 +40,11 @@ describe('kvFriendlyNetworkError', () => {
     ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
     ['a text thrown as it is', 'Nope', 'Nope'],
     ['an error without any text', new ApiException(''), en.somethingWentWrong],
+    ['a camera failure, by its code and message, though it names a refused connection', new CameraException('E1', 'Connection refused'), 'E1, Connection refused'],
+    ['a camera failure without a message, by its code', new CameraException('No video is recording'), 'No video is recording'],
+    ['a camera failure, in its own words', CameraError.of(new Error('Could not start video source')), 'Could not start video source'],
+    ['a camera failure whose words sound like the network', CameraError.of(new Error('Camera timed out')), 'Camera timed out'],
+    ['a camera failure without words', CameraError.of(''), en.cameraUnavailable],
   ])('words %s', (_case, error, expected) => {
     expect(kvFriendlyNetworkError(error, en)).toBe(expected);
   });

@@ -1,6 +1,8 @@
 import type { S } from '../l10n/strings';
 import { RecordFormatError } from '../models/json_read';
+import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
+import { CameraException } from '../rtmp_streaming/camera_types';
 import { KvHttpError } from '../services/http_client';
 
 const LOST_HOST_HINTS = ['Failed host lookup', 'Network is unreachable', 'SocketException'];
@@ -41,11 +43,22 @@ function byTransportKind(error: KvHttpError, s: S): string | undefined {
   }
 }
 
+function cameraText(error: CameraException): string {
+  const description = error.description?.trim() ?? '';
+  return description === '' ? error.code : `${error.code}, ${description}`;
+}
+
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a short server text as it came.
+ * failures by kind, connection trouble by its wording, a camera's failure in its own words
+ * (the publisher's by its code and message), a short server text as it came.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
+  // The camera and the picker speak for themselves; none of their words is about the network.
+  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
+  // The camera publisher's code and message are the creator's only clue, even when the
+  // message speaks of a refused connection (the ingest's, not the device's).
+  if (error instanceof CameraException) return cameraText(error);
   if (error instanceof KvHttpError) {
     const sentence = byTransportKind(error, s);
     if (sentence !== undefined) return sentence;

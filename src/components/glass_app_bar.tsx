@@ -33,8 +33,7 @@ export function KvGlassAppBar({ title, actions, automaticallyImplyLeading = true
         {canGoBack && (
           <KvRoundButton
             className="kv-app-bar-button kv-app-bar-back"
-            // The toolkit's own label, not an entry of the text table.
-            label={s.isPersian ? 'بازگشت' : 'Back'}
+            label={s.back}
             onTap={() => {
               if (route.isCurrent) route.pop();
             }}

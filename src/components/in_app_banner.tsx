@@ -81,7 +81,7 @@ function BannerCard({ banner, onClose }: { banner: KvBannerData; onClose: () => 
             {actionLabel}
           </IonButton>
         )}
-        <button type="button" className="kv-banner-close" aria-label={s.isPersian ? 'بستن' : 'Close'} onClick={onClose}>
+        <button type="button" className="kv-banner-close" aria-label={s.close} onClick={onClose}>
           <IonIcon icon={close} aria-hidden />
         </button>
       </div>

@@ -128,6 +128,19 @@ describe('KvNavigator', () => {
     expect([backs, navigator.canPop()]).toEqual([['second'], true]);
   });
 
+  it('gives the back to the older interception once the newer one stops', () => {
+    const { navigator } = setup();
+    void navigator.push(() => null);
+    const page = navigator.top;
+    const backs: string[] = [];
+    page.interceptBack(() => backs.push('page'));
+    const stopPanel = page.interceptBack(() => backs.push('panel'));
+    navigator.handleBack();
+    stopPanel();
+    navigator.handleBack();
+    expect([backs, navigator.canPop()]).toEqual([['panel', 'page'], true]);
+  });
+
   it('tells a route it is no longer shown', () => {
     const { navigator } = setup();
     void navigator.push(() => null);

@@ -23,7 +23,8 @@ export class KvRoute<T = unknown> extends ChangeNotifier {
   readonly id = KvRoute.nextId++;
   private _active = true;
   private _closing = false;
-  private backHandler?: () => void;
+  /** Who takes the system back instead of a pop, newest last. */
+  private readonly backHandlers: (() => void)[] = [];
   private settle!: (value: T | undefined) => void;
   readonly result: Promise<T | undefined>;
 
@@ -68,18 +69,21 @@ export class KvRoute<T = unknown> extends ChangeNotifier {
 
   /**
    * Makes the system back run `handler` instead of popping this entry, for a page that
-   * leaves in its own way; returns the way to stop.
+   * leaves in its own way or a part of it that closes first; returns the way to stop. The
+   * newest interception runs; stopping it gives the back to the one before.
    */
   interceptBack(handler: () => void): () => void {
-    this.backHandler = handler;
+    const entry = () => handler();
+    this.backHandlers.push(entry);
     return () => {
-      if (this.backHandler === handler) this.backHandler = undefined;
+      const at = this.backHandlers.indexOf(entry);
+      if (at >= 0) this.backHandlers.splice(at, 1);
     };
   }
 
   /** @internal */
   get backInterceptor(): (() => void) | undefined {
-    return this.backHandler;
+    return this.backHandlers[this.backHandlers.length - 1];
   }
 
   /** The overlay's view calls this when its closing animation has ended. */
@@ -246,6 +250,11 @@ export function useRoute<T = unknown>(): KvRoute<T> {
   return route as KvRoute<T>;
 }
 
+/** The stack entry that holds this view, if any, without redrawing when it changes. */
+export function useEnclosingRoute(): KvRoute | null {
+  return useContext(RouteContext);
+}
+
 /** While this view is shown, the system back on its entry runs `handler` instead of popping it. */
 export function useBackHandler(handler: () => void): void {
   const route = useContext(RouteContext);
@@ -255,6 +264,20 @@ export function useBackHandler(handler: () => void): void {
     latest.current = handler;
   });
   useEffect(() => route.interceptBack(() => latest.current()), [route]);
+}
+
+/**
+ * While `active`, the system back on this view's entry runs `handler` first: a part of a
+ * page that opens (an expanded panel) closes before the page goes. A view outside any entry
+ * (a gallery) has no back to take.
+ */
+export function useBackWhile(active: boolean, handler: () => void): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => (active && route ? route.interceptBack(() => latest.current()) : undefined), [route, active]);
 }
 
 /** The navigation view: the first page and the pages pushed on it, then the overlays. */

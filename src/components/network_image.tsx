@@ -1,4 +1,5 @@
 import { type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { useLoadGuard } from './use_load_guard';
 
 export interface KvNetworkImageProps {
   url?: string | null;
@@ -28,13 +29,7 @@ type Outcome = { state: 'loading' } | { state: 'loaded' } | { state: 'failed' } 
 
 function LoadingImage({ address, decodeWidth, placeholder = null, fallback = null, className }: KvNetworkImageProps & { address: string }) {
   const [outcome, setOutcome] = useState<Outcome>({ state: 'loading' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
 
   const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     if (decodeWidth === undefined || typeof createImageBitmap !== 'function') {
@@ -43,13 +38,14 @@ function LoadingImage({ address, decodeWidth, placeholder = null, fallback = nul
     }
     const img = e.currentTarget;
     const width = Math.max(1, Math.min(decodeWidth, img.naturalWidth || decodeWidth));
+    const wanted = guard.begin();
     createImageBitmap(img, { resizeWidth: width, resizeQuality: 'medium' }).then(
       (bitmap) => {
-        if (mounted.current) setOutcome({ state: 'scaled', bitmap });
+        if (wanted()) setOutcome({ state: 'scaled', bitmap });
         else bitmap.close();
       },
       // Some pictures cannot be scaled (an SVG without a size): show them as they are.
-      () => mounted.current && setOutcome({ state: 'loaded' }),
+      () => wanted() && setOutcome({ state: 'loaded' }),
     );
   };
 

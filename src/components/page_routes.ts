@@ -1,7 +1,11 @@
+import type { PaymentOutcome } from '../models/payment_outcome';
 import type { StreamDetail, StreamPreview } from '../models/stream_preview';
-import type { PaymentOutcome } from '../screens/payment/payment_outcome';
+import type { KvUser } from '../models/user';
+import type { StoryUserFeed } from '../services/stories_service';
+import type { SupportService, SupportTicket } from '../services/support_service';
 import { useRead } from '../state/provider';
 import type { KvNavigator } from './navigator';
+import type { AuthMode, GoLiveProps } from './page_props';
 
 /** What a card's tap knows for the live page's video to start at once. */
 export interface LiveTap {
@@ -16,8 +20,9 @@ export interface LiveTap {
 }
 
 /**
- * The pages that shared views open. The app provides the real ones (each page loaded on
- * first use); views never import a page, so that no page is drawn into their chunk.
+ * Every page that a screen, a shared view or the app root opens. The app provides the real
+ * ones (each page loaded on first use); nothing else imports a page, so that no page is
+ * drawn into another's chunk.
  */
 export interface PageOpeners {
   /**
@@ -27,17 +32,35 @@ export interface PageOpeners {
   openLive(navigator: KvNavigator, preview: StreamPreview, tap?: LiveTap): Promise<unknown>;
   /** Fetches the live page's code while a press on a channel is still down. */
   prepareLive(): void;
-  openUserProfile(navigator: KvNavigator, username: string): Promise<unknown>;
+  /** Another user's channel page; `seedUser` is shown while the page loads. */
+  openUserProfile(navigator: KvNavigator, username: string, seedUser?: KvUser | null): Promise<unknown>;
   openAppUpdate(navigator: KvNavigator): Promise<unknown>;
+  /** The administrator's usage figures. */
+  openAppStatus(navigator: KvNavigator): Promise<unknown>;
+  /** The sign-in page; it returns nothing, the opener reads the signed-in state again. */
   openLogin(navigator: KvNavigator): Promise<unknown>;
+  /** The sign-in through Google, a full-screen dialog page: true once a user is signed in. */
+  openGoogleAuth(navigator: KvNavigator, mode: AuthMode): Promise<boolean | undefined>;
   openProfile(navigator: KvNavigator): Promise<unknown>;
   openSettings(navigator: KvNavigator): Promise<unknown>;
   openAbout(navigator: KvNavigator): Promise<unknown>;
   openSupport(navigator: KvNavigator): Promise<unknown>;
+  /** One support ticket's message thread, answered through the given service. */
+  openTicketThread(navigator: KvNavigator, ticket: SupportTicket, service: SupportService): Promise<unknown>;
   openEditProfile(navigator: KvNavigator): Promise<unknown>;
   openActivity(navigator: KvNavigator): Promise<unknown>;
   openBuyKora(navigator: KvNavigator): Promise<unknown>;
+  /** The site membership plans. */
+  openMembership(navigator: KvNavigator): Promise<unknown>;
+  /** The daily reward wheel. */
+  openWheel(navigator: KvNavigator): Promise<unknown>;
   openCreatorDashboard(navigator: KvNavigator): Promise<unknown>;
+  /** The go-live page with the stream's setup; resolves when it closes. */
+  openGoLive(navigator: KvNavigator, setup: GoLiveProps): Promise<unknown>;
+  /** One user's stories, full screen, from the first. */
+  openStoryViewer(navigator: KvNavigator, feed: StoryUserFeed): Promise<unknown>;
+  /** The photo story composer: true once a story was posted. */
+  openStoryComposer(navigator: KvNavigator): Promise<boolean | undefined>;
   /** Subscribing to a channel; true once a subscription became active. */
   openSubscribe(navigator: KvNavigator, streamerId: number, streamerName: string): Promise<boolean | undefined>;
   /** The in-app payment page; none when the viewer left it with back. */

@@ -19,8 +19,7 @@ export function KvPlainAppBar({ title, actions }: { title: string; actions?: Rea
             <button
               type="button"
               className="kv-plain-bar-button"
-              // The toolkit's own label, not an entry of the text table.
-              aria-label={s.isPersian ? 'بازگشت' : 'Back'}
+              aria-label={s.back}
               onClick={() => {
                 if (route.isCurrent) route.pop();
               }}

@@ -12,17 +12,22 @@ export interface KvRoundButtonProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** For a button that opens and closes a part of the page: whether it is open, and that part's id. */
+  expanded?: boolean;
+  controls?: string;
   children: ReactNode;
 }
 
 /** A circular button with the touch ripple clipped to its circle. */
-export function KvRoundButton({ onTap, tooltip, label, className, style, testId, children }: KvRoundButtonProps) {
+export function KvRoundButton({ onTap, tooltip, label, className, style, testId, expanded, controls, children }: KvRoundButtonProps) {
   return (
     <KvTooltip message={tooltip}>
       <button
         type="button"
         className={`kv-round-button ion-activatable${className ? ` ${className}` : ''}`}
         aria-label={tooltip ?? label}
+        aria-expanded={expanded}
+        aria-controls={controls}
         data-testid={testId}
         style={style}
         onClick={onTap}

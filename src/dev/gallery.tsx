@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { flash, heartOutline, refresh, volumeHigh } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { AppFrame } from '../app';
+import { appRoutes } from '../app_routes';
 import { KorvanaAppState } from '../app_state';
 import { GlassMenuSection, MenuAvatarButton } from '../components/app_menu';
 import { ChatBadgesRow, PartnerBadge, StreamerBadge, VerifiedTick } from '../components/badges';
@@ -267,6 +268,8 @@ export function Gallery() {
   const [app] = useState(() => {
     const query = new URLSearchParams(location.search);
     return new KorvanaAppState({
+      // The gallery's own root: its menu opens the app's real pages.
+      routes: appRoutes,
       factory: {
         locale: () => new LocaleState(query.get('lang') === 'fa' ? 'fa' : 'en'),
         theme: () => new ThemeState(query.get('theme') === 'light' ? 'light' : 'dark'),

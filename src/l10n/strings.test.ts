@@ -84,6 +84,7 @@ describe('texts with arguments', () => {
     ['clipSeconds', [45], '45s', '45 ثانیه'],
     ['clipSecondsAgo', [180], '180s ago', '180 ثانیه قبل'],
     ['clipPosition', ['Live edge'], 'Clip position: Live edge', 'جای کلیپ: Live edge'],
+    ['creatorClipQueued', [42], 'Clip queued #42', 'کلیپ در صف قرار گرفت #42'],
   ];
 
   it.each(cases)('%s(%j)', (name, args, en, fa) => {

@@ -87,6 +87,8 @@ export const fixedTexts = {
 
   // Continue watching
   continueWatching: ['Continue watching', 'ادامهٔ تماشا'],
+  // The strip's clear button, the strip's own word until now.
+  clearContinueWatching: ['Clear', 'پاک کردن'],
 
   // Explore (categories)
   filterAll: ['All', 'همه'],
@@ -158,6 +160,7 @@ export const fixedTexts = {
   openOnWeb: ['Open this stream on the web', 'این استریم را در وب باز کنید'],
   pinMessage: ['Pin message', 'پین کردن پیام'],
   pinnedMessage: ['Pinned', 'پین‌شده'],
+  pinnedShowAll: ['Show the whole pinned message', 'نمایش کامل پیام پین‌شده'],
   pip: ['Picture in picture', 'تصویر در تصویر'],
   pipUnavailable: ['PiP is not available on this device', 'تصویر در تصویر روی این دستگاه در دسترس نیست'],
   playbackFailedRetry: ['Couldn’t start playback — tap retry', 'پخش شروع نشد — برای تلاش دوباره بزنید'],
@@ -241,6 +244,8 @@ export const fixedTexts = {
   streamTab: ['Stream', 'استریم'],
   subOnlyChat: ['Subscribers only', 'فقط ساب‌ها'],
   userNotFound: ['User not found', 'کاربر پیدا نشد'],
+  // The chat tab's unban buttons, the dialog's own word until now.
+  modUnban: ['Unban', 'رفع بن'],
 
   // Cheer sheet
   koraCheer: ['Cheer', 'چیر'],
@@ -266,6 +271,7 @@ export const fixedTexts = {
   emailOptional: ['Email (optional)', 'ایمیل (اختیاری)'],
   forgotPassword: ['Forgot password?', 'رمز را فراموش کرده‌اید؟'],
   forgotPasswordSms: ['Reset with SMS', 'بازیابی با پیامک'],
+  hidePassword: ['Hide password', 'پنهان کردن رمز'],
   loginIdentifier: ['Username, email, or phone', 'نام کاربری، ایمیل یا شماره موبایل'],
   loginSubtitle: ['Sign in with your Korvana account.', 'با حساب کوروانا وارد شوید.'],
   newPassword: ['New password', 'رمز جدید'],
@@ -284,6 +290,7 @@ export const fixedTexts = {
   registerUsernameInvalid: ['Username must be at least 3 characters', 'نام کاربری حداقل ۳ کاراکتر باشد'],
   resetPassword: ['Set new password', 'ثبت رمز جدید'],
   sendOtp: ['Send verification code', 'ارسال کد تأیید'],
+  showPassword: ['Show password', 'نمایش رمز'],
   username: ['Username', 'نام کاربری'],
   verifyOtp: ['Verify code', 'تأیید کد'],
   verifyPhone: ['Verify your phone', 'تأیید شماره موبایل'],
@@ -387,6 +394,9 @@ export const fixedTexts = {
     'امروز ۱ ساعت لایو ببینید، بعد یکبار بچرخانید و کورا، ساب یا الترا بگیرید.',
   ],
 
+  // Reward wheel screen
+  wheelHubSpin: ['Spin', 'بچرخون'],
+
   // Creator dashboard
   description: ['Description', 'توضیحات'],
   earned: ['Earned', 'درآمد'],
@@ -409,9 +419,14 @@ export const fixedTexts = {
   subscribers: ['Subscribers', 'سابسکرایبرها'],
   upcomingLives: ['Upcoming lives', 'لایوهای پیش رو'],
   wallet: ['Wallet', 'کیف پول'],
+  // The dashboard's own words beside the shared ones, and the schedule sheet's time field.
+  creatorOffline: ['Offline', 'آفلاین'],
+  scheduleTime: ['Time', 'ساعت'],
 
   // Go-live screen
   flash: ['Flash', 'فلاش'],
+  goLiveNoPermission: ['Camera and microphone permissions are required.', 'دسترسی به دوربین و میکروفون لازم است.'],
+  liveInterrupted: ['The live was interrupted', 'پخش زنده قطع شد'],
   loading: ['Loading…', 'در حال بارگذاری…'],
   muteMic: ['Mute mic', 'قطع میکروفون'],
   startLiveNow: ['Start live now', 'همین حالا لایو را شروع کنید'],
@@ -517,6 +532,21 @@ export const fixedTexts = {
     `تلفن: ${toPersianDigits(AppConfig.supportPhone)}\nپشتیبانی را از منوی اپ باز کنید.`,
   ],
   aboutDoesTitle: ['What does Korvana do?', 'کوروانا چه کار می‌کند؟'],
+  // The two bullet lists, each shown whole in one language.
+  aboutDoes1: [
+    'Technical hosting for live streams and watching in the app and on the web',
+    'میزبانی فنی پخش زنده و تماشا در اپ و وب',
+  ],
+  aboutDoes2: ['Live chat, following channels, and notifications', 'چت زنده، دنبال‌کردن کانال‌ها و اعلان‌ها'],
+  aboutDoes3: ['Management tools for streamers', 'ابزارهای مدیریت برای استریمر'],
+  aboutDoes4: ['Enforcing site rules, reports, and support', 'اعمال قوانین سایت، گزارش تخلف و پشتیبانی'],
+  aboutNot1: ['We do not produce streamers’ content', 'تولیدکنندهٔ محتوای استریمرها نیستیم'],
+  aboutNot2: ['We are not a TV network or official state media', 'شبکهٔ تلویزیونی یا رسانهٔ رسمی دولتی نیستیم'],
+  aboutNot3: ['We are not a private contract broker between streamer and viewer', 'واسطهٔ قرارداد خصوصی بین استریمر و بیننده نیستیم'],
+  aboutNot4: [
+    'Online uptime is not guaranteed at every moment; maintenance may occur',
+    'قطعی سرویس آنلاین همیشه صفر نیست؛ نگهداری و به‌روزرسانی ممکن است',
+  ],
   aboutIntro: [
     'Korvana is a hosting platform for internet live streaming — streamers build channels, gather viewers, and chat with their audience in-app.',
     'کوروانا یک پلتفرم میزبانی برای پخش زندهٔ اینترنتی است؛ جایی که استریمرها کانال خود را می‌سازند، بینندگان را دور هم جمع می‌کنند و با چت و ابزارهای درون‌برنامه با مخاطب در ارتباط‌اند.',
@@ -612,6 +642,8 @@ export const textsWithArgs = {
   clipSeconds: (seconds: number): Pair => [`${n(seconds)}s`, `${n(seconds)} ثانیه`],
   clipSecondsAgo: (seconds: number): Pair => [`${n(seconds)}s ago`, `${n(seconds)} ثانیه قبل`],
   clipPosition: (place: string): Pair => [`Clip position: ${place}`, `جای کلیپ: ${place}`],
+  // Creator dashboard: the clip the site queued, by its id.
+  creatorClipQueued: (id: number): Pair => [`Clip queued #${n(id)}`, `کلیپ در صف قرار گرفت #${n(id)}`],
 } satisfies Record<string, (...args: never[]) => Pair>;
 
 type FixedTexts = { readonly [K in keyof typeof fixedTexts]: string };

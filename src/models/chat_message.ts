@@ -89,6 +89,11 @@ export class ChatMessage implements ChatMessageFields {
     return big >= INT64_MIN && big <= INT64_MAX ? Number(big) : 0;
   }
 
+  /** The row's id ("id", else "message_id"); 0 when it has none. Reads even where the rest of the row does not. */
+  static readId(json: JsonObject): number {
+    return ChatMessage.readInt(present(json, 'id') ? json['id'] : json['message_id']);
+  }
+
   /** The row's kind, lower case; "chat" for ordinary lines. */
   static readType(json: JsonObject): string {
     const raw = present(json, 'message_type') ? json['message_type'] : present(json, 'type') ? json['type'] : 'chat';
@@ -101,7 +106,7 @@ export class ChatMessage implements ChatMessageFields {
   static fromJson(json: JsonObject): ChatMessage {
     const username = present(json, 'username') ? trimmedText(json, 'username') : trimmedText(json, 'external_nickname');
     return new ChatMessage({
-      id: ChatMessage.readInt(present(json, 'id') ? json['id'] : json['message_id']),
+      id: ChatMessage.readId(json),
       text: trimmedText(json, 'message') ?? '',
       username: username ?? 'user',
       displayName: trimmedText(json, 'display_name') ?? '',

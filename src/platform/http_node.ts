@@ -13,15 +13,16 @@ function mapUndiciError(e: unknown, signal?: AbortSignal): TransportFailure {
 
 /**
  * fetch in Node, where nothing owns the cookies or the headers but us. Used by the tests
- * and tools that run the app's services outside a browser.
+ * and tools that run the app's services outside a browser. `ca`: the one certificate to trust
+ * instead of the system's (a loopback server's own).
  */
-export function nodeTransport(): HttpTransport {
+export function nodeTransport(options: { ca?: string } = {}): HttpTransport {
   const agents = new Map<string, Agent>();
   const agentFor = (connectMs: number, receiveMs: number) => {
     const key = `${connectMs}/${receiveMs}`;
     let agent = agents.get(key);
     if (!agent) {
-      agent = new Agent({ connect: { timeout: connectMs }, headersTimeout: receiveMs, bodyTimeout: receiveMs });
+      agent = new Agent({ connect: { timeout: connectMs, ca: options.ca }, headersTimeout: receiveMs, bodyTimeout: receiveMs });
       agents.set(key, agent);
     }
     return agent;

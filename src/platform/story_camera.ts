@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { asCameraFailure } from './camera_error';
 import { appFiles, joinPath } from './files';
 
 /** Gallery pictures are re-encoded to this JPEG quality and at most this width. */
@@ -14,7 +15,11 @@ export interface CameraInfo {
  * The device cameras. Labels and ids only show once a stream was granted, so the caller asks
  * for the permission first; the facing is read from a short-lived track's settings.
  */
-export async function listCameras(): Promise<CameraInfo[]> {
+export function listCameras(): Promise<CameraInfo[]> {
+  return asCameraFailure(findCameras);
+}
+
+async function findCameras(): Promise<CameraInfo[]> {
   const devices = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
   const out: CameraInfo[] = [];
   for (const d of devices) {
@@ -37,10 +42,12 @@ export const firstCamera = (cameras: readonly CameraInfo[]): number => Math.max(
 
 /** Opens one camera at a high resolution, without sound. */
 export function openCamera(camera: CameraInfo): Promise<MediaStream> {
-  return navigator.mediaDevices.getUserMedia({
-    audio: false,
-    video: { deviceId: { exact: camera.deviceId }, width: { ideal: 1920 }, height: { ideal: 1080 } },
-  });
+  return asCameraFailure(() =>
+    navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { deviceId: { exact: camera.deviceId }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+    }),
+  );
 }
 
 export function releaseCamera(stream: MediaStream | undefined): void {
@@ -67,11 +74,13 @@ async function saveDraft(bytes: Uint8Array): Promise<string> {
 }
 
 /** The frame the preview shows now, as a JPEG in the temp folder. */
-export async function takePicture(video: HTMLVideoElement): Promise<string> {
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  if (w === 0 || h === 0) throw new Error('The camera is not ready');
-  return saveDraft(await canvasJpeg((ctx) => ctx.drawImage(video, 0, 0, w, h), w, h, 0.92));
+export function takePicture(video: HTMLVideoElement): Promise<string> {
+  return asCameraFailure(async () => {
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (w === 0 || h === 0) throw new Error('The camera is not ready');
+    return saveDraft(await canvasJpeg((ctx) => ctx.drawImage(video, 0, 0, w, h), w, h, 0.92));
+  });
 }
 
 /** Re-encodes a chosen file as the gallery picker would: JPEG, at most 1440 wide. */
@@ -99,7 +108,11 @@ function chooseFile(): Promise<File | undefined> {
 }
 
 /** One picture from the gallery as a path, or none when the user gave up. */
-export async function pickFromGallery(): Promise<string | undefined> {
+export function pickFromGallery(): Promise<string | undefined> {
+  return asCameraFailure(pickPicture);
+}
+
+async function pickPicture(): Promise<string | undefined> {
   if (Capacitor.isNativePlatform()) {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { availableCameras, CameraController } from './camera_controller';
 import { CameraDescription, CameraException } from './camera_types';
 import { previewTurns } from './camera_preview';
-import type { HostEvent, RtmpStreamingPlugin } from './rtmp_streaming_plugin';
+import type { HostEvent, RtmpStreamingPlugin } from './rtmp_host_types';
 
 /** A host whose every call is recorded; events are sent with `emit`. */
 function fakeHost(cameras: { name: string; lensFacing: string; sensorOrientation: number }[] = []) {

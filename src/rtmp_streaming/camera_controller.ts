@@ -8,7 +8,8 @@ import {
   readStreamStatistics,
   type StreamStatistics,
 } from './camera_types';
-import { EVENT_CHANNEL_PREFIX, type HostEvent, RtmpStreaming, type RtmpStreamingPlugin } from './rtmp_streaming_plugin';
+import { EVENT_CHANNEL_PREFIX, type HostEvent, type RtmpStreamingPlugin } from './rtmp_host_types';
+import { RtmpStreaming } from './rtmp_streaming_plugin';
 
 /** A host error carries a code; it becomes a `CameraException` with the host's code and message. */
 function hostError(e: unknown): unknown {

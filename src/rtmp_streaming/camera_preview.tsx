@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { CameraController } from './camera_controller';
 import type { CameraValue } from './camera_types';
-import { PREVIEW_VIEW_TYPE } from './rtmp_streaming_plugin';
+import { PREVIEW_VIEW_TYPE } from './rtmp_host_types';
 import { webPreviewStream } from './rtmp_streaming_web';
 
 /** Quarter turns to show: only a portrait-shaped preview is turned. */

@@ -1,7 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { siteUrl } from '../config/site_address';
-import type { HostCamera, HostEvent, InitializeReply, RtmpStreamingPlugin } from './rtmp_streaming_plugin';
-import { EVENT_CHANNEL_PREFIX } from './rtmp_streaming_plugin';
+import { EVENT_CHANNEL_PREFIX, type HostCamera, type HostEvent, type InitializeReply, type RtmpStreamingPlugin } from './rtmp_host_types';
 
 /** Where the local site's relay takes the recorded WebM and hands it to its RTMP ingest. */
 export const RELAY_PATH = '/api/rtmp-relay';

@@ -2,13 +2,15 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { siteUrl } from '../config/site_address';
-import { PACKAGE_BYTES, type ReleaseDesk, releaseDesk } from '../../devsite/api/releases';
+import { PACKAGE_BYTES, packageBytes, type ReleaseDesk, releaseDesk } from '../../devsite/api/releases';
 import { nodeFiles } from '../platform/files_node';
-import { fetchPackage, type PackageFetch } from '../platform/package_download';
+import { nodeTransport } from '../platform/http_node';
+import { fetchPackage, MAX_PACKAGE_REDIRECTS, type PackageFetch, transportRedirectLookup } from '../platform/package_download';
 import type { InstallAnswer, PackageInstaller } from '../platform/package_installer';
 import { tempAppDir } from '../test_support/api_client_fixture';
+import { LoopbackServer } from '../test_support/loopback_server';
 import { liveSiteForTests } from '../test_support/site_fixture';
 import {
   APK_MIME_TYPE,
@@ -222,5 +224,96 @@ describe('openWebsiteApk', () => {
     if (message) await expect(run).rejects.toThrow(message);
     else await expect(run).resolves.toBeUndefined();
     expect(n).toBe(calls);
+  });
+});
+
+describe('redirects of the package download', () => {
+  const bytes = packageBytes(38);
+  let first: LoopbackServer;
+  let second: LoopbackServer;
+  let plain: LoopbackServer;
+  let clients: Record<string, PackageFetch>;
+  let root: string;
+  let installer: RecordingInstaller;
+
+  const redirect = (to: string) => (_req: unknown, res: import('node:http').ServerResponse) => void res.writeHead(302, { Location: to }).end();
+  const sendPackage = (_req: unknown, res: import('node:http').ServerResponse) =>
+    void res.writeHead(200, { 'Content-Type': APK_MIME_TYPE, 'Content-Length': String(bytes.length) }).end(bytes);
+  // The second https server by another name: "localhost" instead of 127.0.0.1.
+  const otherHost = (server: LoopbackServer, path: string) => `${server.url.replace('127.0.0.1', 'localhost')}${path}`;
+
+  beforeAll(async () => {
+    [first, second, plain] = await Promise.all([LoopbackServer.start({ secure: true }), LoopbackServer.start({ secure: true }), LoopbackServer.start()]);
+    const ca = await LoopbackServer.certificate();
+    const trusting = new Agent({ connect: { ca } });
+    const nodeFetch = (url: string, init: RequestInit) => undiciFetch(url, { ...(init as object), dispatcher: trusting }) as unknown as Promise<Response>;
+    // What a browser's or web view's fetch gives for a manual redirect: no status, no target.
+    const opaqueFetch = async (url: string, init: RequestInit) => {
+      const res = await nodeFetch(url, init);
+      if (res.status < 300 || res.status > 399) return res;
+      void res.body?.cancel();
+      return { type: 'opaqueredirect', status: 0, headers: new Headers(), body: null } as unknown as Response;
+    };
+    clients = {
+      'a client that shows its redirects': fetchPackage(nodeFetch, undefined),
+      'a web view, with the device’s client for the hops': fetchPackage(opaqueFetch, transportRedirectLookup(nodeTransport({ ca }))),
+      'a browser, with nobody to ask for the hops': fetchPackage(opaqueFetch, undefined),
+    };
+  });
+  afterAll(() => Promise.all([first, second, plain].map((s) => s.close())));
+
+  beforeEach(async () => {
+    for (const s of [first, second, plain]) s.reset();
+    plain.on('/pkg.apk', sendPackage);
+    second.on('/pkg.apk', sendPackage);
+    const dir = await tempAppDir();
+    root = dir.root;
+    installer = new RecordingInstaller();
+    return dir.cleanup;
+  });
+
+  const serviceOver = (client: PackageFetch) =>
+    new ApkInstallService({ download: client, fallback: client, files: () => nodeFiles(root), installer: () => installer, launch: async () => true, wait: async () => undefined });
+
+  it.each([
+    'a client that shows its redirects',
+    'a web view, with the device’s client for the hops',
+    'a browser, with nobody to ask for the hops',
+  ])('%s: refuses an https address that redirects to plain http on another host, at once', async (client) => {
+    first.on('/a.apk', redirect(`${plain.url}/pkg.apk`));
+    await expect(serviceOver(clients[client]).downloadAndInstall(() => {}, `${first.url}/a.apk`)).rejects.toThrow(
+      client.startsWith('a browser') ? Messages.redirectUnchecked : Messages.notSecure,
+    );
+    expect(plain.seen).toEqual([]);
+    // No further attempt and no fallback client: the same redirect would come again. (The
+    // web view's request is asked once more by the device's client, for its target.)
+    expect(first.seen).toHaveLength(client.includes('device') ? 2 : 1);
+    expect(installer.handovers).toEqual([]);
+  });
+
+  it.each([
+    ['a client that shows its redirects', true],
+    ['a web view, with the device’s client for the hops', true],
+    ['a browser, with nobody to ask for the hops', false],
+  ])('%s: follows https → https → https to the package: %s', async (client, follows) => {
+    first.on('/a.apk', redirect(otherHost(second, '/b.apk')));
+    second.on('/b.apk', redirect('/pkg.apk'));
+    const run = serviceOver(clients[client]).downloadAndInstall(() => {}, `${first.url}/a.apk`);
+    if (!follows) {
+      await expect(run).rejects.toThrow(Messages.redirectUnchecked);
+      expect(second.seen).toEqual([]);
+      return;
+    }
+    await run;
+    expect(second.seen.map((r) => r.path).filter((p) => p === '/pkg.apk')).toHaveLength(1);
+    expect(installer.handovers).toHaveLength(1);
+    expect((await readFile(installer.handovers[0].file)).equals(bytes)).toBe(true);
+  });
+
+  it('gives up on a redirect loop after the last hop it follows', async () => {
+    first.on('/loop.apk', redirect('/loop.apk'));
+    await expect(serviceOver(clients['a client that shows its redirects']).download(() => {}, `${first.url}/loop.apk`)).rejects.toThrow(Messages.fallbackFailed);
+    // Three attempts and the fallback, each asking the first address and every hop it follows.
+    expect(first.seen).toHaveLength(4 * (1 + MAX_PACKAGE_REDIRECTS));
   });
 });

@@ -1,7 +1,7 @@
 import { siteUrl } from '../config/site_address';
 import { openExternally } from '../platform/external_links';
 import { type AppFiles, appFiles, joinPath } from '../platform/files';
-import { fetchPackage, type PackageFetch } from '../platform/package_download';
+import { fetchPackage, isSecureDownload, type PackageFetch, PackageRedirectError } from '../platform/package_download';
 import { type PackageInstaller, platformInstaller } from '../platform/package_installer';
 import { sleep } from '../platform/timers';
 import { ApiException } from './api_client';
@@ -21,6 +21,7 @@ export const Messages = {
   wrongHash: 'Downloaded file does not match the release. Try website download.',
   fallbackFailed: 'Download failed. Use “Download from website” instead.',
   notSecure: 'Update downloads need a secure (https) address.',
+  redirectUnchecked: 'This download redirects to an address the app cannot check. Use “Download from website” instead.',
   busy: 'An update download is already running.',
   cancelled: 'Download cancelled',
   noLink: 'Could not open download link',
@@ -78,14 +79,7 @@ export function retryDelayMs(failedAttempt: number): number {
   return failedAttempt * RETRY_STEP_MS;
 }
 
-/** Only an https address may bring a package. */
-export function isSecureDownload(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isSecureDownload };
 
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -246,9 +240,11 @@ export class ApkInstallService {
     for (let attempt = 1; attempt <= DOWNLOAD_ATTEMPTS; attempt++) {
       try {
         return await this._fetchInto(this.deps.download, run, address, file, onProgress);
-      } catch {
+      } catch (e) {
         await this._removeQuietly(file);
         if (run.cancelled) throw new DownloadCancelledError(Messages.cancelled);
+        // A redirect off https stays one: no further attempt, no fallback client.
+        if (e instanceof PackageRedirectError) throw new ApiException(e.refusal === 'insecure' ? Messages.notSecure : Messages.redirectUnchecked);
       }
       if (attempt < DOWNLOAD_ATTEMPTS) await this.deps.wait(retryDelayMs(attempt));
       if (run.cancelled) throw new DownloadCancelledError(Messages.cancelled);

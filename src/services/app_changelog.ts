@@ -2,51 +2,52 @@ import { appPrefs } from '../platform/prefs';
 
 export const CHANGELOG_SEEN_KEY = 'kv_changelog_seen_code';
 
-/** The notes of one build. */
+/** One build in the changelog; `notes` (in Persian, shown in both languages) only where this build knows them. */
 export interface ChangelogEntry {
   readonly code: number;
   readonly version: string;
-  readonly notes: readonly string[];
+  readonly notes?: readonly string[];
 }
 
-// 0.7.1 shipped the notes of 0.7.0 again, as published.
-const BIG_RELEASE_NOTES: readonly string[] = [
-  'ورود با گوگل اضافه شد',
-  'صفحهٔ کاوش دسته‌بندی‌ها تازه شد',
-  'پخش زنده روی اینترنت ضعیف پایدارتر شد',
-  'اعلان شروع لایو استریمرهای دنبال‌شده',
-  'حالت تاریک کامل‌تر شد',
-  'رفع چند مشکل کوچک در پروفایل',
-];
+/** An entry the dialog can show: one with its notes. */
+export type NotedChangelogEntry = ChangelogEntry & { readonly notes: readonly string[] };
 
-/** The built-in release notes, newest first. */
+/**
+ * The builds, newest first. Only the newest build's notes are known to this one: the older
+ * builds keep their version and code, and no note is made up for them.
+ */
 const ENTRIES: readonly ChangelogEntry[] = [
   { version: '0.7.12', code: 38, notes: ['دیگه پیامی از چت جا نمیافته (پر کردن گپ درست)', 'پیام ناموفق دیگه توی چت گیر نمیمونه', 'متن انگلیسی/لینک توی چت درست نمایش داده میشه', 'تایپ کردن دیگه صفحهٔ لایو رو کند نمیکنه'] },
-  { version: '0.7.11', code: 37, notes: ['اتصال دوبارهٔ چت بعد از قطعی سریع‌تر شد', 'شمارندهٔ بیننده‌ها درست به‌روز می‌شه', 'رفع بسته شدن برنامه هنگام چرخش صفحه'] },
-  { version: '0.7.10', code: 36, notes: ['کیفیت خودکار پخش هوشمندتر شد', 'نوار پخش کوچک روی همهٔ صفحه‌ها می‌مونه', 'رفع مشکل صدا بعد از برگشتن به برنامه'] },
-  { version: '0.7.9', code: 35, notes: ['کلیپ‌ها حالا با یک لمس ساخته می‌شن', 'صفحهٔ کلیپ‌ها سریع‌تر باز می‌شه', 'اشتراک‌گذاری کلیپ در پیام‌رسان‌ها', 'رفع چند خطای نمایش در حالت افقی'] },
-  { version: '0.7.8', code: 34, notes: ['گردونهٔ جایزه اضافه شد', 'خرید کورا از داخل برنامه', 'نمایش موجودی کورا در پروفایل', 'تشویق استریمر با کورا توی چت', 'رفع کندی فهرست دنبال‌شده‌ها'] },
-  { version: '0.7.5', code: 31, notes: ['پشتیبانی از تلویزیون‌های اندرویدی بهتر شد', 'حرکت با ریموت در همهٔ صفحه‌ها', 'رفع مشکل فوکوس در منوها', 'بارگذاری تصاویر سریع‌تر شد'] },
-  { version: '0.7.4', code: 30, notes: ['صفحهٔ پشتیبانی و ثبت تیکت', 'پاسخ پشتیبانی توی برنامه دیده می‌شه', 'ارسال عکس همراه تیکت', 'نمایش وضعیت تیکت‌ها', 'رفع خروج ناخواسته از حساب'] },
-  { version: '0.7.3', code: 29, notes: ['رفع بسته شدن برنامه در اندروید ۸', 'پخش بعد از قطع اینترنت خودش ادامه پیدا می‌کنه'] },
-  { version: '0.7.2', code: 28, notes: ['رفع مشکل ورود با شماره موبایل', 'زمان بارگذاری صفحهٔ اول کمتر شد'] },
-  { version: '0.7.1', code: 27, notes: BIG_RELEASE_NOTES },
-  { version: '0.7.0', code: 26, notes: BIG_RELEASE_NOTES },
-  { version: '0.6.9', code: 25, notes: ['پیام‌های سنجاق‌شده در چت', 'نمایش نشان استریمرهای تأییدشده', 'جست‌وجوی کاربرها سریع‌تر شد', 'رفع تکرار اعلان‌ها', 'بهبود نمایش روی صفحه‌های کوچک'] },
-  { version: '0.6.8', code: 24, notes: ['اشتراک ماهانهٔ استریمرها', 'نمایش نشان مشترک‌ها در چت', 'رفع خطای پرداخت ناتمام'] },
-  { version: '0.6.7', code: 23, notes: ['حالت تصویر در تصویر برای پخش زنده', 'نگه داشتن صفحهٔ روشن هنگام تماشا', 'ادامهٔ تماشا از جای قبلی', 'ایموجی‌های تازه در چت', 'رفع پرش تصویر هنگام تغییر کیفیت', 'بهبود مصرف باتری'] },
-  { version: '0.6.6', code: 22, notes: ['پروفایل استریمرها بازطراحی شد', 'لینک شبکه‌های اجتماعی در پروفایل', 'ویرایش بیو و عکس پروفایل', 'رفع نمایش اشتباه تعداد دنبال‌کننده', 'بهبود سرعت باز شدن پروفایل'] },
-  { version: '0.6.5', code: 21, notes: ['زبان انگلیسی اضافه شد', 'چیدمان راست‌به‌چپ درست‌تر شد', 'اندازهٔ متن از تنظیمات گوشی پیروی می‌کنه', 'رفع بریده شدن متن‌های بلند', 'منوی تنظیمات مرتب‌تر شد', 'رفع چند خطای کوچک'] },
-  { version: '0.6.4', code: 20, notes: ['اعلان‌های برنامه قابل خاموش شدن هستن', 'رفع تأخیر در اعلان لایو', 'بهبود پایداری اتصال', 'رفع مشکل ورود دوباره'] },
-  { version: '0.6.3', code: 19, notes: ['صفحهٔ اصلی سریع‌تر بارگذاری می‌شه', 'پیش‌نمایش لایو با نگه داشتن انگشت', 'فهرست لایوهای پیشنهادی', 'رفع خالی ماندن صفحهٔ اصلی', 'بهبود تصاویر بندانگشتی', 'رفع چند مشکل چت'] },
-  { version: '0.6.2', code: 18, notes: ['رفع بسته شدن برنامه هنگام ورود', 'بهبود پخش روی اینترنت همراه'] },
-  { version: '0.6.1', code: 17, notes: ['چت زنده بازطراحی شد', 'نام کاربری رنگی در چت', 'پاسخ به پیام‌ها', 'حذف پیام توسط مدیر کانال', 'حالت آهسته در چت', 'رفع نمایش دوبارهٔ پیام‌ها', 'بهبود اسکرول چت'] },
-  { version: '0.6.0', code: 16, notes: ['ظاهر تازهٔ برنامه', 'نوار پایین با دسترسی سریع', 'حالت تاریک', 'صفحهٔ دنبال‌شده‌ها', 'جست‌وجوی لایوها', 'پخش‌کنندهٔ تازه با کنترل‌های ساده‌تر', 'کیفیت پخش قابل انتخاب شد', 'رفع ده‌ها خطای کوچک'] },
-  { version: '0.5.9', code: 15, notes: ['ورود با رمز یک‌بارمصرف', 'یادآوری ورود', 'رفع خطای ثبت‌نام', 'بهبود سرعت برنامه', 'رفع مشکل صدا در بعضی گوشی‌ها', 'رفع چند خطای کوچک'] },
-  { version: '0.5.8', code: 14, notes: ['دنبال کردن استریمرها', 'اعلان شروع لایو', 'رفع توقف پخش', 'بهبود نمایش چت', 'رفع خطای بارگذاری تصاویر'] },
-  { version: '0.5.6', code: 12, notes: ['پخش زنده پایدارتر شد', 'نمایش تعداد بیننده‌ها', 'رفع بسته شدن برنامه', 'بهبود سرعت شروع پخش', 'رفع چند خطای نمایش'] },
-  { version: '0.5.5', code: 11, notes: ['نخستین نسخهٔ عمومی کوروانا', 'تماشای لایوها', 'چت زنده', 'پروفایل کاربری', 'جست‌وجوی استریمرها', 'حالت تمام‌صفحه'] },
+  { version: '0.7.11', code: 37 },
+  { version: '0.7.10', code: 36 },
+  { version: '0.7.9', code: 35 },
+  { version: '0.7.8', code: 34 },
+  { version: '0.7.5', code: 31 },
+  { version: '0.7.4', code: 30 },
+  { version: '0.7.3', code: 29 },
+  { version: '0.7.2', code: 28 },
+  { version: '0.7.1', code: 27 },
+  { version: '0.7.0', code: 26 },
+  { version: '0.6.9', code: 25 },
+  { version: '0.6.8', code: 24 },
+  { version: '0.6.7', code: 23 },
+  { version: '0.6.6', code: 22 },
+  { version: '0.6.5', code: 21 },
+  { version: '0.6.4', code: 20 },
+  { version: '0.6.3', code: 19 },
+  { version: '0.6.2', code: 18 },
+  { version: '0.6.1', code: 17 },
+  { version: '0.6.0', code: 16 },
+  { version: '0.5.9', code: 15 },
+  { version: '0.5.8', code: 14 },
+  { version: '0.5.6', code: 12 },
+  { version: '0.5.5', code: 11 },
 ];
+
+/** The entries the dialog shows, in their order: those whose notes are known. */
+export function withKnownNotes(entries: readonly ChangelogEntry[]): NotedChangelogEntry[] {
+  return entries.filter((e): e is NotedChangelogEntry => e.notes !== undefined && e.notes.length > 0);
+}
 
 /** The built-in changelog and the build whose notes were last seen. */
 export const AppChangelog = {
@@ -60,10 +61,13 @@ export const AppChangelog = {
     await appPrefs().setNumber(CHANGELOG_SEEN_KEY, code);
   },
 
-  /** The entries new since the last seen build, up to this build. */
-  async pendingForLocalBuild(build: number): Promise<ChangelogEntry[]> {
+  /**
+   * The entries new since the last seen build, up to this build, that the dialog can show: a
+   * build whose notes are not known brings nothing to show (and so nothing is marked seen).
+   */
+  async pendingForLocalBuild(build: number): Promise<NotedChangelogEntry[]> {
     if (build < 1) return [];
     const seen = await AppChangelog.lastSeenCode();
-    return ENTRIES.filter((e) => e.code > seen && e.code <= build);
+    return withKnownNotes(ENTRIES.filter((e) => e.code > seen && e.code <= build));
   },
 };

@@ -4,6 +4,12 @@
 export const CHAT_POLL_SOCKET_DOWN_MS = 4_000;
 /** Poll cadence while the socket is up: only to fill gaps the socket missed. */
 export const CHAT_POLL_SOCKET_UP_MS = 30_000;
+/**
+ * A failed poll on reconnect leaves the gap the socket left on screen: it is tried again
+ * after this pause, doubling up to the cap, until one gets through.
+ */
+export const CHAT_CATCH_UP_RETRY_MS = 1_000;
+export const CHAT_CATCH_UP_RETRY_MAX_MS = 8_000;
 /** Socket and poll bursts are reported to the view at most once per this span. */
 export const CHAT_UPDATE_BATCH_MS = 100;
 

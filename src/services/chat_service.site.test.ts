@@ -28,11 +28,29 @@ async function startChat(username: string | null = 'viewer') {
     socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
   });
   void service.start(CHANNEL);
-  await vi.waitFor(() => expect(service!.state).toBe('socketUp'));
+  await vi.waitFor(() => expect(service!.state).toBe('socketUp'), { timeout: 10_000 });
   return { service, auth: authService };
 }
 
 const held = () => service!.messages.map((m) => m.id);
+
+/**
+ * Resolves once `done` holds for the chat's lines: checked now and at every change the
+ * service reports, so the wait is for the event and not for a time.
+ */
+function linesReach(chat: ChatService, done: (messages: readonly ChatMessage[]) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done(chat.messages)) return resolve();
+    const previous = chat.onUpdate;
+    chat.onUpdate = () => {
+      previous?.();
+      if (!done(chat.messages)) return;
+      chat.onUpdate = previous;
+      resolve();
+    };
+  });
+}
+
 const chat = () => live.dev.site.chat;
 const echo = (id: number, text: string, userId = 17) => ChatMessage.fromJson({ id, message: text, user_id: userId, username: 'viewer' });
 const sends = () => live.requests('/api/chat.php', 'send');
@@ -46,22 +64,23 @@ describe('ChatService on the local site', () => {
 
     const lines = chat().flood(CHANNEL, 2_000, 0.06);
     const cheer = chat().post(CHANNEL, live.dev.site.state.users.get(17)!, 'cheered 10 Kora', { type: 'kora' });
-    await vi.waitFor(() => expect(chat().flooding).toBe(false));
+    // The socket keeps the site's order: once the flood's last line is here, every line is.
+    await linesReach(service, (messages) => messages.some((m) => m.text === `flood line ${lines}`));
+    expect(chat().flooding).toBe(false);
     // A poll over what the socket already brought takes nothing in twice.
     await service.poll();
     const stored = chat()
       .after(CHANNEL, 0, 1_000)
       .map((r) => r.id);
-    await vi.waitFor(() => expect(held()).toEqual(stored));
+    expect(held()).toEqual(stored);
     expect(held()).toHaveLength(SEEDED.length + lines + 1);
     expect(service.messages.find((m) => m.id === cheer.id)?.isKoraEvent).toBe(true);
 
     chat().remove(CHANNEL, 1003);
     chat().purge(CHANNEL, 6, true);
-    await vi.waitFor(() => expect(held()).not.toContain(1003));
-    await vi.waitFor(() => expect(service.messages.some((m) => m.userId === 6)).toBe(false));
+    await linesReach(service, (messages) => !messages.some((m) => m.id === 1003 || m.userId === 6));
     chat().pin(CHANNEL, 1002);
-    await vi.waitFor(() => expect(service.pinned?.id).toBe(1002));
+    await vi.waitFor(() => expect(service.pinned?.id).toBe(1002), { timeout: 10_000 });
   });
 
   it('polls fast with the socket server dropped, fills the gap after the last id, and slows down once it is back', async () => {
@@ -84,6 +103,26 @@ describe('ChatService on the local site', () => {
     const back = chat().post(CHANNEL, frank, 'socket again');
     await vi.waitFor(() => expect(held().at(-1)).toBe(back.id));
     expect(new Set(held()).size).toBe(held().length);
+  });
+
+  it('skips a malformed row stored while the socket was down and shows the other lines once, in order', async () => {
+    const { service } = await startChat();
+    chat().dropSocket();
+    await vi.waitFor(() => expect(service.state).toBe('polling'), { timeout: 10_000 });
+    const frank = live.dev.site.state.users.get(6)!;
+    const stored = Array.from({ length: 10 }, (_, n) =>
+      chat().post(CHANNEL, frank, `while down ${n + 1}`, n === 3 ? { rawFields: { created_at: 1_700_000_000 } } : {}),
+    );
+    const good = stored.filter((_, n) => n !== 3).map((r) => r.id);
+    chat().restoreSocket();
+    await linesReach(service, (messages) => messages.some((m) => m.id === good.at(-1)));
+    await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 10_000 });
+    expect(held()).toEqual([...SEEDED, ...good]);
+    // The chat goes on past it, by socket and by poll.
+    const after = chat().post(CHANNEL, frank, 'after the odd row');
+    await linesReach(service, (messages) => messages.some((m) => m.id === after.id));
+    await service.poll();
+    expect(held()).toEqual([...SEEDED, ...good, after.id]);
   });
 
   it('shows the echo at once and puts the confirmed copy in its place, taking the socket copy once', async () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as IoServer } from 'socket.io';
@@ -8,9 +9,11 @@ import { LoopbackServer, sendJson, type SeenRequest } from '../test_support/loop
 import { ApiException } from './api_client';
 import { CHAT_POLL_SOCKET_DOWN_MS, CHAT_POLL_SOCKET_UP_MS } from './chat_constants';
 import {
+  catchUpRetryDelay,
   type ChatLog,
   chatPollIntervalFor,
   ChatService,
+  type ChatTiming,
   emptyChatLog,
   ingestChatMessage,
   readChatEvent,
@@ -59,7 +62,8 @@ describe('ingesting lines', () => {
     const log = logOf(1);
     expect(ingestChatMessage(log, msg(1))).toBe(false);
     expect(ingestChatMessage(log, msg(2, { text: '   ' }))).toBe(false);
-    expect(log.seenIds.has(2)).toBe(false);
+    expect(ingestChatMessage(log, msg(3, { text: '\u200f\u200b\u2069' }))).toBe(false);
+    expect([...log.seenIds]).toEqual([1]);
   });
 
   it.each<[string, number, boolean]>([
@@ -92,6 +96,52 @@ describe('ingesting lines', () => {
     // An old row a later poll lists again stays out instead of landing at the top.
     expect(ingestChatMessage(log, msg(30))).toBe(false);
     expect(ids(log)[0]).toBe(52);
+  });
+});
+
+describe('lines without a server id', () => {
+  // Rows whose id reads as 0: they keep the place where they arrived.
+  const IDLESS: [string, Record<string, unknown>][] = [
+    ['a text id', { id: 'abc' }],
+    ['an object id', { id: { n: 101 } }],
+    ['id 0', { id: 0 }],
+    ['no id at all', {}],
+  ];
+  const X = 'X';
+  // Arrivals (X the id-less row, negative ids echoes) and the order the log keeps.
+  const ARRIVALS: [(number | 'X')[], (number | 'X')[]][] = [
+    [[100, 103, X, 101, 102], [100, 101, 102, 103, X]],
+    [[X, 102, 100, 101], [X, 100, 101, 102]],
+    [[100, X, 103, 101], [100, X, 101, 103]],
+    [[100, X, 101, 99], [99, 100, X, 101]],
+    [[100, X, X, 102, 101], [100, X, X, 101, 102]],
+    [[100, -5, X, 102, 101], [100, -5, X, 101, 102]],
+    [[100, 103, -5, X, 101], [100, 101, 103, -5, X]],
+  ];
+
+  it.each(IDLESS.flatMap(([kind, fields]) => ARRIVALS.map(([arrivals, kept]) => [kind, fields, arrivals, kept] as const)))(
+    'after a row with %s (%j), %j stand as %j',
+    (_kind, fields, arrivals, kept) => {
+      const log = emptyChatLog();
+      for (const a of arrivals) {
+        ingestChatMessage(log, a === X ? ChatMessage.fromJson({ ...fields, message: 'no id here', user_id: 3 }) : msg(a));
+      }
+      expect(log.messages.map((m) => (m.id === 0 ? X : m.id))).toEqual(kept);
+    },
+  );
+
+  it('keeps confirmed lines in id order whatever the arrival order and the id-less rows among them', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.integer({ min: 1, max: 60 }), fc.constant(0), fc.integer({ min: -9, max: -1 })), { maxLength: 80 }), (arrivals) => {
+        const log = emptyChatLog();
+        arrivals.forEach((id, n) => ingestChatMessage(log, msg(id, { text: `line ${n}` })));
+        const confirmed = log.messages.filter((m) => m.id > 0).map((m) => m.id);
+        expect(confirmed).toEqual([...new Set(arrivals.filter((id) => id > 0))].sort((a, b) => a - b));
+        // Id-less rows keep their arrival order among themselves.
+        const idless = log.messages.filter((m) => m.id === 0).map((m) => m.text);
+        expect(idless).toEqual(arrivals.flatMap((id, n) => (id === 0 ? [`line ${n}`] : [])));
+      }),
+    );
   });
 });
 
@@ -134,11 +184,23 @@ it.each([
   expect(chatPollIntervalFor(state)).toBe(ms);
 });
 
+it.each([
+  [0, 1_000],
+  [1, 2_000],
+  [2, 4_000],
+  [3, 8_000],
+  [9, 8_000],
+])('after %d failed catch-up tries the next waits %d ms', (tries, ms) => {
+  expect(catchUpRetryDelay(tries)).toBe(ms);
+});
+
 // ---------------------------------------------------------------------------
 // Against a chat endpoint and a Socket.IO server on loopback.
 
 const CHANNEL = 12;
 const FAST_DOWN_MS = 40;
+/** Nothing listens here: connections are refused at once. */
+const NO_SOCKET_SERVER = 'http://127.0.0.1:9';
 
 interface Site {
   rows: Record<string, unknown>[];
@@ -295,6 +357,7 @@ describe('ChatService on loopback', () => {
     await service.send('hi', msg(-1, { text: 'hi' }), 0);
     await startedUp();
     await service.send('   ', msg(-2, { text: '   ' }), 0);
+    await service.send('\u200e\u200d', msg(-3, { text: '\u200e\u200d' }), 0);
     expect(site.http.seen.filter((r) => r.query['action'] === 'send')).toEqual([]);
     expect(heldIds()).toEqual([]);
   });
@@ -313,6 +376,84 @@ describe('ChatService on loopback', () => {
     expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
     expect(heldIds()[0]).toBe(oldest);
     expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
+  });
+
+  /** A chat whose socket server is not there: it reconnects for ever and lives on polls. */
+  async function withoutSocketServer(timing: Partial<ChatTiming> = {}) {
+    await service.dispose();
+    service = new ChatService(makeTestClient(site.http.url, dir.root), auth, {
+      chatUrl: NO_SOCKET_SERVER,
+      timing: { pollSocketDownMs: FAST_DOWN_MS, ...timing },
+      socket: { transports: ['websocket'], reconnectionDelay: 5, reconnectionDelayMax: 10 },
+    });
+    return service;
+  }
+  const messageRequests = () => site.http.seen.filter((r) => r.query['action'] === 'messages');
+  const LONG = { timeout: 10_000 };
+
+  // A field of the wrong kind makes the whole row unreadable.
+  const BAD_FIELDS: [string, unknown][] = [
+    ['created_at', 1_700_000_000],
+    ['avatar', 5],
+    ['message', 42],
+    ['username', ['ali']],
+    ['display_name', { first: 'Ali' }],
+    ['site_badges', true],
+    ['reply_message', 7],
+    ['sub_badge_filename', 0],
+  ];
+
+  it.each(BAD_FIELDS)('skips a row whose %s is %j, on the first load and on polls, and reads on past it', async (field, value) => {
+    const bad = (id: number) => ({ ...row(id), [field]: value });
+    site.rows = [row(1), bad(2), bad(3), row(4), bad(5)];
+    await (await withoutSocketServer()).start(CHANNEL);
+    expect(heldIds()).toEqual([1, 4]);
+    // The last row's id counts as delivered even though the row was not taken in.
+    expect(service.afterId).toBe(5);
+    site.rows.push(row(6), bad(7), row(8), row(9), bad(10), row(11));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 4, 6, 8, 9, 11]), LONG);
+    await vi.waitFor(() => expect(messageRequests().at(-1)!.query['after_id']).toBe('11'), LONG);
+  });
+
+  it('skips a row whose id cannot be read either, taking in the rows after it', async () => {
+    site.rows = [row(1), { id: { n: 2 }, message: 5 }, row(3)];
+    await (await withoutSocketServer()).start(CHANNEL);
+    expect([heldIds(), service.afterId]).toEqual([[1, 3], 3]);
+  });
+
+  it('keeps polling at its cadence while the socket’s reconnects keep failing', async () => {
+    site.rows = [row(1)];
+    // Every failed reconnect (about every 10 ms here) reports the socket down again.
+    await (await withoutSocketServer({ pollSocketDownMs: 150 })).start(CHANNEL);
+    site.rows.push(row(2));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 2]), LONG);
+  });
+
+  it('tries the poll on reconnect again soon when it fails, until the gap is filled', async () => {
+    site.rows = [row(10)];
+    await service.dispose();
+    service = new ChatService(makeTestClient(site.http.url, dir.root), auth, {
+      chatUrl: `http://127.0.0.1:${site.sockets.port}`,
+      // Socket-down polls would fill the gap themselves: here only the reconnect may.
+      timing: { pollSocketDownMs: 60_000, catchUpRetryMs: 20, catchUpRetryMaxMs: 40 },
+      socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+    });
+    await startedUp();
+    const { port } = site.sockets;
+    await closeSocketServer(site.sockets);
+    await vi.waitFor(() => expect(service.state).toBe('polling'), LONG);
+    site.rows.push(row(11), row(12));
+    let failures = 2;
+    site.http.on('/api/chat.php', (req, res) => {
+      if (failures > 0) {
+        failures--;
+        return sendJson(res, 500, { error: 'busy' });
+      }
+      sendJson(res, 200, { success: true, messages: serveMessages(req), pinned: null });
+    });
+    site.sockets = await startSocketServer(port);
+    await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]), LONG);
+    expect([service.state, failures]).toEqual(['socketUp', 0]);
   });
 
   it('drops late replies after a stop', async () => {

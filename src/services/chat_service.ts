@@ -6,6 +6,8 @@ import { ApiClient, ApiException } from './api_client';
 import type { AuthService } from './auth_service';
 import { type CsrfSource, heldToken, siteWrite } from './site_write';
 import {
+  CHAT_CATCH_UP_RETRY_MAX_MS,
+  CHAT_CATCH_UP_RETRY_MS,
   CHAT_CONNECT_TIMEOUT_MS,
   CHAT_ENDPOINT,
   CHAT_MAX_MESSAGES,
@@ -21,13 +23,17 @@ import {
   CHAT_TRIMMED_MESSAGES,
   CHAT_UPDATE_BATCH_MS,
 } from './chat_constants';
+import { isBlankText } from '../l10n/blank_text';
 
 // ---------------------------------------------------------------------------
 // The message list: ordering, de-duplication, echo matching and the cap.
 
 /** A channel's held lines and what has been taken in. */
 export interface ChatLog {
-  /** Confirmed lines by ascending id, then the tail of local echoes and id-less rows. */
+  /**
+   * Confirmed lines by ascending id among themselves, id-less rows where they arrived, and
+   * the tail of local echoes.
+   */
   readonly messages: ChatMessage[];
   /** Ids of confirmed lines already taken in (deleted ones stay, so polls do not revive them). */
   readonly seenIds: Set<number>;
@@ -45,20 +51,35 @@ export function echoMatches(echo: ChatMessage, confirmed: ChatMessage): boolean 
   return echo.userId === 0 || confirmed.userId === 0 || echo.userId === confirmed.userId;
 }
 
-/** Where a confirmed line of id `id` goes: before the echo tail, by ascending id. */
+/** The index of the first confirmed line at or after `from`, or -1. */
+function nextConfirmed(messages: readonly ChatMessage[], from: number): number {
+  for (let i = from; i < messages.length; i++) if (messages[i].id > 0) return i;
+  return -1;
+}
+
+/**
+ * Where a confirmed line of id `id` goes: just before the first confirmed line above it, or,
+ * as the newest, at the end before the tail of local echoes. Lines without a server id keep
+ * the place where they arrived and take no part in the order, so one of them does not turn
+ * every later line into an append.
+ */
 export function orderedInsertIndex(messages: readonly ChatMessage[], id: number): number {
   let end = messages.length;
   while (end > 0 && messages[end - 1].id < 0) end--;
-  if (end === 0) return 0;
-  if (messages[end - 1].id < id) return end;
+  let last = end - 1;
+  while (last >= 0 && messages[last].id <= 0) last--;
+  if (last < 0 || messages[last].id < id) return end;
+  // The first place whose next confirmed line is not below `id`; id-less rows between
+  // confirmed lines answer for the confirmed line after them.
   let low = 0;
-  let high = end;
+  let high = last;
   while (low < high) {
     const middle = Math.floor((low + high) / 2);
-    if (messages[middle].id < id) low = middle + 1;
+    const probe = nextConfirmed(messages, middle);
+    if (messages[probe].id < id) low = probe + 1;
     else high = middle;
   }
-  return low;
+  return nextConfirmed(messages, low);
 }
 
 /**
@@ -79,7 +100,7 @@ export function trimChatLog(log: ChatLog): number {
 
 /** Takes one line in; true when the list changed. */
 export function ingestChatMessage(log: ChatLog, message: ChatMessage): boolean {
-  if (message.text.trim() === '') return false;
+  if (isBlankText(message.text)) return false;
   const { messages, seenIds } = log;
   if (message.id <= 0) {
     messages.push(message);
@@ -162,13 +183,25 @@ export interface ChatTiming {
   pollSocketDownMs: number;
   pollSocketUpMs: number;
   updateBatchMs: number;
+  catchUpRetryMs: number;
+  catchUpRetryMaxMs: number;
 }
 
 export const DEFAULT_CHAT_TIMING: ChatTiming = {
   pollSocketDownMs: CHAT_POLL_SOCKET_DOWN_MS,
   pollSocketUpMs: CHAT_POLL_SOCKET_UP_MS,
   updateBatchMs: CHAT_UPDATE_BATCH_MS,
+  catchUpRetryMs: CHAT_CATCH_UP_RETRY_MS,
+  catchUpRetryMaxMs: CHAT_CATCH_UP_RETRY_MAX_MS,
 };
+
+/** The pause before the next try of a failed catch-up poll: doubling from the first, up to the cap. */
+export function catchUpRetryDelay(failedTries: number, timing: Pick<ChatTiming, 'catchUpRetryMs' | 'catchUpRetryMaxMs'> = DEFAULT_CHAT_TIMING): number {
+  return Math.min(timing.catchUpRetryMaxMs, timing.catchUpRetryMs * 2 ** Math.max(0, failedTries));
+}
+
+/** What became of a poll: it read its pages, a request failed, one was running already, or the chat moved on. */
+export type ChatPollOutcome = 'done' | 'failed' | 'busy' | 'stale';
 
 export interface ChatServiceOptions {
   /** The chat server's address, scheme and host. */
@@ -189,6 +222,12 @@ export class ChatService {
   private pollTimer?: ReturnType<typeof setInterval>;
   private updateTimer?: ReturnType<typeof setTimeout>;
   private pollBusy = false;
+  /** The poll now running, for a poll that must start after it. */
+  private pollInFlight?: Promise<ChatPollOutcome>;
+  /** The next try of a failed catch-up poll after a reconnect. */
+  private catchUpTimer?: ReturnType<typeof setTimeout>;
+  /** Raised by every change of socket state: a catch-up of an older connection stops trying. */
+  private catchUpRun = 0;
   /** Raised by every stop; late replies, ticks and socket events of an older run compare it and do nothing. */
   private runGeneration = 0;
   channelId = 0;
@@ -255,7 +294,9 @@ export class ChatService {
     clearTimeout(this.updateTimer);
     this.pollTimer = undefined;
     this.updateTimer = undefined;
+    this.stopCatchUp();
     this.pollBusy = false;
+    this.pollInFlight = undefined;
     this.detachSocket();
     this.log.messages.length = 0;
     this.log.seenIds.clear();
@@ -277,7 +318,7 @@ export class ChatService {
   /** Shows the echo at once, sends the line and swaps the echo for the confirmed copy. */
   async send(text: string, echo: ChatMessage, replyToId: number): Promise<void> {
     const trimmed = text.trim();
-    if (trimmed === '' || this.channelId < 1) return;
+    if (isBlankText(trimmed) || this.channelId < 1) return;
     const g = this.runGeneration;
     const channelId = this.channelId;
     if (ingestChatMessage(this.log, echo)) this.flush();
@@ -356,21 +397,29 @@ export class ChatService {
     const res = await this.getMessages({ lite: 1 });
     if (g !== this.runGeneration || !isJsonObject(res.data)) return;
     const data = res.data;
-    try {
-      this.takeInRows(data['messages']);
-    } finally {
-      this.applyPinned(data['pinned']);
-      this.flush();
-    }
+    this.takeInRows(data['messages']);
+    this.applyPinned(data['pinned']);
+    this.flush();
   }
 
-  /** Takes in a reply's rows; a malformed row throws, with the rows before it kept. */
+  /**
+   * Takes in a reply's rows. A row that cannot be read is skipped, and its id, when that
+   * reads, still counts as delivered: the next page starts after it instead of asking for
+   * the same row for ever.
+   */
   private takeInRows(rows: unknown): number {
     if (!Array.isArray(rows)) return 0;
     let count = 0;
     for (const row of rows) {
       if (!isJsonObject(row)) continue;
-      const message = ChatMessage.fromJson(row);
+      let message: ChatMessage;
+      try {
+        message = ChatMessage.fromJson(row);
+      } catch {
+        const id = ChatMessage.readId(row);
+        if (id > this.afterId) this.afterId = id;
+        continue;
+      }
       if (message.id > this.afterId) this.afterId = message.id;
       if (this.takeIn(message)) count++;
     }
@@ -385,26 +434,58 @@ export class ChatService {
     return changed;
   }
 
-  async poll(g = this.runGeneration): Promise<void> {
-    if (g !== this.runGeneration || this.channelId < 1 || this.pollBusy) return;
-    if (this.afterId < 1) this.afterId = this.log.messages.find((m) => m.id > 0)?.id ?? 0;
+  /** One poll: up to four pages after the newest line held. Answers what became of it. */
+  poll(g = this.runGeneration): Promise<ChatPollOutcome> {
+    if (g !== this.runGeneration || this.channelId < 1) return Promise.resolve('stale');
+    if (this.pollBusy) return Promise.resolve('busy');
     this.pollBusy = true;
+    const run = this.pollPages(g);
+    this.pollInFlight = run;
+    return run;
+  }
+
+  private async pollPages(g: number): Promise<ChatPollOutcome> {
+    if (this.afterId < 1) this.afterId = this.log.messages.find((m) => m.id > 0)?.id ?? 0;
     let total = 0;
     try {
       for (let page = 0; page < CHAT_POLL_MAX_PAGES; page++) {
         const res = await this.getMessages(this.afterId < 1 ? { lite: 1 } : { after_id: this.afterId, sync: 1 });
-        if (g !== this.runGeneration) return;
+        if (g !== this.runGeneration) return 'stale';
         if (!isJsonObject(res.data)) break;
         const rows = res.data['messages'];
         total += this.takeInRows(rows);
         if (!(Array.isArray(rows) && rows.length >= CHAT_POLL_PAGE_SIZE && this.afterId >= 1)) break;
       }
     } catch {
-      if (g === this.runGeneration) this.pollBusy = false;
-      return;
+      if (g !== this.runGeneration) return 'stale';
+      this.pollBusy = false;
+      return 'failed';
     }
     if (total > 0) this.scheduleUpdate();
     this.pollBusy = false;
+    return 'done';
+  }
+
+  /** A poll that starts after the one already running, whose request may be older than the gap. */
+  private async pollAfterRunning(g: number): Promise<ChatPollOutcome> {
+    for (;;) {
+      const running = this.pollInFlight;
+      const outcome = await this.poll(g);
+      if (outcome !== 'busy') return outcome;
+      await running;
+    }
+  }
+
+  /**
+   * The poll on reconnect fills what the socket missed while it was down. A failed one is
+   * tried again soon, with a growing pause, until one gets through or the socket drops
+   * again (then the socket-down polls carry on).
+   */
+  private catchUp(g: number, run: number, attempt = 0): void {
+    void this.pollAfterRunning(g).then((outcome) => {
+      if (outcome !== 'failed' || g !== this.runGeneration || run !== this.catchUpRun) return;
+      this.catchUpTimer = setTimeout(() => this.catchUp(g, run, attempt + 1), catchUpRetryDelay(attempt, this.timing));
+    });
   }
 
   // ---- socket ----
@@ -438,7 +519,7 @@ export class ChatService {
       socket.on('connect', () => {
         if (g !== this.runGeneration) return;
         this.setState('socketUp');
-        void this.poll(g);
+        this.catchUp(g, this.catchUpRun);
       });
       const down = () => {
         if (g === this.runGeneration) this.setState('polling');
@@ -467,12 +548,24 @@ export class ChatService {
     }
   }
 
-  /** Enters a running state and (re)starts the poll timer at its cadence. */
+  /**
+   * Enters a running state. The poll timer starts again only when the cadence changes: the
+   * socket client's failed reconnects report the socket down again and again, and a timer
+   * restarted by each of them would never come round.
+   */
   private setState(state: 'polling' | 'socketUp'): void {
+    if (state === this._state && this.pollTimer !== undefined) return;
     this._state = state;
+    this.stopCatchUp();
     clearInterval(this.pollTimer);
     const g = this.runGeneration;
     this.pollTimer = setInterval(() => void this.poll(g), chatPollIntervalFor(state, this.timing));
+  }
+
+  private stopCatchUp(): void {
+    this.catchUpRun++;
+    clearTimeout(this.catchUpTimer);
+    this.catchUpTimer = undefined;
   }
 
   private onEvent(payload: unknown): void {

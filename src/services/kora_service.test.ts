@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../devsite/core/faults';
-import { liveSiteForTests } from '../test_support/site_fixture';
+import { liveSiteForTests, pressOnGateway } from '../test_support/site_fixture';
 import { ApiException, KvHttpError } from './api_client';
 import { KoraService } from './kora_service';
 
@@ -119,20 +119,6 @@ describe('KoraService.cheer', () => {
     expect(live.dev.site.kora.balance(17)).toBe(0);
   });
 });
-
-/** Follows one gateway page's link as a browser would, certificate warnings ignored, to the return page. */
-async function pressOnGateway(paymentUrl: string, button: 'pay' | 'cancel' | 'fail'): Promise<string> {
-  const { request } = await import('node:https');
-  const location = await new Promise<string>((resolve, reject) => {
-    request(`${paymentUrl}/${button}`, { rejectUnauthorized: false }, (res) => {
-      res.resume();
-      resolve(String(res.headers.location));
-    })
-      .on('error', reject)
-      .end();
-  });
-  return location;
-}
 
 describe('KoraService.packages and buyPackage', () => {
   it('lists the packages in order, dropping entries that are not objects', async () => {

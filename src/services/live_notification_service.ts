@@ -4,6 +4,7 @@ import { appPrefs, type Prefs } from '../platform/prefs';
 import { ChangeNotifier } from '../state/notifier';
 import { ApiClient } from './api_client';
 import { AppUpdateService } from './app_update_service';
+import { clockText } from '../models/zero_pad';
 
 export type LiveToastCallback = (title: string, message: string, username?: string) => void;
 export type NotificationTapCallback = (payload: string) => void;
@@ -51,11 +52,10 @@ export function isQuietAt(range: QuietRange, now: Date): boolean {
   return at >= start || at < end;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:MM – HH:MM". */
 export function quietLabel(range: QuietRange): string {
-  return `${two(range.quietStartHour)}:${two(range.quietStartMinute)} – ${two(range.quietEndHour)}:${two(range.quietEndMinute)}`;
+  return `${clockText(range.quietStartHour, range.quietStartMinute)} – ${clockText(range.quietEndHour, range.quietEndMinute)}`;
 }
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.trunc(n)));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../../devsite/control_client';
-import { liveSiteForTests } from '../test_support/site_fixture';
+import { liveSiteForTests, pressOnGateway } from '../test_support/site_fixture';
 import { KoraService } from './kora_service';
 import { MembershipService, readMembershipStatus } from './membership_service';
 import { activeWithoutPayment } from './subscription_service';
@@ -81,8 +81,7 @@ describe('MembershipService against the site', () => {
     const [req] = live.requests(MEMBERSHIP, 'buy');
     const token = (req!.body as { csrf_token: string }).csrf_token;
     expect(req!.body).toEqual({ plan: 'ultra', csrf_token: token, korvana_csrf: token, return_path: '/kora-membership' });
-    const order = result.paymentUrl!.split('/').at(-1)!;
-    await fetch(`${live.dev.url}/payment/return?order=${order}&status=OK`);
+    await fetch(await pressOnGateway(result.paymentUrl!, 'pay'));
     const status = await memberships.fetchPlans(true);
     expect([status.activePlan, status.daysLeft]).toEqual(['ultra', 30]);
     expect(await kora.balance()).toBe(2500 + 1500);
@@ -90,8 +89,7 @@ describe('MembershipService against the site', () => {
 
   it('leaves everything as it was when the payment is canceled', async () => {
     const { memberships, kora } = await service();
-    const order = (await memberships.buy('ultra')).paymentUrl!.split('/').at(-1)!;
-    await fetch(`${live.dev.url}/payment/return?order=${order}&status=NOK`);
+    await fetch(await pressOnGateway((await memberships.buy('ultra')).paymentUrl!, 'cancel'));
     const status = await memberships.fetchPlans(true);
     expect([status.activePlan, status.daysLeft, await kora.balance()]).toEqual(['plus', 12, 2500]);
   });

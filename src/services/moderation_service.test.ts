@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { normalizeFollowMins, readModUserInfo, readModUserPayload, resolveModUserId } from './moderation_service';
 
 describe('normalizeFollowMins', () => {
@@ -12,7 +12,7 @@ describe('resolveModUserId', () => {
     { id: 5, username: 'alice' },
     { id: 42, username: '2024' },
   ];
-  const service = { slashSuggestUsers: (q: string) => Promise.resolve(users.filter((u) => u.username.startsWith(q.toLowerCase()))) };
+  const service = { slashSuggestUsers: vi.fn((q: string) => Promise.resolve(users.filter((u) => u.username.startsWith(q.toLowerCase())))) };
 
   it.each<[string, number | undefined]>([
     ['@Alice', 5],
@@ -23,6 +23,12 @@ describe('resolveModUserId', () => {
     ['', undefined],
     ['@', undefined],
   ])('%j → %s', async (typed, id) => expect(await resolveModUserId(service, typed, 1)).toBe(id));
+
+  it.each(['', '@', ' @ ', '@\u200f\u200d', '\u2066\u2069'])('looks nobody up for %j', async (typed) => {
+    service.slashSuggestUsers.mockClear();
+    expect(await resolveModUserId(service, typed, 1)).toBeUndefined();
+    expect(service.slashSuggestUsers).not.toHaveBeenCalled();
+  });
 });
 
 describe('moderation replies', () => {

@@ -3,6 +3,7 @@ import { siteUrl } from '../config/site_address';
 import { ApiClient, ApiException } from './api_client';
 import type { QueryValue } from './http_client';
 import { type CsrfFields, type CsrfSource, siteWrite } from './site_write';
+import { isBlankText } from '../l10n/blank_text';
 
 const MODERATION = '/api/moderation.php';
 
@@ -204,7 +205,7 @@ export class ModerationService {
 
   async slashSuggestCategories(query: string): Promise<JsonObject[]> {
     const q = query.trim();
-    const data = await this.get('slash_suggest_categories', q === '' ? {} : { q });
+    const data = await this.get('slash_suggest_categories', isBlankText(q) ? {} : { q });
     return isJsonObject(data) ? objectList(data['categories']) : [];
   }
 
@@ -252,7 +253,7 @@ export function normalizeFollowMins(minutes: number): number {
  */
 export async function resolveModUserId(service: Pick<ModerationService, 'slashSuggestUsers'>, typed: string, channelId: number): Promise<number | undefined> {
   const rest = typed.trim().replace(/^@/, '');
-  if (rest === '') return undefined;
+  if (isBlankText(rest)) return undefined;
   const lower = rest.toLowerCase();
   const found = (await service.slashSuggestUsers(rest, channelId)).find((u) => textForm(u['username']).trim().toLowerCase() === lower);
   const id = typeof found?.['id'] === 'number' ? Math.trunc(found['id']) : 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../devsite/core/faults';
-import { liveSiteForTests } from '../test_support/site_fixture';
+import { liveSiteForTests, pressOnGateway } from '../test_support/site_fixture';
 import { ApiException } from './api_client';
 import { activeWithoutPayment, readPaymentRequest, readSubCatalog, SubCatalog, SubscriptionService } from './subscription_service';
 import { UserService } from './user_service';
@@ -121,8 +121,7 @@ describe('SubscriptionService against the site', () => {
     expect(req!.headers).toMatchObject({ 'x-csrf-token': token, accept: 'application/json' });
     expect(activeWithoutPayment(result)).toBe(false);
     expect((await users.subStatus(3)).tier).toBe(0);
-    const order = result.paymentUrl!.split('/').at(-1)!;
-    await fetch(`${live.dev.url}/payment/return?order=${order}&status=OK`);
+    await fetch(await pressOnGateway(result.paymentUrl!, 'pay'));
     expect(await users.subStatus(3)).toMatchObject({ subscribed: true, tier: 2 });
   });
 

@@ -47,7 +47,7 @@ export interface AppPageFakes {
  * app root that is never started (no boot, no heartbeat).
  */
 export function renderAppPage(firstPage: () => ReactNode, factory: Partial<AppObjectFactory> = {}, fakes: AppPageFakes = {}) {
-  const app = new KorvanaAppState({ factory, services: fakes.services, events: { routes: { ...appRoutes, ...fakes.routes } }, startup: fakes.startup });
+  const app = new KorvanaAppState({ factory, services: fakes.services, routes: { ...appRoutes, ...fakes.routes }, startup: fakes.startup });
   const navigator = new KvNavigator(firstPage);
   const view = render(
     <Provide objects={app.provided}>

@@ -1,5 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { localCertificate } from '../../devsite/core/certificate';
 
 export interface SeenRequest {
   method: string;
@@ -11,18 +13,33 @@ export interface SeenRequest {
 
 export type Handler = (req: SeenRequest, res: ServerResponse) => void | Promise<void>;
 
-/** A small HTTP server on loopback whose routes each test sets. */
+/**
+ * A small HTTP server on loopback whose routes each test sets. `secure` makes it https with the
+ * local site's throwaway certificate (clients trust `certificate()` as their CA).
+ */
 export class LoopbackServer {
   readonly seen: SeenRequest[] = [];
   private routes = new Map<string, Handler>();
-  private readonly server = createServer((req, res) => void this.handle(req, res));
+  private server!: Server;
   url = '';
 
-  static async start(): Promise<LoopbackServer> {
+  static async start(options: { secure?: boolean } = {}): Promise<LoopbackServer> {
     const s = new LoopbackServer();
+    const handler = (req: IncomingMessage, res: ServerResponse) => void s.handle(req, res);
+    if (options.secure) {
+      const pems = await localCertificate();
+      s.server = createSecureServer({ key: pems.private, cert: pems.cert }, handler);
+    } else {
+      s.server = createServer(handler);
+    }
     await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', () => resolve()));
-    s.url = `http://127.0.0.1:${(s.server.address() as AddressInfo).port}`;
+    s.url = `${options.secure ? 'https' : 'http'}://127.0.0.1:${(s.server.address() as AddressInfo).port}`;
     return s;
+  }
+
+  /** The certificate a secure server presents, to trust as a CA. */
+  static async certificate(): Promise<string> {
+    return (await localCertificate()).cert;
   }
 
   on(path: string, handler: Handler): void {

@@ -36,7 +36,7 @@ export async function renderAccountPage(live: LiveSite, firstPage: () => ReactNo
   const app = new KorvanaAppState({
     client,
     factory: { locale: () => new LocaleState(persian ? 'fa' : 'en'), ...options.factory },
-    events: { routes: { ...appRoutes, ...routes } },
+    routes: { ...appRoutes, ...routes },
   });
   options.beforeRestore?.();
   await app.auth.bootstrap();

@@ -80,3 +80,19 @@ export function holdReplies(match: (req: TransportRequest) => boolean, inner: Ht
   };
   return { transport, reachedServer, release };
 }
+
+/**
+ * Presses one of a gateway page's buttons as a browser would, certificate warnings ignored;
+ * the result is the return address the gateway sends the browser to.
+ */
+export async function pressOnGateway(paymentUrl: string, button: 'pay' | 'cancel' | 'fail'): Promise<string> {
+  const { request } = await import('node:https');
+  return new Promise<string>((resolve, reject) => {
+    request(`${paymentUrl}/${button}`, { rejectUnauthorized: false }, (res) => {
+      res.resume();
+      resolve(String(res.headers.location));
+    })
+      .on('error', reject)
+      .end();
+  });
+}

@@ -36,9 +36,16 @@ export function ChatInput(props: ChatInputProps) {
 
   useLayoutEffect(() => {
     const caret = caretAfterPick.current;
-    if (caret === undefined || !field.current) return;
+    const el = field.current;
+    if (caret === undefined || !el) return;
     caretAfterPick.current = undefined;
-    field.current.setSelectionRange(caret, caret);
+    el.setSelectionRange(caret, caret);
+    // Chromium lays the new text of a field that has no focus out later and then puts its
+    // caret back at the start: set it once more then, unless the text changed meanwhile.
+    const text = el.value;
+    requestAnimationFrame(() => {
+      if (el.value === text && el.selectionStart !== caret && document.activeElement !== el) el.setSelectionRange(caret, caret);
+    });
   });
 
   const pickEmoji = async () => {

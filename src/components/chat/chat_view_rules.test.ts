@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
-import { buildLocalEcho, canShowSlashPalette, type ChatViewer, chatDrawDelay, chatDrawGap, chatTimeLabel, followsNewest, repliesToViewer, requestReplyId, showsModButtons } from './chat_view_rules';
+import {
+  buildLocalEcho,
+  canShowSlashPalette,
+  type ChatViewer,
+  chatDrawDelay,
+  chatDrawGap,
+  chatTimeLabel,
+  followsNewest,
+  PINNED_CLOSED_CHARS,
+  pinnedClosedText,
+  repliesToViewer,
+  requestReplyId,
+  showsModButtons,
+} from './chat_view_rules';
 
 const viewer = (extra: Partial<ChatViewer> = {}): ChatViewer => ({ id: 7, username: 'Ali', displayName: 'Ali R', isAdmin: false, ...extra });
 const line = (json: Record<string, unknown>) => ChatMessage.fromJson({ id: 5, message: 'hi', ...json });
@@ -101,5 +114,20 @@ describe('chatDrawDelay', () => {
   ])('at %i lines a second redraws at most every %i ms', (pace, gap) => {
     expect(chatDrawGap(pace)).toBe(gap);
     expect(chatDrawDelay(1_000, 1_000, chatDrawGap(pace))).toBe(gap);
+  });
+});
+
+describe('pinnedClosedText', () => {
+  const n = PINNED_CLOSED_CHARS;
+  it.each<[string, string, string, boolean]>([
+    ['a short pin', 'Rules: be kind', 'Rules: be kind', false],
+    ['a pin of exactly the limit', 'a'.repeat(n), 'a'.repeat(n), false],
+    ['a pin one past it', 'a'.repeat(n + 1), 'a'.repeat(n), true],
+    ['a hostile pin', 'b'.repeat(200_000), 'b'.repeat(n), true],
+    // Counted in characters, not in UTF-16 units, and never cut inside one.
+    ['emoji up to the limit', '\u{1f525}'.repeat(n), '\u{1f525}'.repeat(n), false],
+    ['an emoji just past the limit', `${'a'.repeat(n - 1)}\u{1f525}\u{1f525}`, `${'a'.repeat(n - 1)}\u{1f525}`, true],
+  ])('%s', (_name, text, shown, cut) => {
+    expect(pinnedClosedText(text)).toEqual({ text: shown, cut });
   });
 });

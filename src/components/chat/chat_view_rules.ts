@@ -1,4 +1,5 @@
 import { ChatMessage } from '../../models/chat_message';
+import { clockText } from '../../models/zero_pad';
 
 /** What the chat views need to know of the signed-in viewer. */
 export interface ChatViewer {
@@ -58,7 +59,6 @@ export function repliesToViewer(message: ChatMessage, viewer: ChatViewer | undef
 }
 
 const ISO = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The hour and minute a line shows, or none. */
 export function chatTimeLabel(createdAt: string | undefined): string | undefined {
@@ -66,7 +66,7 @@ export function chatTimeLabel(createdAt: string | undefined): string | undefined
   try {
     if (ISO.test(createdAt)) {
       const d = new Date(createdAt.replace(' ', 'T'));
-      if (!Number.isNaN(d.getTime())) return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+      if (!Number.isNaN(d.getTime())) return clockText(d.getHours(), d.getMinutes());
     }
     if (createdAt.length >= 16) return createdAt.slice(11, 16);
     if (createdAt.length >= 5) return createdAt;
@@ -123,4 +123,26 @@ export function chatRowTint(message: ChatMessage, repliesToMe: boolean): ChatRow
   if (message.isSubEvent) return 'sub';
   if (message.isGiftSubEvent) return 'giftSub';
   return Math.abs(message.id) % 2 === 1 ? 'alt' : 'plain';
+}
+
+/** The pinned bar shows this many lines until the viewer opens it. */
+export const PINNED_CLOSED_LINES = 3;
+/**
+ * The closed bar lays out at most this many characters: far more than its lines hold at
+ * any width, and a hostile pin of many kilobytes costs no layout until it is opened.
+ */
+export const PINNED_CLOSED_CHARS = 1_000;
+
+/** The text the closed pinned bar lays out, and whether that leaves some of it out. */
+export function pinnedClosedText(text: string): { text: string; cut: boolean } {
+  if (text.length <= PINNED_CLOSED_CHARS) return { text, cut: false };
+  let end = 0;
+  let count = 0;
+  // Whole code points, so that an emoji is never split.
+  for (const ch of text) {
+    if (count === PINNED_CLOSED_CHARS) return { text: text.slice(0, end), cut: true };
+    end += ch.length;
+    count++;
+  }
+  return { text, cut: false };
 }

@@ -17,6 +17,7 @@ describe('what a press of send does', () => {
     ['Max over a preset', { useMax: true, selectedAmount: 100 }, { send: true, amount: 730, custom: false, useMax: true, message: '' }],
     ['Max in custom mode with a bad amount', { useMax: true, customMode: true, customInput: '5' }, { send: true, amount: 730, custom: false, useMax: true, message: '' }],
     ['a message of blanks', { selectedAmount: 100, message: '   ' }, { send: true, amount: 100, custom: false, useMax: false, message: '' }],
+    ['a message of direction marks', { selectedAmount: 100, message: '\u200f\u200e ' }, { send: true, amount: 100, custom: false, useMax: false, message: '' }],
     ['a message with blanks around it', { selectedAmount: 100, message: ' gg ' }, { send: true, amount: 100, custom: false, useMax: false, message: 'gg' }],
   ])('%s', (_name, over, expected) => expect(planCheer(choice(over))).toEqual(expected));
 

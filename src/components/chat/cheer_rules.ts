@@ -1,4 +1,5 @@
 import { failureText } from '../../services/api_client';
+import { typedText } from '../../l10n/blank_text';
 
 /** The amounts offered as chips, in the order shown. */
 export const CHEER_PRESETS = [100, 250, 500, 1000, 5000, 10000] as const;
@@ -34,7 +35,7 @@ export function readCustomAmount(text: string): number {
 
 /** What a press of send does: the request to make, or the message that stops it first. */
 export function planCheer(c: CheerChoice): CheerPlan {
-  const message = c.message.trim();
+  const message = typedText(c.message);
   if (c.useMax) return { send: true, amount: c.balance, custom: false, useMax: true, message };
   if (c.customMode) {
     const amount = readCustomAmount(c.customInput);

@@ -75,6 +75,20 @@ describe('LiveChatColumn sending', () => {
     expect(service.send).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['blanks', '   '],
+    ['direction marks', '\u200f\u200e'],
+    ['zero-width characters and isolates', '\u2067\u200b\u200d\u2069 '],
+    ['a byte-order mark and a word joiner', '\ufeff\u2060'],
+  ])('sends nothing for a line of %s and keeps it in the field', (_what, text) => {
+    const service = fakeService(async () => {});
+    const props = renderColumn({ service, viewer: undefined });
+    type(text);
+    pressSend();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect([service.send.mock.calls.length, vi.mocked(props.onNeedSignIn).mock.calls.length, field().value]).toEqual([0, 0, text]);
+  });
+
   it('opens sign-in instead of sending while signed out, and keeps the text', async () => {
     const service = fakeService(async () => {});
     const props = renderColumn({ service, viewer: undefined });

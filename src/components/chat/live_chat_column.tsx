@@ -23,6 +23,7 @@ import {
 } from './chat_view_rules';
 import { filterSlashCommands, sameCommands, type SlashCommand } from './slash_commands';
 import './live_chat.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 export interface LiveChatColumnProps {
   /** The channel's chat; none until the live page has made it. */
@@ -170,7 +171,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
 
   const sendChat = async () => {
     const typed = text.trim();
-    if (typed === '' || sendingRef.current) return;
+    if (isBlankText(typed) || sendingRef.current) return;
     void KvHaptics.light();
     if (!viewer) {
       await props.onNeedSignIn();

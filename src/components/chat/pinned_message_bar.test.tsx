@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KvNavigator } from '../navigator';
 import { ChatMessage } from '../../models/chat_message';
 import { ApiException } from '../../services/api_client';
 import type { ChatService } from '../../services/chat_service';
 import { ChatPrefsState } from '../../state/chat_prefs_state';
 import { Provide } from '../../state/provider';
-import { renderWithSettings } from '../../test_support/app_view';
+import { renderAppPage, renderWithSettings, settle } from '../../test_support/app_view';
 import { KvSnackBarHost, kvSnackBarMessenger } from '../snack_bar';
 import { LiveChatColumn } from './live_chat_column';
+import { PINNED_CLOSED_CHARS } from './chat_view_rules';
 import { PinnedMessageBar } from './pinned_message_bar';
 
 afterEach(() => {
@@ -125,5 +128,79 @@ describe('PinnedMessageBar', () => {
       );
     }
     expect(screen.getAllByTestId('pinned-close').map((b) => b.getAttribute('aria-label'))).toEqual(['Unpin', 'Close']);
+  });
+});
+
+describe('a long pinned message', () => {
+  // A pin a hostile server might send; the closed bar cuts it without measuring.
+  const HOSTILE = `${'Welcome! '.repeat(22_000)}the end`;
+
+  /** The bar in a stack entry of its own (an overlay draws at once), so that the back key reaches it. */
+  async function showLongPin(text: string, onMention = vi.fn()) {
+    const { navigator } = renderAppPage(() => null);
+    const pageBacks: string[] = [];
+    void navigator.showOverlay(() => (
+      <PinnedMessageBar message={line(5, text)} emojis={new Map()} canModerate={false} signedIn={() => true} onUnpin={async () => undefined} onHide={() => undefined} onMention={onMention} />
+    ));
+    navigator.top.interceptBack(() => pageBacks.push('page'));
+    await settle();
+    return { navigator, pageBacks };
+  }
+  const openButton = () => screen.getByRole('button', { name: 'Show the whole pinned message' });
+  const body = () => screen.getByTestId('pinned-text');
+  const isOpen = () => openButton().getAttribute('aria-expanded') === 'true';
+
+  it('lays out only the start of a hostile pin until opened, then all of it', async () => {
+    await showLongPin(HOSTILE);
+    expect(isOpen()).toBe(false);
+    expect(body().textContent!.length).toBeLessThanOrEqual(PINNED_CLOSED_CHARS);
+    expect(openButton().getAttribute('aria-controls')).toBe(body().id);
+    fireEvent.click(body());
+    expect(isOpen()).toBe(true);
+    expect(body().textContent).toBe(`bob: ${HOSTILE}`);
+    // Open, the text scrolls inside a region the keyboard can reach.
+    expect([body().tabIndex, body().getAttribute('role'), body().getAttribute('aria-label')]).toEqual([0, 'region', 'Pinned']);
+    fireEvent.click(body());
+    expect(isOpen()).toBe(false);
+  });
+
+  it.each<[string, (nav: KvNavigator) => void]>([
+    ['Escape', () => fireEvent.keyDown(body(), { key: 'Escape' })],
+    ['the back key', (nav) => nav.handleBack()],
+  ])('opens with its button and closes on %s, giving the focus back to the button', async (_key, closeIt) => {
+    const { navigator, pageBacks } = await showLongPin(HOSTILE);
+    fireEvent.click(openButton());
+    expect(isOpen()).toBe(true);
+    act(() => body().focus());
+    act(() => closeIt(navigator));
+    expect([isOpen(), document.activeElement, pageBacks]).toEqual([false, openButton(), []]);
+    // Closed, the back key is the page's again.
+    act(() => navigator.handleBack());
+    expect(pageBacks).toEqual(['page']);
+  });
+
+  it('leaves a tapped mention to its own action', async () => {
+    const onMention = vi.fn();
+    await showLongPin(`@carol ${HOSTILE}`, onMention);
+    fireEvent.click(screen.getByText('@carol'));
+    expect([onMention.mock.calls, isOpen()]).toEqual([[['carol']], false]);
+  });
+
+  it('starts closed again for a new pin', () => {
+    function NewPin() {
+      const [message, setMessage] = useState(line(5, HOSTILE));
+      return (
+        <>
+          <button type="button" onClick={() => setMessage(line(6, `Second: ${HOSTILE}`))}>
+            next pin
+          </button>
+          <PinnedMessageBar message={message} emojis={new Map()} canModerate={false} signedIn={() => true} onUnpin={async () => undefined} onHide={() => undefined} />
+        </>
+      );
+    }
+    renderWithSettings(<NewPin />);
+    fireEvent.click(openButton());
+    fireEvent.click(screen.getByText('next pin'));
+    expect([isOpen(), body().textContent!.startsWith('bob: Second')]).toEqual([false, true]);
   });
 });

@@ -1,15 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { close, pin } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { chevronDown, chevronUp, close, pin } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useS } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
 import type { EmojiInfo } from '../../services/emoji_service';
 import { modErrorText } from '../../services/moderation_service';
 import { GlassPanel } from '../glass_surfaces';
+import { useBackWhile } from '../navigator';
 import { RichChatText } from '../rich_chat_text';
 import { containsRtl } from '../rich_chat_tokens';
 import { KvRoundButton } from '../round_button';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
+import { pinnedClosedText } from './chat_view_rules';
 import './pinned_message_bar.css';
 
 export interface PinnedDismissDeps {
@@ -56,17 +58,64 @@ export interface PinnedMessageBarProps {
   onHashtag?: (tag: string) => void;
 }
 
-/** The channel's pinned chat message above the list, with a close button. */
+/** Whether the element's lines run past what it shows. */
+const cutsLines = (el: HTMLElement) => el.scrollHeight > el.clientHeight + 1;
+
+/**
+ * The channel's pinned chat message above the list, with a close button. It shows a few
+ * lines; a tap on the text, or its open button, shows the rest in a box that scrolls, and
+ * a second tap, Escape or the back key closes it again.
+ */
 export function PinnedMessageBar(props: PinnedMessageBarProps) {
   const { message, canModerate } = props;
   const s = useS();
   const mounted = useRef(false);
+  const body = useRef<HTMLDivElement>(null);
+  const toggleButton = useRef<HTMLDivElement>(null);
+  const bodyId = useId();
+  // Open for one message: a new pin starts closed.
+  const [openFor, setOpenFor] = useState<ChatMessage>();
+  const open = openFor === message;
+  const [linesCut, setLinesCut] = useState(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  const full = `${message.name}: ${message.text}`;
+  const closed = pinnedClosedText(full);
+  const expandable = open || closed.cut || linesCut;
+
+  // Whether the closed lines cut the text, again whenever the bar's width changes.
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el || open) return;
+    const measure = () => setLinesCut(cutsLines(el));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [full, open]);
+
+  const setOpen = (value: boolean) => setOpenFor(value ? message : undefined);
+  const toggle = () => {
+    if (expandable) setOpen(!open);
+  };
+  const closeOpen = () => {
+    setOpen(false);
+    toggleButton.current?.querySelector('button')?.focus();
+  };
+  useBackWhile(open, closeOpen);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !open) return;
+    e.preventDefault();
+    e.stopPropagation();
+    closeOpen();
+  };
+
   const onClose = () =>
     void dismissPinned({
       canModerate,
@@ -77,22 +126,41 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
       showError: (text) => kvShowSnackBar(kvSnackBarMessenger, text),
     });
   return (
-    <GlassPanel radius={12} className="kv-pinned-bar" style={{ margin: '6px 10px 0' }}>
-      <div className="kv-pinned-bar-row" data-testid="pinned-bar">
+    <GlassPanel radius={12} className={`kv-pinned-bar${open ? ' kv-pinned-bar-open' : ''}`} style={{ margin: '6px 10px 0' }}>
+      <div className="kv-pinned-bar-row" data-testid="pinned-bar" data-open={open} onKeyDown={onKeyDown}>
         <IonIcon icon={pin} className="kv-pinned-bar-icon" aria-hidden />
-        <div className="kv-pinned-bar-texts">
+        {/* A tap anywhere on the text opens or closes it; the keyboard has the open button. */}
+        <div className="kv-pinned-bar-texts" onClick={toggle}>
           <div className="kv-pinned-bar-label">{s.pinnedMessage}</div>
-          <RichChatText
-            text={`${message.name}: ${message.text}`}
-            emojis={props.emojis}
-            dir={pinnedTextDir(message)}
-            onMention={(name) => props.onMention?.(name)}
-            onHashtag={(tag) => props.onHashtag?.(tag)}
-            style={{ fontSize: 12.5, lineHeight: 1.25 }}
-          />
+          <div
+            ref={body}
+            id={bodyId}
+            className="kv-pinned-bar-body"
+            data-testid="pinned-text"
+            // Open, it scrolls: the keyboard and the remote scroll it once it has focus.
+            tabIndex={open ? 0 : undefined}
+            role={open ? 'region' : undefined}
+            aria-label={open ? s.pinnedMessage : undefined}
+          >
+            <RichChatText
+              text={open ? full : closed.text}
+              emojis={props.emojis}
+              dir={pinnedTextDir(message)}
+              onMention={(name) => props.onMention?.(name)}
+              onHashtag={(tag) => props.onHashtag?.(tag)}
+              style={{ fontSize: 12.5, lineHeight: 1.25 }}
+            />
+          </div>
         </div>
+        {expandable && (
+          <div ref={toggleButton} className="kv-pinned-bar-toggle-slot">
+            <KvRoundButton className="kv-pinned-bar-button" label={s.pinnedShowAll} expanded={open} controls={bodyId} onTap={toggle} testId="pinned-open">
+              <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
+            </KvRoundButton>
+          </div>
+        )}
         <KvRoundButton
-          className="kv-pinned-bar-close"
+          className="kv-pinned-bar-button kv-pinned-bar-close"
           tooltip={canModerate ? s.unpinMessage : undefined}
           label={s.close}
           onTap={onClose}

@@ -50,6 +50,12 @@ function make(opts: { supported?: boolean; native?: string } = {}) {
   return { controller, loads, video: controller.video };
 }
 
+/** The element reports a media error, as a broken stream makes it. */
+function failMedia(video: HTMLVideoElement) {
+  Object.defineProperty(video, 'error', { configurable: true, value: { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' } });
+  video.dispatchEvent(new Event('error'));
+}
+
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
@@ -118,6 +124,35 @@ describe('HlsVideoController', () => {
     expect(controller.isInitialized).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('No video after 2000 ms');
+  });
+
+  it.each<[string, (controller: HlsVideoController, video: HTMLVideoElement) => unknown, string]>([
+    ['the picture comes', (_c, video) => video.dispatchEvent(new Event('loadedmetadata')), 'open'],
+    ['a fatal hls.js error', () => FakeHls.instances[0].raise({ fatal: true, details: 'manifestLoadError' }), 'failedToOpen'],
+    ['the element fails', (_c, video) => failMedia(video), 'failedToOpen'],
+    ['it is released', (controller) => controller.dispose(), 'released'],
+  ])('is idle, then opening, and ends where %s', async (_name, event, state) => {
+    const { controller, video } = make();
+    expect(controller.state).toBe('idle');
+    const ready = controller.initialize(5_000).catch(() => undefined);
+    expect(controller.state).toBe('opening');
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    await event(controller, video);
+    await ready;
+    expect(controller.state).toBe(state);
+    await controller.dispose();
+    expect(controller.state).toBe('released');
+    await expect(controller.initialize()).rejects.toThrow('released');
+  });
+
+  it('stays open with its error when an open stream fails, as a device player does', async () => {
+    const { controller, video } = make();
+    const ready = controller.initialize(5_000);
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    video.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    FakeHls.instances[0].raise({ fatal: true, details: 'levelLoadError' });
+    expect([controller.state, controller.isInitialized, controller.errorDescription]).toEqual(['open', true, 'levelLoadError']);
   });
 
   it('moves its element between containers without opening the stream again', async () => {

@@ -91,6 +91,23 @@ export class VideoInitError extends Error {
   override readonly name = 'VideoInitError';
 }
 
+/**
+ * Where a player stands: made and not yet asked to open (`idle`), opening its stream, open
+ * (the picture's size is known), failed to open (a time-out or an error before the picture
+ * came), or released for good. A failure of an open stream keeps it open and sets its
+ * error, as a device player does.
+ */
+export type VideoPlayerState = 'idle' | 'opening' | 'open' | 'failedToOpen' | 'released';
+
+/** The moves each state allows; any other is ignored. */
+const NEXT_STATES: Readonly<Record<VideoPlayerState, readonly VideoPlayerState[]>> = {
+  idle: ['opening', 'released'],
+  opening: ['open', 'failedToOpen', 'released'],
+  open: ['released'],
+  failedToOpen: ['released'],
+  released: [],
+};
+
 export interface HlsVideoOptions {
   loadHls?: HlsLoader;
   document?: Document;
@@ -123,12 +140,12 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   private readonly holder: HTMLElement;
   private readonly loader: HlsLoader;
   private hls?: HlsType;
+  private _state: VideoPlayerState = 'idle';
+  /** The one opening of the stream, shared by every `initialize`. */
   private initRun?: Promise<void>;
   private failInit?: (e: Error) => void;
-  private _initialized = false;
   private _error?: string;
   private tick?: ReturnType<typeof setInterval>;
-  private gone = false;
   private readonly onMediaEvent = () => this.changed();
 
   constructor(
@@ -151,8 +168,20 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
     for (const name of MEDIA_EVENTS) this.video.addEventListener(name, this.onMediaEvent);
   }
 
+  get state(): VideoPlayerState {
+    return this._state;
+  }
+
+  private moveTo(next: VideoPlayerState): void {
+    if (NEXT_STATES[this._state].includes(next)) this._state = next;
+  }
+
+  private get released(): boolean {
+    return this._state === 'released';
+  }
+
   get isInitialized(): boolean {
-    return this._initialized;
+    return this._state === 'open';
   }
 
   get isPlaying(): boolean {
@@ -160,7 +189,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   }
 
   get isBuffering(): boolean {
-    return this._initialized && this.isPlaying && this.video.readyState < HAVE_FUTURE_DATA;
+    return this.isInitialized && this.isPlaying && this.video.readyState < HAVE_FUTURE_DATA;
   }
 
   get size(): { width: number; height: number } {
@@ -193,8 +222,11 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   }
 
   initialize(timeoutMs = DEFAULT_INIT_TIMEOUT_MS): Promise<void> {
-    if (this.gone) return Promise.reject(new VideoInitError('The player was released'));
-    this.initRun ??= this.runInit(timeoutMs);
+    if (this.released) return Promise.reject(new VideoInitError('The player was released'));
+    if (!this.initRun) {
+      this.moveTo('opening');
+      this.initRun = this.runInit(timeoutMs);
+    }
     return this.initRun;
   }
 
@@ -208,10 +240,11 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
         this.video.removeEventListener('loadedmetadata', onReady);
         this.failInit = undefined;
         if (error) {
+          this.moveTo('failedToOpen');
           reject(error);
           return;
         }
-        this._initialized = true;
+        this.moveTo('open');
         this.changed();
         resolve();
       };
@@ -227,7 +260,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   protected async open(): Promise<void> {
     const ready = this.loader();
     const Hls = ready instanceof Promise ? await ready : ready;
-    if (this.gone) throw new VideoInitError('The player was released');
+    if (this.released) throw new VideoInitError('The player was released');
     if (Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
@@ -256,7 +289,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   }
 
   private changed(): void {
-    if (this.gone) return;
+    if (this.released) return;
     if (this.isPlaying && this.tick === undefined) {
       this.tick = setInterval(() => this.notifyListeners(), POSITION_TICK_MS);
     } else if (!this.isPlaying && this.tick !== undefined) {
@@ -271,7 +304,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   }
 
   private ensureLive(): void {
-    if (this.gone) throw new Error('The player was released');
+    if (this.released) throw new Error('The player was released');
   }
 
   /** Asks for playback; a refusal by the browser shows as not playing. */
@@ -302,20 +335,20 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   }
 
   attachTo(container: HTMLElement): void {
-    if (this.gone || this.video.parentElement === container) return;
+    if (this.released || this.video.parentElement === container) return;
     container.appendChild(this.video); // a move within the document: playback goes on
   }
 
   detachFrom(container: HTMLElement): void {
-    if (this.gone || this.video.parentElement !== container) return;
+    if (this.released || this.video.parentElement !== container) return;
     this.holder.appendChild(this.video);
   }
 
   // The base's dispose is called and forgotten; whoever needs the media released awaits this one.
   // eslint-disable-next-line @typescript-eslint/no-misused-promises
   override async dispose(): Promise<void> {
-    if (this.gone) return;
-    this.gone = true;
+    if (this.released) return;
+    this.moveTo('released');
     clearInterval(this.tick);
     this.tick = undefined;
     this.failInit?.(new VideoInitError('The player was released'));

@@ -6,37 +6,6 @@ import { BRAND_LOGO_URL } from '../../config/assets';
 import { useS } from '../../l10n/strings';
 import './about_screen.css';
 
-// The bullet lists are this page's own texts, chosen as whole lists by the language.
-const DOES = {
-  en: [
-    'Technical hosting for live streams and watching in the app and on the web',
-    'Live chat, following channels, and notifications',
-    'Management tools for streamers',
-    'Enforcing site rules, reports, and support',
-  ],
-  fa: [
-    'میزبانی فنی پخش زنده و تماشا در اپ و وب',
-    'چت زنده، دنبال‌کردن کانال‌ها و اعلان‌ها',
-    'ابزارهای مدیریت برای استریمر',
-    'اعمال قوانین سایت، گزارش تخلف و پشتیبانی',
-  ],
-};
-
-const IS_NOT = {
-  en: [
-    'We do not produce streamers’ content',
-    'We are not a TV network or official state media',
-    'We are not a private contract broker between streamer and viewer',
-    'Online uptime is not guaranteed at every moment; maintenance may occur',
-  ],
-  fa: [
-    'تولیدکنندهٔ محتوای استریمرها نیستیم',
-    'شبکهٔ تلویزیونی یا رسانهٔ رسمی دولتی نیستیم',
-    'واسطهٔ قرارداد خصوصی بین استریمر و بیننده نیستیم',
-    'قطعی سرویس آنلاین همیشه صفر نیست؛ نگهداری و به‌روزرسانی ممکن است',
-  ],
-};
-
 /** The version line, the same in both languages. */
 export const ABOUT_VERSION_LINE = `${PRODUCT_NAME} App - V ${APP_VERSION}`;
 
@@ -64,7 +33,6 @@ function Section({ title, body, bullets }: { title: string; body?: string; bulle
 /** What Korvana is, what it does and is not, and how to reach it. */
 export function AboutScreen() {
   const s = useS();
-  const lang = s.isPersian ? 'fa' : 'en';
   return (
     <>
       <KvPlainAppBar title={s.aboutKorvana} />
@@ -79,8 +47,8 @@ export function AboutScreen() {
             <p className="kv-about-intro">{s.aboutIntro}</p>
           </GlassPanel>
           <Section title={s.aboutIsTitle} body={s.aboutIsBody} />
-          <Section title={s.aboutDoesTitle} bullets={DOES[lang]} />
-          <Section title={s.aboutNotTitle} bullets={IS_NOT[lang]} />
+          <Section title={s.aboutDoesTitle} bullets={[s.aboutDoes1, s.aboutDoes2, s.aboutDoes3, s.aboutDoes4]} />
+          <Section title={s.aboutNotTitle} bullets={[s.aboutNot1, s.aboutNot2, s.aboutNot3, s.aboutNot4]} />
           <Section title={s.aboutContact} body={s.aboutContactBody} />
         </div>
       </IonContent>

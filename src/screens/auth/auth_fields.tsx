@@ -78,8 +78,7 @@ export function AuthField({
           <button
             type="button"
             className="kv-auth-eye"
-            // The screen's own words: the table has no entry for them.
-            aria-label={obscured ? (s.isPersian ? 'نمایش رمز' : 'Show password') : s.isPersian ? 'پنهان کردن رمز' : 'Hide password'}
+            aria-label={obscured ? s.showPassword : s.hidePassword}
             aria-pressed={!obscured}
             onClick={onToggleObscure}
           >

@@ -1,3 +1,5 @@
+import type { AuthMode } from '../../components/page_props';
+
 /** The sign-in screen's own checks and the Google web view's navigation decision. */
 
 export const MIN_USERNAME_LENGTH = 3;
@@ -38,8 +40,6 @@ export function otpInput(typed: string): string {
 export function isOtpComplete(code: string): boolean {
   return OTP_PATTERN.test(code.trim());
 }
-
-export type AuthMode = 'login' | 'register';
 
 /** Where the service's Google sign-in starts inside the web view. */
 export function googleStartUrl(webUrl: string, mode: AuthMode): string {

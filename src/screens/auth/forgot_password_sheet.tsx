@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet } from '../../components/bottom_sheet';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { S, useS } from '../../l10n/strings';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
@@ -16,11 +18,6 @@ export function openForgotPasswordSheet(navigator: KvNavigator): Promise<void> {
 
 type ResetStep = 1 | 2 | 3;
 
-/** The failure as the user reads it: its text without the leading "ApiException: ". */
-export function failureText(e: unknown): string {
-  return String(e).replace('ApiException: ', '');
-}
-
 /**
  * Resets a forgotten password by SMS in three forward-only steps: a code to the phone,
  * the code's check (which answers a reset token), the new password. It signs nobody in.
@@ -28,6 +25,7 @@ export function failureText(e: unknown): string {
 export function ForgotPasswordSmsSheet() {
   const s = useS();
   const route = useRoute<void>();
+  const guard = useLoadGuard();
   const locale = useRead(LocaleState);
   const auth = useServices().auth;
   const [phone, setPhone] = useState('');
@@ -35,7 +33,7 @@ export function ForgotPasswordSmsSheet() {
   const [newPassword, setNewPassword] = useState('');
   const [step, setStep] = useState<ResetStep>(1);
   const [resetToken, setResetToken] = useState<string>();
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const [busy, setBusy] = useState(false);
   const box = useRef<HTMLDivElement>(null);
 
@@ -44,43 +42,45 @@ export function ForgotPasswordSmsSheet() {
     box.current?.querySelector<HTMLElement>('input')?.focus();
   }, [step]);
 
-  /** One step: busy while the call runs, its failure shown above the input. */
-  const run = async (call: () => Promise<void>) => {
+  /** One step: busy while the call runs, then its success action or its failure above the input. */
+  const run = async <T,>(call: () => Promise<T>, then: (value: T) => void) => {
     setBusy(true);
     setError(undefined);
-    try {
-      await call();
-    } catch (e) {
-      if (route.isActive) setError(failureText(e));
-    }
-    if (route.isActive) setBusy(false);
+    const outcome = await guard.run(call);
+    if (outcome.state === 'dropped') return;
+    if (outcome.state === 'done') then(outcome.value);
+    else setError(outcome.error);
+    setBusy(false);
   };
 
   const sendCode = () =>
-    run(async () => {
-      await auth.passwordResetSmsRequest(phone.trim());
-      if (!route.isActive) return;
-      setStep(2);
-      kvShowSnackBar(kvSnackBarMessenger, S.read(locale).otpSent);
-    });
+    run(
+      () => auth.passwordResetSmsRequest(phone.trim()),
+      () => {
+        setStep(2);
+        kvShowSnackBar(kvSnackBarMessenger, S.read(locale).otpSent);
+      },
+    );
 
   const verify = () =>
-    run(async () => {
-      const token = await auth.passwordResetSmsVerify(code.trim(), phone.trim());
-      if (!route.isActive) return;
-      setResetToken(token);
-      setStep(3);
-    });
+    run(
+      () => auth.passwordResetSmsVerify(code.trim(), phone.trim()),
+      (token) => {
+        setResetToken(token);
+        setStep(3);
+      },
+    );
 
   const reset = () => {
     const token = resetToken;
     if (token === undefined) return;
-    return run(async () => {
-      await auth.passwordResetWithToken(newPassword, token);
-      if (!route.isActive) return;
-      route.pop();
-      kvShowSnackBar(kvSnackBarMessenger, S.read(locale).resetPassword);
-    });
+    return run(
+      () => auth.passwordResetWithToken(newPassword, token),
+      () => {
+        route.pop();
+        kvShowSnackBar(kvSnackBarMessenger, S.read(locale).resetPassword);
+      },
+    );
   };
 
   const busyLabel = <span aria-hidden>…</span>;
@@ -88,7 +88,7 @@ export function ForgotPasswordSmsSheet() {
     <KvBottomSheet testId="forgot-password-sheet">
       <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>
         <h2 className="kv-reset-title">{s.forgotPasswordSms}</h2>
-        <AuthErrorLine text={error} testId="reset-error" />
+        <AuthErrorLine text={error === undefined ? undefined : kvFriendlyNetworkError(error, s)} testId="reset-error" />
         {step === 1 ? (
           <>
             <AuthField label={s.phoneRequired} value={phone} onChange={setPhone} type="tel" inputMode="tel" testId="reset-phone" />

@@ -1,7 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { useLoadGuard } from '../../components/use_load_guard';
+import type { AuthMode } from '../../components/page_props';
 import { useS } from '../../l10n/strings';
 import {
   hasNativeAuthWebView,
@@ -12,9 +15,8 @@ import {
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { type AuthMode, googleNavigation, googleStartUrl } from './auth_rules';
+import { googleNavigation, googleStartUrl } from './auth_rules';
 import { AuthAppBar } from './auth_fields';
-import { failureText } from './forgot_password_sheet';
 import './google_auth_web_view.css';
 
 /**
@@ -25,11 +27,12 @@ import './google_auth_web_view.css';
 export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
   const s = useS();
   const route = useRoute<boolean>();
+  const guard = useLoadGuard();
   const services = useServices();
   const auth = useRead(AuthState);
   const [loading, setLoading] = useState(true);
   const [claiming, setClaiming] = useState(false);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const claimingNow = useRef(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const native = useRef<NativeAuthWebView | undefined>(undefined);
@@ -43,26 +46,25 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
     claimingNow.current = true;
     setClaiming(true);
     setError(undefined);
-    try {
-      // An account service of its own, not the signed-in one, as the claim starts a new session.
-      const user = await services.freshAuth().claimGoogleOAuth(token);
-      await auth.applyUser(user);
-      if (!route.isActive) return;
+    // An account service of its own, not the signed-in one, as the claim starts a new session;
+    // a claim the page no longer waits for still signs the user in.
+    const claimed = await guard.run(async () => auth.applyUser(await services.freshAuth().claimGoogleOAuth(token)));
+    if (claimed.state === 'done') {
       await native.current?.close();
       route.pop(true);
-    } catch (e) {
-      claimingNow.current = false;
-      if (!route.isActive) return;
-      // The device's browser covers the page: it steps aside so that the message shows.
-      const view = native.current;
-      native.current = undefined;
-      if (view) {
-        await view.close();
-        setLoading(false);
-      }
-      setClaiming(false);
-      setError(failureText(e));
+      return;
     }
+    claimingNow.current = false;
+    if (claimed.state === 'dropped') return;
+    // The device's browser covers the page: it steps aside so that the message shows.
+    const view = native.current;
+    native.current = undefined;
+    if (view) {
+      await view.close();
+      setLoading(false);
+    }
+    setClaiming(false);
+    setError(claimed.error);
   };
 
   // Both roads feed the one decision: the device's browser tells each address it moves to,
@@ -77,24 +79,24 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
       if (decision.kind === 'claim') void latestClaim.current(decision.token);
     };
     if (!hasNativeAuthWebView()) return listenForFramedDonePage(webUrl, () => frame.current?.contentWindow, onAddress);
-    let stopped = false;
+    // A browser that opens after the page has gone is closed at once.
+    const shown = guard.begin();
     void openNativeAuthWebView(startUrl, title, {
       onAddress: (url) => {
-        if (route.isActive) setLoading(true);
+        if (guard.isOpen) setLoading(true);
         onAddress(url);
       },
       onPageFinished: () => {
-        if (route.isActive) setLoading(false);
+        if (guard.isOpen) setLoading(false);
       },
       onClosed: () => {
         if (route.isCurrent) route.pop();
       },
     }).then((view) => {
-      if (stopped) void view.close();
+      if (!shown()) void view.close();
       else native.current = view;
     });
     return () => {
-      stopped = true;
       void native.current?.close();
       native.current = undefined;
     };
@@ -122,11 +124,11 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
               <span className="kv-auth-spinner" aria-hidden />
             </div>
           )}
-          {error && (
+          {error !== undefined && (
             <div className="kv-google-error">
               <KvGlassBox radius={22} padding={14}>
                 <p role="alert" data-testid="google-auth-error">
-                  {error}
+                  {kvFriendlyNetworkError(error, s)}
                 </p>
               </KvGlassBox>
             </div>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { request } from 'undici';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from '../../../devsite/data/seed';
 import { KorvanaAppState } from '../../app_state';
 import { KvUser } from '../../models/user';
@@ -12,6 +12,9 @@ import { AppServices } from '../../services/app_services';
 import { Provide } from '../../state/provider';
 import { settle } from '../../test_support/app_view';
 import { liveSiteForTests } from '../../test_support/site_fixture';
+import { fakePageOpeners } from '../../test_support/page_openers';
+import { GoogleAuthWebView } from './google_auth_web_view';
+import { LoginScreen } from './login_screen';
 import { requireSignIn } from './require_sign_in';
 
 const live = liveSiteForTests();
@@ -27,14 +30,19 @@ afterEach(() => {
  */
 async function showApp() {
   const client: ApiClient = live.client();
-  const app = new KorvanaAppState({ client });
+  // The pages under test, opened as the app opens them.
+  const routes = fakePageOpeners({
+    openLogin: (navigator) => navigator.push(() => <LoginScreen />),
+    openGoogleAuth: (navigator, mode) => navigator.push<boolean>(() => <GoogleAuthWebView mode={mode} />),
+  });
+  const app = new KorvanaAppState({ client, routes });
   await app.auth.bootstrap();
   const services = new AppServices(client, app.auth);
   const answers: boolean[] = [];
   function Home() {
     const navigator = useNavigator();
     return (
-      <button type="button" onClick={() => void requireSignIn(navigator, app.auth).then((signedIn) => answers.push(signedIn))}>
+      <button type="button" onClick={() => void requireSignIn(routes, navigator, app.auth).then((signedIn) => answers.push(signedIn))}>
         needs a user
       </button>
     );
@@ -75,10 +83,10 @@ async function closed(answers: boolean[]) {
 
 describe('an action that needs a user', () => {
   it('goes on at once when a user is signed in, without opening the sign-in page', async () => {
-    const push = vi.fn();
-    const signedIn = await requireSignIn({ push } as unknown as KvNavigator, { user: KvUser.fromJson({ id: 17, username: 'viewer' }) });
+    const routes = fakePageOpeners();
+    const signedIn = await requireSignIn(routes, {} as KvNavigator, { user: KvUser.fromJson({ id: 17, username: 'viewer' }) });
     expect(signedIn).toBe(true);
-    expect(push).not.toHaveBeenCalled();
+    expect(routes.openLogin).not.toHaveBeenCalled();
   });
 
   it('answers false when the sign-in page is left without signing in', async () => {

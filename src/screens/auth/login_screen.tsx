@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { siGoogle } from 'simple-icons';
-import { openGoogleAuth } from '../../app_routes';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { topSafeInset } from '../../components/safe_area';
 import { kvShowTopSnackBarMessenger, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S, useS } from '../../l10n/strings';
@@ -54,7 +55,9 @@ export function LoginScreen() {
   const auth = useWatch(AuthState);
   const locale = useRead(LocaleState);
   const route = useRoute();
+  const guard = useLoadGuard();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
 
   const [tab, setTab] = useState<AuthTab>('login');
   const [registerStep, setRegisterStep] = useState<1 | 2>(1);
@@ -82,6 +85,12 @@ export function LoginScreen() {
   };
   const closeSignedIn = () => closeAnnouncing(S.read(locale).signedInAs(auth.user?.username ?? ''));
 
+  /** True when the account call went through and this page is still there to act on it. */
+  const succeeded = async (call: () => Promise<boolean | undefined>) => {
+    const outcome = await guard.run(call);
+    return outcome.state === 'done' && outcome.value === true;
+  };
+
   const switchTab = (next: AuthTab) => {
     setTab(next);
     setRegisterStep(1);
@@ -90,8 +99,7 @@ export function LoginScreen() {
 
   const submitLogin = async () => {
     setLocalError(undefined);
-    const ok = await auth.login(identifier.trim(), loginPassword);
-    if (ok && route.isActive) closeSignedIn();
+    if (await succeeded(() => auth.login(identifier.trim(), loginPassword))) closeSignedIn();
   };
 
   const submitRegisterStep1 = async () => {
@@ -101,8 +109,7 @@ export function LoginScreen() {
       setLocalError(problem);
       return;
     }
-    const ok = await auth.registerSendOtp(email.trim(), password, phone.trim(), username.trim());
-    if (ok && route.isActive) {
+    if (await succeeded(() => auth.registerSendOtp(email.trim(), password, phone.trim(), username.trim()))) {
       setRegisterStep(2);
       setCode('');
       setLocalError(undefined);
@@ -115,13 +122,11 @@ export function LoginScreen() {
       setLocalError('registerOtpInvalid');
       return;
     }
-    const ok = await auth.registerComplete(code.trim(), phone.trim());
-    if (ok && route.isActive) closeAnnouncing(S.read(locale).registerSuccess);
+    if (await succeeded(() => auth.registerComplete(code.trim(), phone.trim()))) closeAnnouncing(S.read(locale).registerSuccess);
   };
 
   const google = async () => {
-    const signedIn = await openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login');
-    if (signedIn === true && route.isActive) closeSignedIn();
+    if (await succeeded(() => routes.openGoogleAuth(navigator, tab === 'register' ? 'register' : 'login'))) closeSignedIn();
   };
 
   const loginForm = (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CommentsSheet } from '../../components/comments_sheet';
 import { type KvNavigator, useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { useS } from '../../l10n/strings';
 import type { ClipItem } from '../../services/clips_service';
 import { AuthState } from '../../state/auth_state';
@@ -20,6 +21,7 @@ export function openClipComments(navigator: KvNavigator, clip: ClipItem, onCount
 export function ClipCommentsSheet({ clip, onCountChanged }: { clip: ClipItem; onCountChanged: (count: number) => void }) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const auth = useRead(AuthState);
   const services = useServices();
   const [service] = useState(() => services.clips());
@@ -33,7 +35,7 @@ export function ClipCommentsSheet({ clip, onCountChanged }: { clip: ClipItem; on
       autoFocus
       load={() => service.fetchComments(clip.id)}
       post={(text) => service.postComment(clip.id, text)}
-      mayPost={() => requireSignIn(navigator, auth)}
+      mayPost={() => requireSignIn(routes, navigator, auth)}
       onLoaded={(list) => onCountChanged(list.length)}
       onPosted={(list, loadedOnce) => onCountChanged(countAfterPost(list.length, loadedOnce, clip.commentCount))}
     />

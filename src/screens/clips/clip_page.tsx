@@ -1,30 +1,32 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, heart, heartOutline, pause, play, shareSocialOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { type CSSProperties, type MouseEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvTooltip } from '../../components/tooltip';
 import { UserAvatar } from '../../components/user_avatar';
-import { pauseInBackground } from '../../components/video/file_video_controller';
-import { disposeQuietly, type VideoController } from '../../components/video/video_controller';
+import { useScreenEngine } from '../../components/use_screen_engine';
+import type { VideoController } from '../../components/video/video_controller';
 import { KvVideoView } from '../../components/video/video_view';
 import { useS } from '../../l10n/strings';
 import { KvHaptics } from '../../platform/haptics';
 import { shareText } from '../../platform/share';
-import type { ClipItem, ClipLikeResult } from '../../services/clips_service';
+import type { ClipItem } from '../../services/clips_service';
 import { AuthState } from '../../state/auth_state';
-import { useRead } from '../../state/provider';
+import { useListenable, useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
 import { requireSignIn } from '../auth/require_sign_in';
 import { openClipComments } from './clip_comments_sheet';
-import { FOLLOW_LOOKUP_DELAY_MS, optimisticLike, withLike } from './clips_feed_rules';
+import { ClipPageEngine, type ClipUpdate } from './clip_page_engine';
 
-/** Two taps closer than this (ms) are a double tap: mute, not pause. */
-export const DOUBLE_TAP_MS = 300;
+export type { ClipUpdate };
+
+/** The play and pause tooltips are English in both languages, as on the live player. */
+const PLAY_TOOLTIP = 'Play';
+const PAUSE_TOOLTIP = 'Pause';
 /** The picture's shape while the player does not know its own. */
 const PORTRAIT = 9 / 16;
-
-export type ClipUpdate = (clip: ClipItem) => ClipItem;
 
 export interface ClipPageProps {
   clip: ClipItem;
@@ -64,186 +66,57 @@ const countLabel = (n: number) => (n >= 1 ? String(n) : undefined);
  * One page of the clips pager: the poster, the video while the page is active, the channel
  * with its follow button, the title, and the rail of actions. It holds the feed's only player.
  */
-export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOpenChannel, onClipChanged, makePlayer }: ClipPageProps) {
+export function ClipPage(props: ClipPageProps) {
+  const { clip, active, shouldPlay, paused, onTogglePause, onOpenChannel } = props;
   const s = useS();
   const services = useServices();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
-  const [controller, setController] = useState<VideoController>();
-  const [muted, setMuted] = useState(false);
-  const [following, setFollowing] = useState(false);
-  const [followBusy, setFollowBusy] = useState(false);
-  const [likeBusy, setLikeBusy] = useState(false);
-  const [, setAspectTick] = useState(0);
-  const alive = useRef(true);
-  const mutedNow = useRef(false);
-  const viewRecorded = useRef(false);
-  const follow = useRef({ loaded: false, channelUserId: 0 });
-  const clipNow = useRef(clip);
-  clipNow.current = clip;
-  const playWanted = useRef(shouldPlay);
-  playWanted.current = shouldPlay;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const loadFollow = useCallback(async () => {
-    if (!alive.current || follow.current.loaded) return;
-    try {
-      const profile = await services.users().fetchChannel(clipNow.current.channelUsername);
-      if (!profile || !alive.current) return;
-      follow.current = { loaded: true, channelUserId: profile.user.id };
-      setFollowing(profile.isFollowing);
-    } catch {
-      // The button stays "Follow"; a tap looks again.
-    }
-  }, [services]);
+  const routes = usePageRoutes();
+  const latest = useRef(props);
+  latest.current = props;
+  const page = useScreenEngine(
+    () =>
+      new ClipPageEngine({
+        clip: () => latest.current.clip,
+        playWanted: () => latest.current.shouldPlay,
+        changeClip: (id, update) => latest.current.onClipChanged(id, update),
+        togglePause: () => latest.current.onTogglePause(),
+        makePlayer: (url) => latest.current.makePlayer(url),
+        clips: () => services.clips(),
+        users: () => services.users(),
+        signedIn: () => auth.user != null,
+        signIn: () => requireSignIn(routes, navigator, auth),
+        haptic: () => void KvHaptics.light(),
+      }),
+  );
+  useListenable(page);
+  const { controller, muted, following } = page;
 
   // The player lives while the page is active; the feed gives an inactive page a new key.
   useEffect(() => {
     if (!active) return;
-    let gone = false;
-    let followTimer: ReturnType<typeof setTimeout> | undefined;
-    let player: VideoController | undefined;
-    let stopBackground = () => {};
-    const release = () => {
-      stopBackground();
-      const old = player;
-      player = undefined;
-      if (old) void old.pause().catch(() => undefined).then(() => disposeQuietly(old));
-    };
-    void (async () => {
-      try {
-        player = makePlayer(clip.playbackUrl);
-        // The feed pauses itself when the app leaves; the return then resumes nothing.
-        stopBackground = pauseInBackground(player, () => playWanted.current);
-        await player.initialize();
-        if (gone) return release();
-        await player.setLooping(true);
-        await player.setVolume(mutedNow.current ? 0 : 1);
-        if (gone) return release();
-        setController(player);
-        if (!follow.current.loaded) followTimer = setTimeout(() => void loadFollow(), FOLLOW_LOOKUP_DELAY_MS);
-      } catch {
-        release();
-        if (!gone) setController(undefined);
-      }
-    })();
-    return () => {
-      gone = true;
-      clearTimeout(followTimer);
-      setController(undefined);
-      release();
-    };
-  }, [active, clip.playbackUrl, makePlayer, loadFollow]);
+    void page.openPlayer(clip.playbackUrl);
+    return () => page.releasePlayer();
+  }, [active, clip.playbackUrl, page]);
 
-  // Plays or pauses with the feed; the first play of this page counts a view.
-  useEffect(() => {
-    if (!controller?.isInitialized) return;
-    if (!shouldPlay) {
-      void controller.pause().catch(() => undefined);
-      return;
-    }
-    void controller.play().catch(() => undefined);
-    if (!viewRecorded.current) {
-      viewRecorded.current = true;
-      void services.clips().recordView(clipNow.current.id);
-    }
-  }, [controller, shouldPlay, services]);
-
-  // The picture's size arrives after the metadata; the page redraws for its aspect ratio.
-  useEffect(() => {
-    if (!controller) return;
-    const onChange = () => setAspectTick((n) => n + 1);
-    controller.addListener(onChange);
-    return () => controller.removeListener(onChange);
-  }, [controller]);
-
-  const toggleMuted = () => {
-    const next = !mutedNow.current;
-    mutedNow.current = next;
-    setMuted(next);
-    if (controller) void controller.setVolume(next ? 0 : 1).catch(() => undefined);
-  };
-
-  const toggleLike = async () => {
-    if (likeBusy) return;
-    if (!(await requireSignIn(navigator, auth)) || !alive.current) return;
-    setLikeBusy(true);
-    const before: ClipLikeResult = { liked: clipNow.current.liked, likeCount: clipNow.current.likeCount };
-    const id = clipNow.current.id;
-    onClipChanged(id, (c) => withLike(c, optimisticLike(c)));
-    try {
-      const result = await services.clips().toggleLike(id);
-      if (!alive.current) return;
-      void KvHaptics.light();
-      onClipChanged(id, (c) => withLike(c, result));
-    } catch {
-      if (alive.current) onClipChanged(id, (c) => withLike(c, before));
-    } finally {
-      if (alive.current) setLikeBusy(false);
-    }
-  };
-
-  const toggleFollow = async () => {
-    if (!auth.user) {
-      if (!(await requireSignIn(navigator, auth)) || !alive.current) return;
-      follow.current = { loaded: false, channelUserId: 0 };
-      await loadFollow();
-      return;
-    }
-    if (!follow.current.loaded) await loadFollow();
-    const userId = follow.current.channelUserId;
-    if (userId <= 0 || followBusy || !alive.current) return;
-    setFollowBusy(true);
-    try {
-      const users = services.users();
-      const done = following ? await users.unfollow(userId) : await users.follow(userId);
-      if (done && alive.current) {
-        void KvHaptics.light();
-        setFollowing(!following);
-      }
-    } catch {
-      // A failed follow changes nothing and says nothing.
-    } finally {
-      if (alive.current) setFollowBusy(false);
-    }
-  };
+  useEffect(() => page.syncPlay(shouldPlay), [controller, shouldPlay, page]);
 
   const share = () => {
     void KvHaptics.light();
-    const c = clipNow.current;
-    void shareText(`${c.title}\n${c.shareUrl}`, undefined, c.channelDisplayName).catch(() => undefined);
+    void shareText(`${clip.title}\n${clip.shareUrl}`, undefined, clip.channelDisplayName).catch(() => undefined);
   };
 
   const openComments = () => {
     void KvHaptics.light();
-    const id = clipNow.current.id;
-    void openClipComments(navigator, clipNow.current, (count) => onClipChanged(id, (c) => c.copyWith({ commentCount: count })));
+    const id = clip.id;
+    void openClipComments(navigator, clip, (count) => latest.current.onClipChanged(id, (c) => c.copyWith({ commentCount: count })));
   };
 
-  // One tap pauses the feed, two quick taps mute; a tap on a control is the control's.
-  const lastTap = useRef<{ at: number; timer?: ReturnType<typeof setTimeout> }>({ at: 0 });
-  useEffect(() => () => clearTimeout(lastTap.current.timer), []);
+  // A tap on a control is the control's.
   const onSurfaceClick = (e: MouseEvent) => {
     if ((e.target as HTMLElement).closest('button')) return;
-    const now = e.timeStamp;
-    const tap = lastTap.current;
-    if (tap.timer !== undefined && now - tap.at < DOUBLE_TAP_MS) {
-      clearTimeout(tap.timer);
-      tap.timer = undefined;
-      toggleMuted();
-      return;
-    }
-    tap.at = now;
-    tap.timer = setTimeout(() => {
-      tap.timer = undefined;
-      onTogglePause();
-    }, DOUBLE_TAP_MS);
+    page.surfaceTap(e.timeStamp);
   };
 
   const ready = controller !== undefined;
@@ -289,8 +162,8 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
           <button
             type="button"
             className={`kv-clip-follow${following ? ' kv-clip-follow-on' : ''}`}
-            disabled={followBusy}
-            onClick={() => void toggleFollow()}
+            disabled={page.followBusy}
+            onClick={() => void page.toggleFollow()}
           >
             {following ? s.followingBtn : s.follow}
           </button>
@@ -303,17 +176,17 @@ export function ClipPage({ clip, active, shouldPlay, paused, onTogglePause, onOp
           color={clip.liked ? '#FF4D6D' : '#fff'}
           label={countLabel(clip.likeCount)}
           ariaLabel={s.clipLike}
-          disabled={likeBusy}
-          onTap={() => void toggleLike()}
+          disabled={page.likeBusy}
+          onTap={() => void page.toggleLike()}
         />
         <RailAction icon={chatbubbleOutline} label={countLabel(clip.commentCount)} ariaLabel={s.clipComments} onTap={openComments} />
         <RailAction icon={shareSocialOutline} ariaLabel={s.clipShare} onTap={share} />
-        <KvTooltip message={paused ? 'Play' : 'Pause'}>
-          <button type="button" className="kv-clip-icon-button" aria-label={paused ? 'Play' : 'Pause'} onClick={onTogglePause}>
+        <KvTooltip message={paused ? PLAY_TOOLTIP : PAUSE_TOOLTIP}>
+          <button type="button" className="kv-clip-icon-button" aria-label={paused ? PLAY_TOOLTIP : PAUSE_TOOLTIP} onClick={onTogglePause}>
             <IonIcon icon={paused ? play : pause} style={{ fontSize: 34 }} aria-hidden />
           </button>
         </KvTooltip>
-        <button type="button" className="kv-clip-icon-button" aria-label={muted ? s.clipUnmute : s.clipMute} aria-pressed={muted} onClick={toggleMuted}>
+        <button type="button" className="kv-clip-icon-button" aria-label={muted ? s.clipUnmute : s.clipMute} aria-pressed={muted} onClick={() => page.toggleMuted()}>
           <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden />
         </button>
       </div>

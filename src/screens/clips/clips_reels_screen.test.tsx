@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { clipStore } from '../../../devsite/api/clips';
 import type { ScriptedReply } from '../../../devsite/core/faults';
 import { type DevSite, startDevSite } from '../../../devsite/site';
-import { openLogin, openUserProfile } from '../../app_routes';
 import { KvUser } from '../../models/user';
 import type { LifecycleState } from '../../platform/app_lifecycle';
 import { ApiClient } from '../../services/api_client';
@@ -12,6 +11,7 @@ import { ShellTabController } from '../../state/shell_tab_controller';
 import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
 import { renderAppPage, settle } from '../../test_support/app_view';
 import { FakeVideoFactory } from '../../test_support/fake_video';
+import { type FakePageOpeners, fakePageOpeners } from '../../test_support/page_openers';
 import { installPrefs } from '../../test_support/prefs';
 import { ClipsReelsScreen } from './clips_reels_screen';
 
@@ -23,15 +23,10 @@ vi.mock(import('../../platform/share'), () => ({
   }),
 }));
 
-vi.mock(import('../../app_routes'), async (original) => ({
-  ...(await original()),
-  openLogin: vi.fn(async () => undefined),
-  openUserProfile: vi.fn(async () => undefined),
-}));
-
 const CLIPS = '/api/clips.php';
 let dev: DevSite;
 let dir: Awaited<ReturnType<typeof tempAppDir>>;
+let routes: FakePageOpeners;
 const defaultClient = ApiClient.instance;
 
 beforeAll(async () => {
@@ -46,8 +41,7 @@ beforeEach(async () => {
   installPrefs();
   dir = await tempAppDir();
   ApiClient.setInstance(makeTestClient(dev.url, dir.root));
-  vi.mocked(openLogin).mockClear();
-  vi.mocked(openUserProfile).mockClear();
+  routes = fakePageOpeners();
 });
 afterEach(async () => {
   cleanup();
@@ -79,9 +73,11 @@ async function showFeed(tab = 2, players = new FakeVideoFactory()) {
     lifecycle.emit = listener;
     return () => {};
   };
-  const shown = renderAppPage(() => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: watch }} />, {
-    shellTab: () => tabs,
-  });
+  const shown = renderAppPage(
+    () => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: watch }} />,
+    { shellTab: () => tabs },
+    { routes },
+  );
   await settle();
   return { ...shown, tabs, players, lifecycle };
 }
@@ -233,7 +229,7 @@ describe('ClipsReelsScreen playing', () => {
     const { players } = await showFeed();
     await until(() => players.made[0]?.isPlaying);
     fireEvent.click(within(activePage()!).getByText('Alice'));
-    expect(vi.mocked(openUserProfile).mock.calls[0][1]).toBe('alice');
+    expect(routes.openUserProfile.mock.calls[0][1]).toBe('alice');
     await until(() => !players.made[0].isPlaying);
     expect(within(activePage()!).getByTestId('clip-paused')).toBeTruthy();
   });
@@ -273,7 +269,7 @@ describe('ClipsReelsScreen rail', () => {
     await showFeed();
     await until(() => pages().length);
     fireEvent.click(rail('Like'));
-    await until(() => vi.mocked(openLogin).mock.calls.length === 1);
+    await until(() => routes.openLogin.mock.calls.length === 1);
     await settle();
     expect(requests('like')).toHaveLength(0);
     expect(railCount('Like')).toBeUndefined();
@@ -359,9 +355,10 @@ describe('ClipsReelsScreen comments', () => {
     fireEvent.click(rail('Comments'));
     await until(() => within(sheet()).queryAllByTestId('clip-comment').length);
     send('   ');
-    expect(vi.mocked(openLogin)).not.toHaveBeenCalled();
+    send('\u200f\u200b\ufeff');
+    expect(routes.openLogin).not.toHaveBeenCalled();
     send('Hi');
-    await until(() => vi.mocked(openLogin).mock.calls.length === 1);
+    await until(() => routes.openLogin.mock.calls.length === 1);
     await settle();
     expect(requests('comment')).toHaveLength(0);
     expect((within(sheet()).getByPlaceholderText('Write a comment…') as HTMLInputElement).value).toBe('Hi');

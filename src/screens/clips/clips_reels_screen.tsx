@@ -1,12 +1,13 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { filmOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openUserProfile } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { openFinishedVideo } from '../../components/video/file_video_controller';
 import type { VideoController } from '../../components/video/video_controller';
 import { useS } from '../../l10n/strings';
@@ -50,26 +51,17 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
   const s = useS();
   const services = useServices();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const tabs = useWatch(ShellTabController);
   const tabActive = tabs.index === CLIPS_TAB;
   const [service] = useState(() => services.clips());
   const [feed, setFeed] = useState<FeedState>(START);
   const now = useRef(feed);
   now.current = feed;
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const pager = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const update = (change: (f: FeedState) => FeedState) => {
-    if (!alive.current) return;
-    setFeed((f) => (now.current = change(f)));
-  };
+  const update = (change: (f: FeedState) => FeedState) => setFeed((f) => (now.current = change(f)));
 
   const load = useCallback(
     async (reset = false) => {
@@ -77,21 +69,24 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
       else if (now.current.loadingMore) return;
       else update((f) => ({ ...f, loadingMore: true }));
       const { offset, sort } = feedRequest(reset, now.current.clips.length);
-      try {
-        const page = await service.fetchFeed(offset, sort);
-        update((f) => ({
-          ...f,
-          ...(reset ? { clips: page, index: 0, paused: false, empty: page.length === 0 } : { clips: mergeFeedPage(f.clips, page) }),
-          loading: false,
-          loadingMore: false,
-          error: undefined,
-        }));
-        if (reset) pager.current?.scrollTo({ top: 0 });
-      } catch (e) {
-        update((f) => ({ ...f, loading: false, loadingMore: false, error: e, ...(reset ? { empty: false } : {}) }));
+      const outcome = await guard.run(() => service.fetchFeed(offset, sort));
+      if (outcome.state === 'dropped') return;
+      if (outcome.state === 'failed') {
+        const error = outcome.error;
+        update((f) => ({ ...f, loading: false, loadingMore: false, error, ...(reset ? { empty: false } : {}) }));
+        return;
       }
+      const page = outcome.value;
+      update((f) => ({
+        ...f,
+        ...(reset ? { clips: page, index: 0, paused: false, empty: page.length === 0 } : { clips: mergeFeedPage(f.clips, page) }),
+        loading: false,
+        loadingMore: false,
+        error: undefined,
+      }));
+      if (reset) pager.current?.scrollTo({ top: 0 });
     },
-    [service],
+    [guard, service],
   );
 
   // The first load waits for the tab's first showing.
@@ -138,7 +133,7 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
       .localCache()
       .rememberProfile({ username: clip.channelUsername, displayName: clip.channelDisplayName, avatarUrl: clip.channelAvatar })
       .catch(() => undefined);
-    void openUserProfile(navigator, clip.channelUsername);
+    void routes.openUserProfile(navigator, clip.channelUsername);
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load(true).then(() => e.detail.complete());

@@ -1,6 +1,9 @@
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import type { S } from '../../l10n/strings';
+import type { CreatorDashboard } from '../../models/creator_records';
+import { clockText, zeroPad } from '../../models/zero_pad';
 import type { StreamStatistics } from '../../rtmp_streaming/camera_types';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { typedText } from '../../l10n/blank_text';
 
 const ISO_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6})\d*)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -30,9 +33,9 @@ export function scheduleTimeText(startsAt: string): string {
   if (Number.isNaN(date.getTime())) return startsAt;
   const microPart = micros % 1000;
   const text =
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
-    (microPart !== 0 ? pad(microPart, 3) : '');
+    `${date.getFullYear()}-${zeroPad(date.getMonth() + 1)}-${zeroPad(date.getDate())} ` +
+    `${zeroPad(date.getHours())}:${zeroPad(date.getMinutes())}:${zeroPad(date.getSeconds())}.${zeroPad(date.getMilliseconds(), 3)}` +
+    (microPart !== 0 ? zeroPad(microPart, 3) : '');
   return text.replace('.000', '');
 }
 
@@ -50,17 +53,101 @@ export function statusLine(s: StreamStatistics): string {
   return `${kbps} kbps • ${s.width ?? 0}x${s.height ?? 0} • ${s.fps ?? 0} fps`;
 }
 
-/** A failure as the creator reads it, without the error's class wrapper. */
-export function publishFailureText(e: unknown): string {
-  return String(e).replace('ApiException: ', '').replace('CameraException(', '').replace(')', '');
-}
-
-export function bootFailureText(e: unknown): string {
-  return String(e).replace('Exception: ', '').replace(/^Error: /, '');
-}
-
 /** The first front camera, else the first one; -1 when there is none. */
 export function pickCamera(lenses: readonly string[]): number {
   const front = lenses.indexOf('front');
   return front >= 0 ? front : lenses.length > 0 ? 0 : -1;
+}
+
+/** The camera after `index` among `count`, round the list; none with one camera or none. */
+export function nextCameraIndex(index: number, count: number): number | undefined {
+  return count > 1 ? (index + 1) % count : undefined;
+}
+
+/** A live published without a title goes out under this one. */
+export const UNTITLED_LIVE = 'Live Stream';
+/** A schedule for a channel without a stream title is announced under this one. */
+export const UNTITLED_SCHEDULE = 'Korvana stream';
+/** A clip of a live without a title is named after this word. */
+export const UNTITLED_CLIP = 'Live';
+
+export const publishTitle = (typed: string): string => typedText(typed) || UNTITLED_LIVE;
+export const scheduleTitle = (streamTitle: string): string => streamTitle || UNTITLED_SCHEDULE;
+export const clipTitle = (streamTitle: string): string => `${streamTitle || UNTITLED_CLIP} clip`;
+
+/** What the stream setup sheet holds. */
+export interface SetupForm {
+  title: string;
+  description: string;
+  categoryId: number | undefined;
+  mature18: boolean;
+}
+
+/** What the goal sheet holds; the targets as typed. */
+export interface GoalForm {
+  enabled: boolean;
+  title: string;
+  follow: string;
+  sub: string;
+  kora: string;
+}
+
+/** The setup sheet as it opens: the dashboard's stream, with the 18+ flag last saved here. */
+export function setupFormOf(d: CreatorDashboard, mature18: boolean): SetupForm {
+  return { title: d.streamTitle, description: d.streamDescription, categoryId: d.categoryId, mature18 };
+}
+
+/** The goal sheet as it opens: the dashboard's goal, its targets in decimal. */
+export function goalFormOf(d: CreatorDashboard): GoalForm {
+  return { enabled: d.goalEnabled, title: d.goalTitle, follow: String(d.followTarget), sub: String(d.subTarget), kora: String(d.koraTarget) };
+}
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/** How far ahead a live can be scheduled. */
+export const SCHEDULE_AHEAD_DAYS = 365;
+
+/** A local day as the date field writes it, "2025-03-01". */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${zeroPad(d.getMonth() + 1)}-${zeroPad(d.getDate())}`;
+
+/** The schedule sheet as it opens at `now`: tomorrow, an hour from now, within a year from today. */
+export function scheduleSheetStart(now: Date): { day: string; time: string; firstDay: string; lastDay: string } {
+  const inHour = new Date(now.getTime() + HOUR_MS);
+  return {
+    day: dayText(new Date(now.getTime() + DAY_MS)),
+    time: clockText(inHour.getHours(), inHour.getMinutes()),
+    firstDay: dayText(now),
+    lastDay: dayText(new Date(now.getTime() + SCHEDULE_AHEAD_DAYS * DAY_MS)),
+  };
+}
+
+/** The picked day and time as a local start with zero seconds; none while either field is incomplete. */
+export function scheduleStart(day: string, time: string): Date | undefined {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const t = /^(\d{2}):(\d{2})/.exec(time);
+  if (!d || !t) return undefined;
+  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]), 0);
+}
+
+/** Why the go-live page shows its red line. */
+export type GoLiveProblem =
+  /** A refused camera or microphone permission. */
+  | { readonly kind: 'noPermission' }
+  | { readonly kind: 'noCamera' }
+  /** The set-up or the start failed with this error. */
+  | { readonly kind: 'error'; readonly error: unknown }
+  /** The host ended a live nobody stopped, with its own words when it gave any. */
+  | { readonly kind: 'dropped'; readonly description?: string };
+
+export function goLiveProblemText(problem: GoLiveProblem, s: S): string {
+  switch (problem.kind) {
+    case 'noPermission':
+      return s.goLiveNoPermission;
+    case 'noCamera':
+      return s.cameraUnavailable;
+    case 'error':
+      return kvFriendlyNetworkError(problem.error, s);
+    case 'dropped':
+      return problem.description || s.liveInterrupted;
+  }
 }

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kvSnackBarMessenger } from '../../components/snack_bar';
+import { S } from '../../l10n/strings';
 import { emptyDashboard } from '../../models/creator_records';
-import type { HostEvent } from '../../rtmp_streaming/rtmp_streaming_plugin';
+import type { HostEvent } from '../../rtmp_streaming/rtmp_host_types';
 import { ApiException } from '../../services/api_client';
 import type { CreatorService } from '../../services/creator_service';
 import { renderAppPage, settle } from '../../test_support/app_view';
@@ -35,11 +36,7 @@ const host = vi.hoisted(() => {
   return { state, plugin };
 });
 
-vi.mock('../../rtmp_streaming/rtmp_streaming_plugin', () => ({
-  RtmpStreaming: host.plugin,
-  EVENT_CHANNEL_PREFIX: 'com.rtmp_streaming.eventchannel/',
-  PREVIEW_VIEW_TYPE: 'hybrid-view-type',
-}));
+vi.mock('../../rtmp_streaming/rtmp_streaming_plugin', () => ({ RtmpStreaming: host.plugin }));
 vi.mock('../../platform/media_permissions', () => ({ requestMediaPermission: async () => true }));
 
 afterEach(() => {
@@ -87,7 +84,7 @@ describe('GoLiveScreen', () => {
 describe('CreatorDashboardScreen failed actions', () => {
   it.each([
     ['stream setup', 'creator-setup', 'setup-sheet', 'setup-title', { saveSettings: vi.fn(async () => Promise.reject(new ApiException('Title too long'))) }, 'Title too long'],
-    ['goal', 'creator-goal', 'goal-sheet', 'goal-title', { updateGoal: vi.fn(async () => Promise.reject(new ApiException(''))) }, 'Request failed'],
+    ['goal', 'creator-goal', 'goal-sheet', 'goal-title', { updateGoal: vi.fn(async () => Promise.reject(new ApiException(''))) }, S.make(false).somethingWentWrong],
   ])('a refused %s save shows a snack bar and reopens the sheet with what was typed', async (_name, button, sheetId, fieldId, failing, message) => {
     const service = fakeService(failing as Partial<CreatorService>);
     renderAppPage(() => <CreatorDashboardScreen />, {}, { services: { creator: () => service } });

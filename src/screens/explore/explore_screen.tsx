@@ -1,6 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { diamondOutline, diceOutline, flash, tvOutline } from 'ionicons/icons';
-import { openBuyKora, openMembership, openWheel } from '../../app_routes';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useCallback, useEffect, useState } from 'react';
 import { VList } from 'virtua';
@@ -10,6 +9,7 @@ import { ContinueWatchingStrip } from '../../components/continue_watching_strip'
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvSkeletonList } from '../../components/skeletons';
 import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { useS } from '../../l10n/strings';
@@ -17,41 +17,12 @@ import type { StreamPreview } from '../../models/stream_preview';
 import type { StreamsService } from '../../services/streams_service';
 import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
-import { StartupState } from '../../state/startup_state';
+import { type LiveLookup, StartupState } from '../../state/startup_state';
 import { useServices } from '../../state/use_services';
+import { type LookupState, useNewestLookup } from '../../components/use_load_guard';
 import { KvText } from '../../theme/app_theme';
 import { StoriesStrip } from './stories_strip';
 import './explore_screen.css';
-
-type Outcome = { cards: StreamPreview[] } | { error: unknown };
-type Settled = { future: Promise<StreamPreview[]> } & Outcome;
-
-/** The live list; its failure is shown by the page, never reported as unhandled. */
-function lookup(streams: StreamsService): Promise<StreamPreview[]> {
-  const future = streams.fetchLive();
-  future.catch(() => undefined);
-  return future;
-}
-
-/**
- * Follows the newest lookup; an older one that settles late is not shown. A lookup that has
- * settled already (the one started with the app) shows in the first drawing.
- */
-function useSettled(future: Promise<StreamPreview[]>, already?: Outcome): Settled | undefined {
-  const [settled, setSettled] = useState<Settled | undefined>(() => (already ? { future, ...already } : undefined));
-  useEffect(() => {
-    let current = true;
-    const show = (outcome: Outcome) => current && setSettled((shown) => (shown?.future === future ? shown : { future, ...outcome }));
-    future.then(
-      (cards) => show({ cards }),
-      (error: unknown) => show({ error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [future]);
-  return settled?.future === future ? settled : undefined;
-}
 
 /**
  * Pixels of list drawn beyond the visible area, above and below. Cards further away are not
@@ -89,34 +60,41 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
   );
 }
 
+/** A lookup that has settled, as the page's lookup state; none while it is under way. */
+function lookupStateOf(settled: LiveLookup['settled']): LookupState<StreamPreview[]> | undefined {
+  if (!settled) return undefined;
+  return 'cards' in settled ? { pending: false, hasError: false, last: settled.cards } : { pending: false, hasError: true, error: settled.error };
+}
+
 /** The Home tab: continue watching and the channels live on the site now. */
 export function ExploreScreen() {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
   const startup = useRead(StartupState);
-  // The first lookup is the one the app started; reloads are Home's own.
+  // The first lookup is the one the app started, drawn at once when it is back; reloads are
+  // Home's own. Only the newest lookup is shown; every reload shows the skeleton until it settles.
   const [first] = useState(() => startup.takeLiveLookup());
-  const [future, setFuture] = useState(() => first?.future ?? lookup(streams));
-  const settled = useSettled(future, first?.settled);
+  const [lookup, run] = useNewestLookup<StreamPreview[]>(lookupStateOf(first?.settled));
+  const reload = useCallback(() => run(() => streams.fetchLive()), [run, streams]);
   useEffect(() => {
-    if (settled) startup.homeSettled();
-  }, [settled, startup]);
-
-  const reload = useCallback(async () => {
-    const next = lookup(streams);
-    setFuture(next);
-    await next.catch(() => undefined);
-  }, [streams]);
+    if (first?.settled) return;
+    void (first ? run(() => first.future) : reload());
+  }, [first, run, reload]);
+  useEffect(() => {
+    if (!lookup.pending) startup.homeSettled();
+  }, [lookup.pending, startup]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
 
+  const cards = lookup.last ?? [];
   let body;
-  if (!settled) body = <KvSkeletonList count={4} />;
-  else if ('error' in settled) body = <KvNetworkErrorView error={settled.error} onRetry={() => void reload()} />;
-  else if (settled.cards.length === 0) {
+  if (lookup.pending) body = <KvSkeletonList count={4} />;
+  else if (lookup.hasError) body = <KvNetworkErrorView error={lookup.error} onRetry={() => void reload()} />;
+  else if (cards.length === 0) {
     body = (
       <div className="kv-home-empty-list">
         <div className="kv-home-stories">
@@ -135,8 +113,8 @@ export function ExploreScreen() {
         </div>
       </div>
     );
-  } else body = <LiveList cards={settled.cards} streams={streams} />;
-  const listShown = settled !== undefined && 'cards' in settled && settled.cards.length > 0;
+  } else body = <LiveList cards={cards} streams={streams} />;
+  const listShown = !lookup.pending && !lookup.hasError && cards.length > 0;
 
   return (
     <>
@@ -144,10 +122,10 @@ export function ExploreScreen() {
         automaticallyImplyLeading: false,
         actions: (
           <div className="kv-home-actions">
-            <GlassIconButton icon={diamondOutline} tooltip={s.koraMembership} onTap={() => void openMembership(navigator)} size={36} />
-            <GlassIconButton icon={diceOutline} tooltip={s.wheelOfFortune} onTap={() => void openWheel(navigator)} size={36} />
+            <GlassIconButton icon={diamondOutline} tooltip={s.koraMembership} onTap={() => void routes.openMembership(navigator)} size={36} />
+            <GlassIconButton icon={diceOutline} tooltip={s.wheelOfFortune} onTap={() => void routes.openWheel(navigator)} size={36} />
             <span className="kv-home-kora">
-              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void openBuyKora(navigator)} size={36} />
+              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void routes.openBuyKora(navigator)} size={36} />
             </span>
             <MenuAvatarButton section={GlassMenuSection.home} size={14} />
           </div>

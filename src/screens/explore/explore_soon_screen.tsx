@@ -9,7 +9,7 @@ import { KvSkeletonList } from '../../components/skeletons';
 import { OpeningStreamCard } from '../../components/opening_stream_card';
 import { useS } from '../../l10n/strings';
 import { type LiveStreamsPayload, StreamSortMode } from '../../models/stream_preview';
-import { useNewestLookup } from '../../state/use_newest_lookup';
+import { useNewestLookup } from '../../components/use_load_guard';
 import { useServices } from '../../state/use_services';
 import { KvText } from '../../theme/app_theme';
 import { CategoryStrip, SortChip } from './category_strip';

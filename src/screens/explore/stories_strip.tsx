@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { openStoryComposer, openStoryViewer } from '../../app_routes';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonBox } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import { appPrefs } from '../../platform/prefs';
@@ -19,6 +20,9 @@ import './stories.css';
 
 /** After a viewer closes, the list is asked again this much later, quietly. */
 export const STORY_QUIET_RELOAD_MS = 900;
+/** The add bubble's initial while signed out, the same in both languages. */
+const SIGNED_OUT_NAME = 'You';
+const FEED = 'feed';
 
 interface BubbleProps {
   label: string;
@@ -50,51 +54,46 @@ export function StoriesStrip() {
   const s = useS();
   const auth = useRead(AuthState);
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const [payload, setPayload] = useState<StoriesPayload>();
   const [loading, setLoading] = useState(true);
+  const guard = useLoadGuard();
   const seenAt = useRef(new Map<number, number>());
-  const alive = useRef(true);
   const me = () => auth.user?.id ?? 0;
 
   const load = async (quiet = false) => {
     if (!quiet) setLoading(true);
-    try {
-      const reply = await services.stories().fetchFeed();
-      if (!alive.current) return;
-      const now = Date.now();
-      setPayload(applyLocalSeen(reply, seenAt.current, me(), now));
-      setLoading(false);
-      persistSeen(appPrefs(), seenAt.current, now);
-    } catch {
-      if (alive.current) setLoading(false);
-    }
+    const reply = await guard.run(() => services.stories().fetchFeed(), FEED);
+    if (reply.state === 'dropped') return;
+    setLoading(false);
+    if (reply.state === 'failed') return;
+    const now = Date.now();
+    setPayload(applyLocalSeen(reply.value, seenAt.current, me(), now));
+    persistSeen(appPrefs(), seenAt.current, now);
   };
 
   useEffect(() => {
-    alive.current = true;
-    void loadSeen(appPrefs(), Date.now()).then((map) => {
-      seenAt.current = map;
+    void guard.run(() => loadSeen(appPrefs(), Date.now())).then((seen) => {
+      if (seen.state !== 'done') return;
+      seenAt.current = seen.value;
       return load();
     });
-    return () => {
-      alive.current = false;
-    };
     // Loads once; the viewer and the composer reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const open = async (feed: StoryUserFeed) => {
-    await openStoryViewer(navigator, feed);
-    if (!alive.current) return;
+    const closed = await guard.run(() => routes.openStoryViewer(navigator, feed));
+    if (closed.state === 'dropped') return;
     const now = Date.now();
     if (feed.userId > 0 && feed.userId !== me()) {
       seenAt.current.set(feed.userId, now);
       persistSeen(appPrefs(), seenAt.current, now);
     }
     setPayload((p) => (p ? applyLocalSeen(p, seenAt.current, me(), now) : p));
-    await sleep(STORY_QUIET_RELOAD_MS);
-    if (alive.current) await load(true);
+    const waited = await guard.run(() => sleep(STORY_QUIET_RELOAD_MS));
+    if (waited.state !== 'dropped') await load(true);
   };
 
   const addStory = async () => {
@@ -102,7 +101,8 @@ export function StoriesStrip() {
       kvShowSnackBar(kvSnackBarMessenger, s.signIn);
       return;
     }
-    if ((await openStoryComposer(navigator)) === true && alive.current) await load();
+    const posted = await guard.run(() => routes.openStoryComposer(navigator));
+    if (posted.state === 'done' && posted.value === true) await load();
   };
 
   if (loading && !payload) {
@@ -125,7 +125,7 @@ export function StoriesStrip() {
       {showAdd && (
         <StoryBubble
           label={s.yourStory}
-          name={auth.user?.displayName ?? 'You'}
+          name={auth.user?.displayName ?? SIGNED_OUT_NAME}
           avatarUrl={auth.user?.avatarUrl}
           highlight
           isAdd

@@ -1,186 +1,92 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraReverseOutline, close as closeIcon, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { useBackHandler, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
-import { useS } from '../../l10n/strings';
+import { useLoadGuard } from '../../components/use_load_guard';
+import { useScreenEngine } from '../../components/use_screen_engine';
+import { S, useS } from '../../l10n/strings';
 import { type AppLifecycle, capacitorLifecycle } from '../../platform/app_lifecycle';
 import { appFiles } from '../../platform/files';
 import { requestMediaPermission } from '../../platform/media_permissions';
-import { type CameraInfo, firstCamera, listCameras, openCamera, pickFromGallery, releaseCamera, takePicture } from '../../platform/story_camera';
+import { firstCamera, listCameras, openCamera, pickFromGallery, releaseCamera, takePicture } from '../../platform/story_camera';
+import { LocaleState } from '../../state/locale_state';
+import { useListenable, useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
+import { type ComposerCamera, type ComposerProblem, StoryComposeEngine } from './story_compose_engine';
 import './stories.css';
 
-const failureText = (e: unknown) => String(e).replace(/^ApiException: /, '');
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const PHOTO = 'photo';
 
 /** Shows a picture file of the app's folders or the device's. */
 function DraftPhoto({ path }: { path: string }) {
+  const guard = useLoadGuard();
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let made: string | undefined;
-    let live = true;
-    void appFiles()
-      .readBytes(path)
-      .then((bytes) => {
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        if (live) setUrl(made);
-      })
-      .catch(() => undefined);
+    void guard.run(() => appFiles().readBytes(path), PHOTO).then((read) => {
+      if (read.state !== 'done') return;
+      made = URL.createObjectURL(new Blob([read.value as BlobPart], { type: 'image/jpeg' }));
+      setUrl(made);
+    });
     return () => {
-      live = false;
+      guard.supersede(PHOTO);
       if (made) URL.revokeObjectURL(made);
     };
-  }, [path]);
+  }, [guard, path]);
   return url ? <img className="kv-story-draft" src={url} alt="" data-testid="story-draft" /> : null;
+}
+
+/** The device's camera and picker, as the composer uses them. */
+const deviceCamera: ComposerCamera<MediaStream, HTMLVideoElement> = {
+  requestPermission: () => requestMediaPermission('camera'),
+  list: listCameras,
+  first: firstCamera,
+  open: openCamera,
+  release: releaseCamera,
+  takePicture,
+  pickFromGallery,
+};
+
+/** The reason no camera is shown, as the stage says it. */
+function problemText(problem: ComposerProblem, s: S): string {
+  if (problem.kind === 'permission') return s.cameraPermissionDenied;
+  if (problem.kind === 'noCamera') return s.cameraUnavailable;
+  return kvFriendlyNetworkError(problem.error, s);
 }
 
 /** Takes or picks a photo, shows it, and posts it as a story; closes with true once posted. */
 export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecycle?: Pick<AppLifecycle, 'onLifecycle'> } = {}) {
   const s = useS();
   const route = useRoute<boolean>();
+  const locale = useRead(LocaleState);
   const services = useServices();
-  const [stream, setStream] = useState<MediaStream>();
-  const [cameraReady, setCameraReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [publishing, setPublishing] = useState(false);
-  const [error, setError] = useState<string>();
-  const [draft, setDraft] = useState<string>();
-  const [cameras, setCameras] = useState<CameraInfo[]>([]);
-  const index = useRef(0);
-  const current = useRef<MediaStream>(undefined);
-  const video = useRef<HTMLVideoElement>(null);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
-  const drafted = useRef(false);
-  const releasedInBackground = useRef(false);
-  drafted.current = draft !== undefined;
-
-  const open = async (list: CameraInfo[], i: number) => {
-    releaseCamera(current.current);
-    current.current = undefined;
-    setStream(undefined);
-    const next = await openCamera(list[i]);
-    index.current = i;
-    if (!alive.current) return releaseCamera(next);
-    current.current = next;
-    setStream(next);
-    setCameraReady(true);
-  };
-
-  const boot = async () => {
-    setError(undefined);
-    setCameraReady(false);
-    try {
-      if (!(await requestMediaPermission('camera'))) {
-        if (alive.current) setError(s.cameraPermissionDenied);
-        return;
-      }
-      const list = await listCameras();
-      if (!alive.current) return;
-      setCameras(list);
-      if (list.length === 0) return setError(s.cameraUnavailable);
-      await open(list, firstCamera(list));
-    } catch (e) {
-      if (alive.current) setError(errorText(e));
-    }
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void boot();
-    return () => {
-      alive.current = false;
-      releaseCamera(current.current);
-    };
-    // Opens the camera once; Retry and Retake open it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The camera is not held while the app is in the background; a draft keeps its stage as it is.
-  useEffect(
+  const composer = useScreenEngine(
     () =>
-      lifecycle.onLifecycle((state) => {
-        if (drafted.current) return;
-        if (state === 'paused' && current.current) {
-          releaseCamera(current.current);
-          current.current = undefined;
-          releasedInBackground.current = true;
-          setStream(undefined);
-          setCameraReady(false);
-        } else if (state === 'resumed' && (current.current || releasedInBackground.current)) {
-          releasedInBackground.current = false;
-          void boot();
-        }
+      new StoryComposeEngine({
+        camera: deviceCamera,
+        stories: () => services.stories(),
+        posted: () => {
+          kvShowSnackBar(kvSnackBarMessenger, S.read(locale).storyPosted);
+          route.pop(true);
+        },
+        failed: (error) => kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(error, S.read(locale))),
       }),
-    // boot reads only refs and stable setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lifecycle],
   );
+  useListenable(composer);
+  const { stream, draft, publishing, cameraBusy, problem } = composer;
+  const video = useRef<HTMLVideoElement>(null);
 
+  useEffect(() => void composer.boot(), [composer]);
+  useEffect(() => lifecycle.onLifecycle((state) => composer.lifecycleChanged(state)), [lifecycle, composer]);
   useEffect(() => {
     if (video.current && stream) video.current.srcObject = stream;
   }, [stream, draft]);
 
-  const shown = cameraReady && stream !== undefined;
-
-  const flip = async () => {
-    if (cameras.length < 2 || busyRef.current || draft) return;
-    busyRef.current = true;
-    setBusy(true);
-    setCameraReady(false);
-    try {
-      await open(cameras, (index.current + 1) % cameras.length);
-    } catch {
-      // The spinner stays; Gallery and close still work.
-    }
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  };
-
-  const capture = async () => {
-    if (!shown || publishing || busyRef.current || !video.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const path = await takePicture(video.current);
-      if (alive.current) setDraft(path);
-    } catch (e) {
-      if (alive.current) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    }
-    busyRef.current = false;
-    if (alive.current) setBusy(false);
-  };
-
-  const gallery = async () => {
-    if (publishing) return;
-    try {
-      const path = await pickFromGallery();
-      if (path && alive.current) setDraft(path);
-    } catch (e) {
-      if (alive.current) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    }
-  };
-
-  const publish = async () => {
-    if (!draft || publishing) return;
-    setPublishing(true);
-    try {
-      await services.stories().upload(draft);
-      if (!alive.current) return;
-      kvShowSnackBar(kvSnackBarMessenger, s.storyPosted);
-      if (route.isActive) route.pop(true);
-    } catch (e) {
-      if (!alive.current) return;
-      setPublishing(false);
-      kvShowSnackBar(kvSnackBarMessenger, failureText(e));
-    }
-  };
-
-  const retake = () => {
-    setDraft(undefined);
-    if (!current.current) void boot();
-  };
+  const shown = composer.previewShown;
+  const gallery = () => void composer.fromGallery();
+  const retake = () => composer.retake();
 
   useBackHandler(() => route.isActive && route.pop());
 
@@ -200,7 +106,7 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
           <button type="button" className="kv-story-retake" disabled={publishing} onClick={retake}>
             {s.retake}
           </button>
-          <button type="button" className="kv-story-publish" disabled={publishing} onClick={() => void publish()}>
+          <button type="button" className="kv-story-publish" disabled={publishing} onClick={() => void composer.publish()}>
             {s.publishStory}
           </button>
         </div>
@@ -214,17 +120,17 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
         <video ref={video} autoPlay playsInline muted data-testid="story-preview" />
       ) : (
         <div className="kv-story-compose-center">
-          {error === undefined ? (
+          {problem === undefined ? (
             <IonSpinner className="kv-story-spinner" />
           ) : (
             <>
               <div className="kv-story-compose-error" data-testid="story-compose-error">
-                {error}
+                {problemText(problem, s)}
               </div>
-              <button type="button" className="kv-story-text-button" onClick={() => void boot()}>
+              <button type="button" className="kv-story-text-button" onClick={() => void composer.boot()}>
                 {s.retry}
               </button>
-              <button type="button" className="kv-story-text-button" onClick={() => void gallery()}>
+              <button type="button" className="kv-story-text-button" onClick={gallery}>
                 {s.gallery}
               </button>
             </>
@@ -235,21 +141,21 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
         <IonIcon icon={closeIcon} aria-hidden />
       </button>
       <div className="kv-story-compose-bottom">
-        <button type="button" className="kv-story-side" disabled={publishing} onClick={() => void gallery()}>
+        <button type="button" className="kv-story-side" disabled={publishing} onClick={gallery}>
           <IonIcon icon={imagesOutline} aria-hidden />
           <span>{s.gallery}</span>
         </button>
         <button
           type="button"
-          className={`kv-story-shutter${busy || publishing ? ' kv-story-shutter-busy' : ''}`}
+          className={`kv-story-shutter${cameraBusy || publishing ? ' kv-story-shutter-busy' : ''}`}
           aria-label={s.publishStory}
           data-testid="story-shutter"
-          disabled={!shown || busy}
-          onClick={() => void capture()}
+          disabled={!shown || cameraBusy}
+          onClick={() => video.current && void composer.capture(video.current)}
         >
           <span />
         </button>
-        <button type="button" className="kv-story-side" disabled={cameras.length < 2 || publishing} onClick={() => void flip()}>
+        <button type="button" className="kv-story-side" disabled={!composer.mayFlip} onClick={() => void composer.flip()}>
           <IonIcon icon={cameraReverseOutline} aria-hidden />
           <span>{s.flipCamera}</span>
         </button>

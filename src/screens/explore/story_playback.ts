@@ -1,4 +1,5 @@
 import type { StoryItem } from '../../services/stories_service';
+import { LoadGuard } from '../../state/load_guard';
 
 export const STORY_PHOTO_MS = 6_000;
 export const STORY_VIDEO_CAP_MS = 15_000;
@@ -71,9 +72,11 @@ interface Progress {
   running: boolean;
 }
 
+const START = 'start';
+
 /**
- * Plays one user's stories in turn. Each start is numbered; set-ups, timers and ticks of an
- * earlier start give up when the number has moved on. At most one player lives at a time.
+ * Plays one user's stories in turn. Set-ups, timers and ticks of a start give up once a
+ * later start began or the viewer closed. At most one player lives at a time.
  */
 export class StoryPlayback {
   index: number;
@@ -83,8 +86,9 @@ export class StoryPlayback {
   ready = false;
   private advancing = false;
   private videoDone = false;
-  private closed = false;
-  private generation = 0;
+  private readonly guard = new LoadGuard();
+  /** Whether the newest start still holds. */
+  private current: () => boolean = () => false;
   private progress: Progress | undefined;
   private timer: unknown;
   private stopListening: (() => void) | undefined;
@@ -102,6 +106,10 @@ export class StoryPlayback {
 
   get story(): StoryItem {
     return this.stories[this.index];
+  }
+
+  private get closed(): boolean {
+    return !this.guard.isOpen;
   }
 
   get phase(): StoryPhase {
@@ -125,38 +133,38 @@ export class StoryPlayback {
   }
 
   async start(): Promise<void> {
-    const g = ++this.generation;
+    const mine = (this.current = this.guard.begin(START));
     this.advancing = false;
     this.videoDone = false;
     await this.disposeMedia();
-    if (this.closed || this.generation !== g) return;
+    if (!mine()) return;
     this.paused = false;
     this.ready = false;
     this.host.changed();
     this.host.markViewed(this.story.id);
-    if (this.story.isVideo) await this.initVideo(g);
+    if (this.story.isVideo) await this.initVideo(mine);
     else {
       this.ready = true;
       this.host.changed();
     }
   }
 
-  private async initVideo(g: number): Promise<void> {
+  private async initVideo(mine: () => boolean): Promise<void> {
     const player = this.makePlayer(this.story.mediaUrl);
     this.player = player;
     try {
       await player.open();
-      if (this.closed || this.generation !== g) return;
+      if (!mine()) return;
       await player.play();
-      if (this.closed || this.generation !== g) return;
+      if (!mine()) return;
       const d = videoStoryMs(player.durationMs);
       this.progress = { durationMs: d, from: 0, startedAt: this.clock.now(), running: true };
       this.stopListening = player.listen(() => this.onVideoTick());
-      this.setTimer(d + STORY_BACKUP_MARGIN_MS, () => this.generation === g);
+      this.setTimer(d + STORY_BACKUP_MARGIN_MS, mine);
       this.ready = true;
       this.host.changed();
     } catch {
-      if (!this.closed && this.generation === g) this.next();
+      if (mine()) this.next();
     }
   }
 
@@ -177,9 +185,8 @@ export class StoryPlayback {
   /** The photo is on screen: its 6 s begin now, once per start. */
   pictureShown(): void {
     if (this.closed || this.story.isVideo || this.progress || !this.ready) return;
-    const g = this.generation;
     this.progress = { durationMs: STORY_PHOTO_MS, from: 0, startedAt: this.clock.now(), running: true };
-    this.setTimer(STORY_PHOTO_MS, () => this.generation === g);
+    this.setTimer(STORY_PHOTO_MS, this.current);
     this.host.changed();
   }
 
@@ -245,8 +252,7 @@ export class StoryPlayback {
     } else if (this.progress) {
       const p = this.progress;
       this.progress = { ...p, startedAt: this.clock.now(), running: true };
-      const g = this.generation;
-      this.setTimer((1 - p.from) * p.durationMs, () => this.generation === g);
+      this.setTimer((1 - p.from) * p.durationMs, this.current);
     }
     this.host.changed();
   }
@@ -268,7 +274,7 @@ export class StoryPlayback {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.guard.close();
     void this.disposeMedia();
   }
 }

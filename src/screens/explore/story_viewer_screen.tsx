@@ -7,6 +7,7 @@ import type { HlsVideoController } from '../../components/video/video_controller
 import { KvVideoView } from '../../components/video/video_view';
 import { UserAvatar } from '../../components/user_avatar';
 import { LONG_PRESS_MS } from '../../components/long_press';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import type { StoryUserFeed } from '../../services/stories_service';
 import { AuthState } from '../../state/auth_state';
@@ -50,20 +51,19 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [liking, setLiking] = useState(false);
   const [pictureFailed, setPictureFailed] = useState<number>();
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const [playback] = useState(
     () =>
       new StoryPlayback(feed.stories, initialIndex, {
         markViewed: (id) => void services.stories().markViewed(id),
         close: () => route.isActive && route.pop(),
-        changed: () => alive.current && redraw(),
+        changed: () => guard.isOpen && redraw(),
       }, (url) => new VideoStoryPlayer(url)),
   );
   const hold = useRef<ReturnType<typeof setTimeout>>(undefined);
   const held = useRef(false);
 
   useEffect(() => {
-    alive.current = true;
     void playback.start();
     let frame = 0;
     const tick = () => {
@@ -72,7 +72,6 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
     };
     frame = requestAnimationFrame(tick);
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
       playback.dispose();
     };
@@ -86,19 +85,17 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
     if (!auth.user || liking) return;
     const index = playback.index;
     setLiking(true);
-    try {
-      const result = await services.stories().like(story.id);
-      if (alive.current) playback.replaceStory(index, (s) => s.copyWith(result));
-    } catch {
-      // A failed like leaves the story as it was.
-    }
-    if (alive.current) setLiking(false);
+    const liked = await guard.run(() => services.stories().like(story.id));
+    if (liked.state === 'dropped') return;
+    // A failed like leaves the story as it was.
+    if (liked.state === 'done') playback.replaceStory(index, (s) => s.copyWith(liked.value));
+    setLiking(false);
   };
 
   const comments = async () => {
     playback.pause();
-    await openStoryComments(navigator, story.id);
-    if (alive.current) playback.resume();
+    const closed = await guard.run(() => openStoryComments(navigator, story.id));
+    if (closed.state !== 'dropped') playback.resume();
   };
 
   let media;

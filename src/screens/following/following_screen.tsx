@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { flash, heartOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { openBuyKora, openLogin, openUserProfile } from '../../app_routes';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
@@ -9,6 +8,7 @@ import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonFollowing } from '../../components/skeletons';
 import { OpeningStreamCard } from '../../components/opening_stream_card';
@@ -18,7 +18,7 @@ import type { StreamPreview } from '../../models/stream_preview';
 import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
-import { useNewestLookup } from '../../state/use_newest_lookup';
+import { useNewestLookup } from '../../components/use_load_guard';
 import { useServices } from '../../state/use_services';
 import { followedGroups } from './following_rules';
 import './following_screen.css';
@@ -57,6 +57,7 @@ function OfflineRow({ channel, onTap }: { channel: StreamPreview; onTap: () => v
 export function FollowingScreen() {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useWatch(AuthState);
   const tabs = useWatch(ShellTabController);
@@ -83,7 +84,7 @@ export function FollowingScreen() {
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
 
   const signIn = async () => {
-    await openLogin(navigator);
+    await routes.openLogin(navigator);
     await reload();
   };
 
@@ -136,7 +137,7 @@ export function FollowingScreen() {
           <section data-testid="offline-section">
             <h3 className="kv-following-heading">{s.offline}</h3>
             {offline.map((channel) => (
-              <OfflineRow key={channel.username} channel={channel} onTap={() => void openUserProfile(navigator, channel.username)} />
+              <OfflineRow key={channel.username} channel={channel} onTap={() => void routes.openUserProfile(navigator, channel.username)} />
             ))}
           </section>
         )}
@@ -151,7 +152,7 @@ export function FollowingScreen() {
         actions: (
           <>
             <span className="kv-following-bolt">
-              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void openBuyKora(navigator)} size={36} />
+              <GlassIconButton icon={flash} tooltip={s.buyKora} onTap={() => void routes.openBuyKora(navigator)} size={36} />
             </span>
             <GlassIconButton icon={refresh} tooltip={s.followingRefresh} onTap={() => void reload()} size={36} />
             <MenuAvatarButton section={GlassMenuSection.following} size={14} />

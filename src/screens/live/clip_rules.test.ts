@@ -6,6 +6,7 @@ describe('the clip composer’s rules', () => {
     ['Finals', 'Finals clip'],
     ['  Finals ', '  Finals  clip'],
     ['   ', 'Live clip'],
+    ['\u200f\u200b', 'Live clip'],
     ['', 'Live clip'],
   ])('gives the stream title %j the default clip title %j', (title, expected) => expect(defaultClipTitle(title)).toBe(expected));
 
@@ -13,6 +14,7 @@ describe('the clip composer’s rules', () => {
     ['untouched', '  Finals clip', 45, 0, { title: 'Finals clip', duration: 45, endOffset: 0 }],
     ['a cleared title', '', 45, 0, { title: 'Finals clip', duration: 45, endOffset: 0 }],
     ['a title of blanks', '   ', 15, 180, { title: 'Finals clip', duration: 15, endOffset: 180 }],
+    ['a title of invisible marks', '\u2066\u200d\u2069', 15, 180, { title: 'Finals clip', duration: 15, endOffset: 180 }],
     ['a typed title', ' Best save ', 60, 35, { title: 'Best save', duration: 60, endOffset: 35 }],
     ['values between whole seconds', 'x', 44.6, 2.5, { title: 'x', duration: 45, endOffset: 3 }],
   ])('submits %s', (_name, field, duration, offset, expected) => expect(clipRequest(field, 'Finals clip', duration, offset)).toEqual(expected));

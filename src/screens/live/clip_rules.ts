@@ -1,3 +1,5 @@
+import { isBlankText } from '../../l10n/blank_text';
+
 /** A clip's length in seconds: its slider runs from the shortest to the longest in steps. */
 export const CLIP_MIN_S = 15;
 export const CLIP_MAX_S = 60;
@@ -20,7 +22,7 @@ export interface ClipRequest {
 
 /** The stream's title (untrimmed) with " clip", or "Live clip" for a blank one. */
 export function defaultClipTitle(streamTitle: string): string {
-  return streamTitle.trim() === '' ? NO_TITLE_CLIP : `${streamTitle} clip`;
+  return isBlankText(streamTitle) ? NO_TITLE_CLIP : `${streamTitle} clip`;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -44,5 +46,5 @@ export const secondsBeforeEdge = (offset: number): number => (offset <= 0 ? 0 : 
 /** The composer's result from what it shows: a blank title field gives the default. */
 export function clipRequest(fieldText: string, defaultTitle: string, duration: number, offset: number): ClipRequest {
   const title = fieldText.trim();
-  return { title: title === '' ? defaultTitle : title, duration: Math.round(duration), endOffset: Math.round(offset) };
+  return { title: isBlankText(title) ? defaultTitle : title, duration: Math.round(duration), endOffset: Math.round(offset) };
 }

@@ -3,6 +3,7 @@ import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, volumeHigh,
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { useLoadGuard } from '../../components/use_load_guard';
 import type { VideoController } from '../../components/video/video_controller';
 import { KvVideoView } from '../../components/video/video_view';
 import { useS } from '../../l10n/strings';
@@ -10,6 +11,7 @@ import { enterImmersiveLandscape, restoreEdgeToEdge } from '../../platform/scree
 import { useListenable } from '../../state/provider';
 import { AutoHide } from './auto_hide';
 import { PlayMark, ViewerPill } from './live_badges';
+import { LiveEnglish } from './live_english_texts';
 import { fullscreenHasSideChat, useWindowSize } from './live_layout';
 import './fullscreen_live.css';
 
@@ -29,6 +31,7 @@ export interface FullscreenLiveProps {
  */
 export function FullscreenLive({ controller, muted, onMuteChanged, title, viewerCount, chat }: FullscreenLiveProps) {
   const route = useRoute();
+  const guard = useLoadGuard();
   const s = useS();
   const [topBar] = useState(() => new AutoHide());
   const [isMuted, setMuted] = useState(muted);
@@ -50,13 +53,10 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
   }, [topBar]);
 
   const tapVideo = async () => {
-    try {
-      if (controller.isPlaying) await controller.pause();
-      else await controller.play();
-    } catch {
-      // a released video shows as stopped
-    }
-    if (route.isActive) redraw();
+    // A released video fails here and shows as stopped.
+    const tapped = await guard.run(() => (controller.isPlaying ? controller.pause() : controller.play()));
+    if (tapped.state === 'dropped') return;
+    redraw();
     topBar.bump();
   };
 
@@ -67,12 +67,12 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         {!controller.isPlaying && <PlayMark />}
         {topBar.visible && (
           <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
-            <GlassIconButton icon={contract} label="Exit fullscreen" onTap={() => route.isActive && route.pop()} />
+            <GlassIconButton icon={contract} label={LiveEnglish.exitFullscreen} onTap={() => route.isActive && route.pop()} />
             <span className="kv-fullscreen-title">{title}</span>
             {!sideChat && <ViewerPill count={viewerCount} />}
             <GlassIconButton
               icon={isMuted ? volumeMute : volumeHigh}
-              label={isMuted ? 'Unmute' : 'Mute'}
+              label={isMuted ? LiveEnglish.unmute : LiveEnglish.mute}
               onTap={() => {
                 const next = !isMuted;
                 setMuted(next);
@@ -81,7 +81,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
               }}
             />
             {roomForChat && (
-              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label="Chat" onTap={() => setChatOpen((open) => !open)} />
+              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label={LiveEnglish.chat} onTap={() => setChatOpen((open) => !open)} />
             )}
           </div>
         )}
@@ -89,7 +89,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
       {sideChat && (
         <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
           <div className="kv-fullscreen-chat-header">
-            <span className="kv-fullscreen-chat-title">Chat</span>
+            <span className="kv-fullscreen-chat-title">{LiveEnglish.chat}</span>
             <IonIcon icon={eyeOutline} aria-hidden />
             <span className="kv-fullscreen-chat-viewers">{`${s.viewers} ${Math.trunc(viewerCount)}`}</span>
             <button type="button" className="kv-fullscreen-chat-close" aria-label={s.close} onClick={() => setChatOpen(false)}>

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOutline, play } from 'ionicons/icons';
+import { LiveEnglish } from './live_english_texts';
 import './live_badges.css';
 
 /** The red "LIVE" mark on the player. */
 export function LiveBadge() {
-  return <span className="kv-live-badge">LIVE</span>;
+  return <span className="kv-live-badge">{LiveEnglish.liveMark}</span>;
 }
 
 /** The viewer count over the video. */

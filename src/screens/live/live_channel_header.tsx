@@ -14,13 +14,14 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { VerifiedTick } from '../../components/badges';
-import { useNavigator, useRoute } from '../../components/navigator';
+import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvRoundButton } from '../../components/round_button';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
 import { S, useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
@@ -30,17 +31,15 @@ import { AuthState } from '../../state/auth_state';
 import { LocaleState } from '../../state/locale_state';
 import { useListenable, useRead, useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome';
+import { showPaymentOutcomeSnackBar } from '../payment/payment_outcome_snack_bar';
 import type { LiveChannelMeta } from './live_channel_meta';
+import { LiveEnglish } from './live_english_texts';
 import { categoryTarget, collapsedShowsBell, HeaderForm, LiveHeaderActions, subChipLabel } from './live_header_actions';
 import './live_channel_header.css';
 
 /** How long the header takes to change between its two forms. */
 export const HEADER_RESIZE_MS = 280;
 const HEADER_RESIZE_EASING = 'cubic-bezier(0.65, 0, 0.35, 1)';
-
-/** The expand button's tooltip, in English in both languages like the player's. */
-const EXPAND_TOOLTIP = 'Expand';
 
 const FOLLOW_RED = '#E91916';
 const SUB_AMBER = '#FBBF24';
@@ -146,18 +145,17 @@ export interface LiveChannelHeaderProps {
  */
 export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onChatPrefs }: LiveChannelHeaderProps) {
   const s = useS();
-  const route = useRoute();
   const navigator = useNavigator();
   const routes = usePageRoutes();
   const services = useServices();
   const auth = useRead(AuthState);
   const locale = useRead(LocaleState);
   const alerts = useWatch(LiveNotificationService);
-  const mounted = useRef(false);
+  const guard = useLoadGuard();
   const current = useRef(preview);
   current.current = preview;
   const [actions] = useState(() => {
-    const isShown = () => mounted.current && route.isActive;
+    const isShown = () => guard.isOpen;
     return new LiveHeaderActions({
       isShown,
       channel: () => current.current,
@@ -178,12 +176,6 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
   });
   useListenable(actions);
   useListenable(meta);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The change between the forms grows or shrinks from the top. The height is read only
   // around a change the viewer makes: reading it as the page mounts would force a layout of
@@ -250,7 +242,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           onTap={() => void actions.openSub()}
         />
         {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={EXPAND_TOOLTIP} onTap={() => changeForm(HeaderForm.expanded)} />
+        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} />
       </div>
     );
   } else {

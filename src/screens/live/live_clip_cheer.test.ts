@@ -3,6 +3,7 @@ import { S } from '../../l10n/strings';
 import type { StreamDetail } from '../../models/stream_preview';
 import type { KvUser } from '../../models/user';
 import { ApiException } from '../../services/api_client';
+import { KvHttpError } from '../../services/http_client';
 import { makePreview } from '../../test_support/previews';
 import { CLIP_UNAVAILABLE_MS, LiveClipCheer, type LiveClipCheerDeps } from './live_clip_cheer';
 
@@ -56,7 +57,8 @@ describe('clipping the live stream', () => {
     ['no stream id after resolving', {}, {}, [['Clip is not available right now.', CLIP_UNAVAILABLE_MS]]],
     ['a failed lookup', { streams: () => ({ fetchStream: () => Promise.reject(new Error('down')), resolveLiveStreamId: async () => 1 }) }, {}, []],
     ['a dismissed sheet', { composeClip: async () => undefined }, SHOWN, []],
-    ['a refused clip', { clips: { createClip: () => Promise.reject(new ApiException('استریم لایو نیست', 400)) } }, SHOWN, [['ApiException: استریم لایو نیست']]],
+    ['a refused clip', { clips: { createClip: () => Promise.reject(new ApiException('استریم لایو نیست', 400)) } }, SHOWN, [['استریم لایو نیست']]],
+    ['a clip request that timed out', { clips: { createClip: () => Promise.reject(new KvHttpError('receiveTimeout', 'x')) } }, SHOWN, [[S.make(false).connectionTimeout]]],
   ])('ends on %s', async (_name, over, session, said) => {
     const { snack, flow } = flows(over, session);
     await flow.clip();

@@ -1,6 +1,7 @@
-import { openLogin } from '../../app_routes';
 import { type CheerTarget, showKoraCheerSheet } from '../../components/chat/kora_cheer_sheet';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { KvNavigator } from '../../components/navigator';
+import type { PageOpeners } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
@@ -66,7 +67,7 @@ export class LiveClipCheer {
       const id = await d.clips.createClip(request.duration, request.endOffset, streamId, request.title);
       if (d.isShown()) d.snack(`${d.texts().clipQueued} #${id}`);
     } catch (e) {
-      if (d.isShown()) d.snack(String(e));
+      if (d.isShown()) d.snack(kvFriendlyNetworkError(e, d.texts()));
     }
   }
 
@@ -90,6 +91,7 @@ export class LiveClipCheer {
 /** The flows over the app's own pages, sheets, services and snack bar. */
 export function liveClipCheerFor(o: {
   navigator: KvNavigator;
+  routes: Pick<PageOpeners, 'openLogin'>;
   auth: AuthState;
   locale: LocaleState;
   services: AppServices;
@@ -99,7 +101,7 @@ export function liveClipCheerFor(o: {
   return new LiveClipCheer({
     isShown: o.isShown,
     auth: o.auth,
-    openLogin: () => openLogin(o.navigator),
+    openLogin: () => o.routes.openLogin(o.navigator),
     session: o.session,
     streams: () => o.services.streams(),
     clips: o.services.clips(),

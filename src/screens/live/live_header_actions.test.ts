@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
 import { ApiException } from '../../services/api_client';
+import { KvHttpError } from '../../services/http_client';
 import { ChannelProfile, SubStatus } from '../../services/user_service';
 import { followerCountAfter, LiveChannelMeta } from './live_channel_meta';
 import {
@@ -147,6 +148,7 @@ describe('LiveHeaderActions follow', () => {
   it.each([
     ['a refusal changes and shows nothing', false, []],
     ['an error shows its text without the prefix', new ApiException('Rate limited', 429), ['snack Rate limited']],
+    ['a lost connection says so in a sentence', new KvHttpError('connectionError', 'x'), [`snack ${S.make(false).noInternet}`]],
   ])('%s', async (_, reply, snacks) => {
     const { actions, meta, log } = setup({ reply });
     await actions.toggleFollow();

@@ -1,10 +1,10 @@
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { LiveNotificationService } from '../../services/live_notification_service';
-import { modErrorText } from '../../services/moderation_service';
 import type { UserService } from '../../services/user_service';
 import { ChangeNotifier } from '../../state/notifier';
-import type { PaymentOutcome } from '../payment/payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
 import type { LiveChannelMeta } from './live_channel_meta';
 
 /** The category the header links to: trimmed, and none for a blank one or the catch-all "live". */
@@ -146,7 +146,7 @@ export class LiveHeaderActions extends ChangeNotifier {
       if (d.isShown()) d.meta.applyFollow(!wasFollowing);
       return { kind: 'changed', following: !wasFollowing };
     } catch (e) {
-      const error = modErrorText(e);
+      const error = kvFriendlyNetworkError(e, d.texts());
       if (d.isShown()) d.snack(error);
       return { kind: 'failed', error };
     }

@@ -46,7 +46,7 @@ describe('a moderator button on a chat line', () => {
 
   it('shows the site’s refusal without the exception prefix', async () => {
     const { all, mod, toast } = deps();
-    mod.action.mockRejectedValue(new ApiException('ApiException: You cannot moderate this user', 403));
+    mod.action.mockRejectedValue(new ApiException('You cannot moderate this user', 403));
     await runChatRowModAction(all, CHANNEL, 'timeout', line, 5);
     expect(toast).toHaveBeenCalledWith('You cannot moderate this user');
   });

@@ -4,7 +4,7 @@ import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
 import { S } from '../../l10n/strings';
 import { KvHttpError } from '../../services/http_client';
-import { failureText, LivePlayback, type PlaybackFailure, shouldReattachOnReconnect, type SurfaceStage } from './live_playback';
+import { describePlaybackFailure, LivePlayback, type PlaybackFailure, shouldReattachOnReconnect, type SurfaceStage } from './live_playback';
 
 const FAILED = 'Couldn’t start playback — tap retry';
 const AUTO_URL = 'https://video.test/auto.m3u8';
@@ -234,6 +234,64 @@ describe('an outage', () => {
   });
 });
 
+describe('a failed start while the device reports a connection', () => {
+  /** A page whose start failed all three tries; `then` is how the stream answers afterwards. */
+  async function failedStart(then: { kind: 'ready'; readyAfterMs?: number } | { kind: 'broken' } = { kind: 'broken' }) {
+    const s = setup();
+    s.videos.plan(url('480p'), { kind: 'broken' }, { kind: 'broken' }, then).plan(AUTO_URL, { kind: 'broken' });
+    const done = s.playback.attach(url('480p'), '480p');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(await done).toBe('failed');
+    expect(shownFailure(s.playback)).toBe(FAILED);
+    return s;
+  }
+
+  it('checks the stream again in the background and brings the picture back without a tap', async () => {
+    const s = await failedStart({ kind: 'ready', readyAfterMs: 1_000 });
+    const tries = s.videos.made.length;
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(s.videos.made).toHaveLength(tries);
+    await vi.advanceTimersByTimeAsync(1);
+    // The check runs behind the failure, which stays with its Retry until the picture answers.
+    expect(s.videos.made.slice(tries).map((v) => v.url)).toEqual([url('480p')]);
+    expect([shownFailure(s.playback), s.playback.surfaceState]).toEqual([FAILED, 'failed']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([s.playback.surfaceState, s.playback.controller, s.playback.selectedQuality]).toEqual(['playing', s.videos.last, '480p']);
+    expect(s.videos.last!.isPlaying).toBe(true);
+    expect(s.playback.recovery.state).toBe('idle');
+  });
+
+  it('goes on checking, with the three tries each time, while the stream stays away', async () => {
+    const s = await failedStart();
+    const tries = s.videos.made.length;
+    await vi.advanceTimersByTimeAsync(5_000 + 350 + 10_000 + 350 + 20_000 + 350 + 30_000 + 350);
+    expect(s.videos.made.slice(tries).map((v) => v.url)).toEqual(Array(4).fill([url('480p'), url('480p'), AUTO_URL]).flat());
+    expect(shownFailure(s.playback)).toBe(FAILED);
+    expect(s.videos.made.every((v) => v.released)).toBe(true);
+  });
+
+  it.each<[string, (s: Setup) => void]>([
+    ['while the device is offline (its return starts the stream)', (s) => s.playback.connectionChanged(false)],
+    ['while another page covers the live page', (s) => (s.page.shown = false)],
+    ['while the app is behind another', (s) => s.playback.foregroundChanged(false)],
+    ['once Retry started the page again', (s) => s.playback.beginLoading()],
+    ['after close', (s) => void s.playback.close()],
+  ])('checks nothing %s', async (_name, apply) => {
+    const s = await failedStart({ kind: 'ready' });
+    apply(s);
+    const tries = s.videos.made.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.videos.made).toHaveLength(tries);
+  });
+
+  it('checks nothing after a failure that no stream can mend', async () => {
+    const s = setup();
+    s.playback.showFailure({ kind: 'text', text: 'streamOffline' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([s.videos.made.length, s.playback.recovery.state]).toEqual([0, 'idle']);
+  });
+});
+
 describe('the starting quality', () => {
   it.each([
     ['nearest 480', FULL, false, url('480p'), '480p'],
@@ -447,6 +505,6 @@ describe('the failure sentence', () => {
     ['an offline stream', { kind: 'text', text: 'streamOffline' }, en.streamOffline, fa.streamOffline],
     ['a failed pick, in English only', { kind: 'qualitySwitch' }, 'Quality switch failed', 'Quality switch failed'],
   ])('words %s in the language shown', (_name, failure, english, persian) => {
-    expect([failureText(failure, en), failureText(failure, fa)]).toEqual([english, persian]);
+    expect([describePlaybackFailure(failure, en), describePlaybackFailure(failure, fa)]).toEqual([english, persian]);
   });
 });

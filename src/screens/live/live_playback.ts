@@ -2,7 +2,10 @@ import { disposeQuietly, type VideoController } from '../../components/video/vid
 import { sleep } from '../../platform/timers';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
+import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
+import { LiveEnglish } from './live_english_texts';
+import { PlaybackRecovery } from './playback_recovery';
 import { AUTO, decideStepDown, type StartingPlay, startingPlay, startingQuality } from './quality_rules';
 
 /** The three tries of one attach: 18 s, then after 350 ms 22 s, then 18 s on "Auto". */
@@ -10,8 +13,8 @@ export const FIRST_TRY_TIMEOUT_MS = 18_000;
 export const RETRY_PAUSE_MS = 350;
 export const SECOND_TRY_TIMEOUT_MS = 22_000;
 export const AUTO_TRY_TIMEOUT_MS = 18_000;
-/** Shown when a quality pick fails outside the tries (English only, as on the site). */
-export const QUALITY_SWITCH_FAILED = 'Quality switch failed';
+/** The guard's lane of the attaches: the newest one alone may install its controller. */
+const ATTACH = 'attach';
 
 /**
  * Who holds the controller: this page; the mini player, after back or the page's end; or
@@ -47,14 +50,16 @@ export type PlaybackFailure =
   | { kind: 'text'; text: FailureText }
   | { kind: 'qualitySwitch' };
 
-export function failureText(failure: PlaybackFailure, s: S): string {
+/** The sentence the surface shows for `failure`; a raised error is worded by the one failure text. */
+export function describePlaybackFailure(failure: PlaybackFailure, s: S): string {
   switch (failure.kind) {
     case 'error':
       return kvFriendlyNetworkError(failure.error, s);
     case 'text':
       return s[failure.text];
     case 'qualitySwitch':
-      return QUALITY_SWITCH_FAILED;
+      // English in both languages, as on the site.
+      return LiveEnglish.qualitySwitchFailed;
   }
 }
 
@@ -155,12 +160,19 @@ export class LivePlayback extends ChangeNotifier {
   stage: SurfaceStage = 'loading';
   /** Set exactly while `stage` is `failed`. */
   failure?: PlaybackFailure;
-  /** Raised by every attach, the hand-off, close and the end of the page. */
-  attachGeneration = 0;
   /** The device reports no connection; set by the page from the platform's network status. */
   offline = false;
 
+  /** Every attach supersedes the one before; the hand-off and close drop the running one, the end of the page all. */
+  private readonly guard = new LoadGuard();
   private readonly onBufferTick = () => this._onPlayerBufferTick();
+  /** While a failed start shows, the stream is checked again in the background. */
+  readonly recovery = new PlaybackRecovery({
+    mayCheck: () => this.stage === 'failed' && this.phase === 'own' && !this.offline && this.host.isShown(),
+    check: () => this.attachAgain(),
+  });
+  /** The attach whose failure shows, which a background check runs again. */
+  private failedAttach?: { url: string; label?: string };
 
   constructor(private readonly host: LivePlaybackHost) {
     super();
@@ -197,8 +209,8 @@ export class LivePlayback extends ChangeNotifier {
     return [...this.qualities].filter(([, url]) => url !== '').map(([label]) => label);
   }
 
-  private isStale(generation: number): boolean {
-    return generation !== this.attachGeneration || this.phase !== 'own';
+  private isStale(current: () => boolean): boolean {
+    return !current() || this.phase !== 'own';
   }
 
   private detach(controller: VideoController | undefined): void {
@@ -236,29 +248,29 @@ export class LivePlayback extends ChangeNotifier {
       void firstTry?.then(disposeQuietly);
       return 'stale';
     }
-    const generation = ++this.attachGeneration;
+    const current = this.guard.begin(ATTACH);
     const old = this.controller;
     this.detach(old);
 
     let installed = label;
     // A player already opening on `url` (started on the card's tap) is this attach's first try.
     let next = await (firstTry ?? this._tryInitPlayer(url, FIRST_TRY_TIMEOUT_MS));
-    if (this.isStale(generation)) return this.drop(next);
+    if (this.isStale(current)) return this.drop(next);
     if (!next) {
       await sleep(RETRY_PAUSE_MS);
-      if (this.isStale(generation)) return 'stale';
+      if (this.isStale(current)) return 'stale';
       next = await this._tryInitPlayer(url, SECOND_TRY_TIMEOUT_MS);
-      if (this.isStale(generation)) return this.drop(next);
+      if (this.isStale(current)) return this.drop(next);
     }
     const auto = this.qualities.get(AUTO) ?? '';
     if (!next && auto !== '' && auto !== url) {
       next = await this._tryInitPlayer(auto, AUTO_TRY_TIMEOUT_MS);
-      if (this.isStale(generation)) return this.drop(next);
+      if (this.isStale(current)) return this.drop(next);
       if (next) installed = AUTO;
     }
 
     if (next) {
-      if (!this.host.isShown() || this.isStale(generation)) return this.drop(next);
+      if (!this.host.isShown() || this.isStale(current)) return this.drop(next);
       try {
         next.addListener(this.onBufferTick);
         this.controller = next;
@@ -271,12 +283,12 @@ export class LivePlayback extends ChangeNotifier {
       } catch (e) {
         void disposeQuietly(next);
         if (this.controller === next) this.controller = undefined;
-        if (this.host.isShown() && !this.isStale(generation)) this.fail({ kind: 'error', error: e });
+        if (this.host.isShown() && !this.isStale(current)) this.fail({ kind: 'error', error: e }, { url, label });
         return 'failed';
       }
     }
 
-    if (!this.host.isShown() || this.isStale(generation)) return 'failed';
+    if (!this.host.isShown() || this.isStale(current)) return 'failed';
     // While online, the player that was there is taken back, stall watch and all: it may
     // still recover, and it stays in view. Offline, or broken, it is released, so that
     // nothing goes on playing (and sounding) behind the failure.
@@ -285,7 +297,7 @@ export class LivePlayback extends ChangeNotifier {
       this.show('video');
       return 'failed';
     }
-    this.fail({ kind: 'text', text: 'playbackFailedRetry' });
+    this.fail({ kind: 'text', text: 'playbackFailedRetry' }, { url, label });
     return 'failed';
   }
 
@@ -297,14 +309,30 @@ export class LivePlayback extends ChangeNotifier {
   private show(stage: SurfaceStage, failure?: PlaybackFailure): void {
     this.stage = stage;
     this.failure = failure;
+    if (stage !== 'failed') {
+      this.failedAttach = undefined;
+      this.recovery.reset();
+    }
     this.notifyListeners();
   }
 
-  /** Shows `failure` without any video behind it: a hidden player would go on sounding. */
-  private fail(failure: PlaybackFailure): void {
+  /**
+   * Shows `failure` without any video behind it: a hidden player would go on sounding.
+   * `attempt`: the attach that failed, when the stream itself did not start; running it again
+   * may bring the picture back (the device may report a connection that carries nothing).
+   */
+  private fail(failure: PlaybackFailure, attempt?: { url: string; label?: string }): void {
     this.pausedByUser = false;
     this.releaseOwn();
     this.show('failed', failure);
+    this.failedAttach = attempt;
+    this.recovery.failing(attempt !== undefined);
+  }
+
+  /** The failed attach again, with its three tries; the failure stays shown meanwhile. */
+  private attachAgain(): Promise<AttachResult> | undefined {
+    const attempt = this.failedAttach;
+    return attempt && this.attach(attempt.url, attempt.label);
   }
 
   /** Releases the page's controller unless the mini player holds it. */
@@ -343,6 +371,11 @@ export class LivePlayback extends ChangeNotifier {
     if (!retry || !url) return;
     if (this.stage === 'failed') this.show('loading');
     void this.attach(url, this.selectedQuality);
+  }
+
+  /** The app came to the front or went behind another: background checks run only in front. */
+  foregroundChanged(inFront: boolean): void {
+    this.recovery.foregroundChanged(inFront);
   }
 
   /** Takes over a resolved channel's quality map, in its order; an empty map changes nothing. */
@@ -524,7 +557,7 @@ export class LivePlayback extends ChangeNotifier {
   handOff(): VideoController | undefined {
     if (this.phase !== 'own' || !this.controllerUsable) return undefined;
     this.phase = 'parked';
-    this.attachGeneration++;
+    this.guard.supersede(ATTACH);
     const controller = this.controller!;
     this.detach(controller);
     this.controller = undefined;
@@ -539,7 +572,8 @@ export class LivePlayback extends ChangeNotifier {
   /** The close button: no parking any more; waits until the controller is released. */
   async close(): Promise<void> {
     this.phase = 'closed';
-    this.attachGeneration++;
+    this.guard.supersede(ATTACH);
+    this.recovery.reset();
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);
@@ -548,7 +582,8 @@ export class LivePlayback extends ChangeNotifier {
 
   /** The end of the page: releases the controller unless the mini player holds it. */
   override dispose(): void {
-    this.attachGeneration++;
+    this.guard.close();
+    this.recovery.reset();
     const controller = this.controller;
     this.controller = undefined;
     this.detach(controller);

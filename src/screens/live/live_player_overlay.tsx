@@ -2,6 +2,7 @@ import { arrowBack, browsersOutline, close, cutOutline, expand, settingsOutline,
 import { GlassIconButton } from '../../components/glass_surfaces';
 import type { S } from '../../l10n/strings';
 import { LiveBadge, ViewerPill } from './live_badges';
+import { LiveEnglish } from './live_english_texts';
 
 export interface LivePlayerOverlayProps {
   visible: boolean;
@@ -39,13 +40,13 @@ export function LivePlayerOverlay(props: LivePlayerOverlayProps) {
         <GlassIconButton icon={close} tooltip={s.close} onTap={props.onClose} />
       </div>
       <div className="kv-live-overlay-bottom">
-        <GlassIconButton icon={muted ? volumeMute : volumeHigh} tooltip={muted ? 'Unmute' : 'Mute'} onTap={props.onMute} />
-        {props.hasQualityChoice && <GlassIconButton icon={settingsOutline} tooltip="Quality" onTap={props.onQuality} />}
+        <GlassIconButton icon={muted ? volumeMute : volumeHigh} tooltip={muted ? LiveEnglish.unmute : LiveEnglish.mute} onTap={props.onMute} />
+        {props.hasQualityChoice && <GlassIconButton icon={settingsOutline} tooltip={LiveEnglish.quality} onTap={props.onQuality} />}
         <GlassIconButton icon={cutOutline} tooltip={s.clipFromLive} onTap={props.onClip} />
         <span className="kv-live-overlay-gap" />
         <GlassIconButton icon={tvOutline} tooltip={s.castToTv} onTap={props.onCast} />
         <GlassIconButton icon={browsersOutline} tooltip={s.pip} onTap={props.onPip} />
-        <GlassIconButton icon={expand} tooltip="Fullscreen" onTap={props.onFullscreen} />
+        <GlassIconButton icon={expand} tooltip={LiveEnglish.fullscreen} onTap={props.onFullscreen} />
       </div>
     </div>
   );

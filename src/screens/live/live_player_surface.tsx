@@ -3,7 +3,8 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
 import { KvSkeletonBox } from '../../components/skeletons';
 import { KvVideoView } from '../../components/video/video_view';
 import type { S } from '../../l10n/strings';
-import { failureText, type LivePlayback } from './live_playback';
+import { LiveEnglish } from './live_english_texts';
+import { describePlaybackFailure, type LivePlayback } from './live_playback';
 import './live_player_surface.css';
 
 export interface LivePlayerSurfaceProps {
@@ -55,7 +56,7 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
       return (
         <div className="kv-live-surface kv-live-error" data-testid="player-error">
           <IonIcon icon={cloudOfflineOutline} aria-hidden />
-          <p>{playback.failure ? failureText(playback.failure, s) : s.somethingWentWrong}</p>
+          <p>{playback.failure ? describePlaybackFailure(playback.failure, s) : s.somethingWentWrong}</p>
           <IonButton size="small" onClick={onRetry} data-testid="player-retry">
             <IonIcon slot="start" icon={refresh} aria-hidden />
             {s.retry}
@@ -68,7 +69,7 @@ export function LivePlayerSurface({ playback, s, videoShown, onRetry }: LivePlay
       return (
         <div className="kv-live-surface kv-live-preparing" data-testid="player-preparing">
           <IonSpinner name="crescent" />
-          <span>Preparing player…</span>
+          <span>{LiveEnglish.preparingPlayer}</span>
         </div>
       );
   }

@@ -16,10 +16,12 @@ import { MiniPlayerState } from '../../state/mini_player_state';
 import { Provide } from '../../state/provider';
 import { renderWithSettings, settle } from '../../test_support/app_view';
 import type { FakeVideo } from '../../test_support/fake_video';
+import { fakePageOpeners } from '../../test_support/page_openers';
 import { livePreview } from '../../test_support/previews';
 import { ChatMessage } from '../../models/chat_message';
 import type { ChatService } from '../../services/chat_service';
 import type { EmojiService } from '../../services/emoji_service';
+import { LoginScreen } from '../auth/login_screen';
 import { LiveScreen } from './live_screen';
 
 /** The channel's chat as the page sees it: what it started, whether it ended, and its lines. */
@@ -84,7 +86,10 @@ function detail(labels: string[]): StreamDetail {
 /** An app root that is never started, whose services answer the channel lookup from `world`. */
 async function openPage(pip = new PipService({ enterPip: async () => ({ value: false }), setWatching: async () => undefined }), card = preview()) {
   const mini = new MiniPlayerState();
-  const app = new KorvanaAppState({ factory: { miniPlayer: () => mini } });
+  const app = new KorvanaAppState({
+    routes: fakePageOpeners({ openLogin: (navigator) => navigator.push(() => <LoginScreen />) }),
+    factory: { miniPlayer: () => mini },
+  });
   const streams = {
     takePrefetchedOrFetch: () => {
       world.lookups++;
@@ -184,6 +189,18 @@ describe('LiveScreen', () => {
     renderWithSettings(<KvSnackBarHost />);
     fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
     await screen.findByText('PiP is not available on this device');
+  });
+
+  it('says nothing of picture-in-picture once the page has gone back meanwhile', async () => {
+    let answer!: (entered: { value: boolean }) => void;
+    const pip = new PipService({ enterPip: () => new Promise((done) => (answer = done)), setWatching: async () => undefined });
+    const { overlay, navigator } = await openLive(undefined, pip);
+    renderWithSettings(<KvSnackBarHost />);
+    fireEvent.click(overlay().getByRole('button', { name: 'Picture in picture' }));
+    fireEvent.click(overlay().getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(0);
+    await act(async () => answer({ value: false }));
+    expect(kvSnackBarMessenger.current).toBeUndefined();
   });
 
   it('hands the live video itself to picture-in-picture', async () => {

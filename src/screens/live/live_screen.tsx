@@ -1,16 +1,18 @@
-import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
-import { openUserProfile } from '../../app_routes';
+import { type MouseEvent, useLayoutEffect, useState } from 'react';
 import { showCastSheet } from '../../components/cast_sheet';
 import { showChatPrefsSheet } from '../../components/chat/chat_prefs_dialog';
 import { showEmojiPicker } from '../../components/chat/emoji_picker';
 import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { usePageShown } from '../../components/page_shown';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { S, useS } from '../../l10n/strings';
 import type { ChatModAction } from '../../components/chat/chat_row';
 import type { ChatMessage } from '../../models/chat_message';
 import type { StreamPreview } from '../../models/stream_preview';
+import { capacitorLifecycle } from '../../platform/app_lifecycle';
 import { KvHaptics } from '../../platform/haptics';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
 import { AuthState } from '../../state/auth_state';
@@ -63,6 +65,7 @@ interface LivePage {
 export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const route = useRoute();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const s = useS();
   const locale = useRead(LocaleState);
   const auth = useRead(AuthState);
@@ -71,9 +74,10 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const continueWatching = useRead(ContinueWatchingService);
   const services = useServices();
   const layout = useLiveLayout();
-  const mounted = useRef(false);
+  // Closes when the page leaves the stack (its way out still draws it) and when it unmounts.
+  const guard = useLoadGuard();
   const [page] = useState<LivePage>(() => {
-    const isShown = () => mounted.current && route.isActive;
+    const isShown = () => guard.isOpen;
     const controls = new AutoHide();
     const chat = new LiveChat({
       isShown,
@@ -103,6 +107,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       miniPlayer,
       continueWatching,
       warmStart: liveWarmStart,
+      lifecycle: capacitorLifecycle,
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
@@ -112,7 +117,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     return { session, controls, meta, chat, isShown };
   });
   const { session, controls, meta, chat, isShown } = page;
-  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, auth, locale, services, session, isShown }));
+  const [clipCheer] = useState(() => liveClipCheerFor({ navigator, routes, auth, locale, services, session, isShown }));
   const playback = session.playback;
   useListenable(session);
   useListenable(playback);
@@ -124,12 +129,10 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
 
   // Before the page's first paint: the page slides in while the video starts, not after.
   useLayoutEffect(() => {
-    mounted.current = true;
     session.start();
     chat.open();
     session.afterFirstFrame();
     return () => {
-      mounted.current = false;
       // Every way out but close parks the video in the mini player.
       session.dispose();
       controls.dispose();
@@ -138,7 +141,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     };
   }, [session, controls, meta, chat]);
 
-  const needSignIn = () => requireSignIn(navigator, auth);
+  const needSignIn = () => requireSignIn(routes, navigator, auth);
 
   // A line with neither a user id nor a name has nobody to show.
   const openUser = (message: ChatMessage) => {
@@ -150,7 +153,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
           channelId={session.channelPreview.userId}
           services={services}
           onSignIn={needSignIn}
-          onOpenProfile={(username, seed) => void openUserProfile(navigator, username, seed)}
+          onOpenProfile={(username, seed) => void routes.openUserProfile(navigator, username, seed)}
         />
       ),
       { barrierDismissible: true },
@@ -198,7 +201,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
 
   const pickQuality = async () => {
     controls.bump();
-    if (!playback.hasQualityChoice || !isShown()) return;
+    if (!playback.hasQualityChoice || !guard.isOpen) return;
     const labels = [...playback.qualities.keys()];
     const label = await navigator.showOverlay<string>(() => <QualitySheet labels={labels} selected={playback.selectedQuality} />, {
       barrierDismissible: true,
@@ -207,9 +210,9 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   };
 
   const enterPip = async () => {
-    const entered = await services.pip().enter(playback.controller?.videoElement);
-    if (!isShown()) return;
-    if (!entered) kvShowSnackBar(kvSnackBarMessenger, S.read(locale).pipUnavailable);
+    const entered = await guard.run(() => services.pip().enter(playback.controller?.videoElement));
+    if (entered.state === 'dropped') return;
+    if (entered.state !== 'done' || !entered.value) kvShowSnackBar(kvSnackBarMessenger, S.read(locale).pipUnavailable);
     controls.bump();
   };
 
@@ -232,17 +235,19 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     if (!controller || !playback.controllerUsable) return;
     const channel = session.channelPreview;
     setFullscreen(true);
-    await navigator.push(() => (
-      <FullscreenLive
-        controller={controller}
-        muted={playback.muted}
-        onMuteChanged={(muted) => playback.setMuted(muted)}
-        title={channel.name}
-        viewerCount={channel.viewerCount}
-        chat={chatSlot('fullscreen', channel.userId)}
-      />
-    ));
-    if (!isShown()) return;
+    const closed = await guard.run(() =>
+      navigator.push(() => (
+        <FullscreenLive
+          controller={controller}
+          muted={playback.muted}
+          onMuteChanged={(muted) => playback.setMuted(muted)}
+          title={channel.name}
+          viewerCount={channel.viewerCount}
+          chat={chatSlot('fullscreen', channel.userId)}
+        />
+      )),
+    );
+    if (closed.state === 'dropped') return;
     setFullscreen(false);
     controls.bump();
   };

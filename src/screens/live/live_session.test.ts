@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KvUser } from '../../models/user';
 import type { StreamDetail, StreamPreview, StreamPreviewFields } from '../../models/stream_preview';
+import type { LifecycleState } from '../../platform/app_lifecycle';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory, playingFake } from '../../test_support/fake_video';
 import { loading, shownFailure } from '../../test_support/playback_view';
@@ -28,7 +29,20 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; mini?: MiniPlayerState } = {}) {
+/** The app's lifecycle as a test drives it. */
+function fakeLifecycle() {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  return {
+    onLifecycle: (listener: (state: LifecycleState) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    emit: (state: LifecycleState) => listeners.forEach((l) => l(state)),
+    listening: () => listeners.size,
+  };
+}
+
+function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; mini?: MiniPlayerState; lifecycle?: ReturnType<typeof fakeLifecycle> } = {}) {
   const videos = new FakeVideoFactory();
   const lookup = deferred<StreamDetail>();
   const calls = {
@@ -80,6 +94,7 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
     },
     restoreScreen: async () => void calls.restored++,
     makeController: videos.make,
+    lifecycle: options.lifecycle,
   });
   return { session, videos, lookup, calls, page, mini, auth, playback: session.playback };
 }
@@ -175,6 +190,39 @@ describe('opening the page', () => {
     s.session['deps'].services.streams = () => ({ takePrefetchedOrFetch: async () => detailOf() });
     await s.session.boot();
     expect([shownFailure(s.playback), s.playback.controller?.url]).toEqual([undefined, q('480p')]);
+  });
+
+  it('lets Retry’s boot win over a first boot whose detail arrives after it', async () => {
+    const s = setup();
+    s.session.afterFirstFrame();
+    const retried = deferred<StreamDetail>();
+    s.session['deps'].services.streams = () => ({ takePrefetchedOrFetch: () => retried.promise });
+    void s.session.boot();
+    retried.resolve(detailOf({ preview: preview({ userId: 1, title: 'Finals' }) }));
+    await flush();
+    s.lookup.resolve(detailOf({ preview: preview({ userId: 2, title: 'Warm-up' }), qualities: new Map([['Auto', CARD_URL]]) }));
+    await flush();
+    expect([s.session.channelPreview.title, s.calls.chat, s.playback.controller?.url, s.videos.made.length]).toEqual(['Finals', [1], q('480p'), 1]);
+  });
+
+  it('checks a failed start again only while the app is in front, and stops listening at the end', async () => {
+    const lifecycle = fakeLifecycle();
+    const s = setup(preview(), { lifecycle });
+    s.videos.plan(q('480p'), { kind: 'broken' }, { kind: 'broken' }, { kind: 'ready' }).plan(MAIN_URL, { kind: 'broken' });
+    s.session.start();
+    s.session.afterFirstFrame();
+    s.lookup.resolve(detailOf());
+    await vi.advanceTimersByTimeAsync(350);
+    expect(shownFailure(s.playback)).toBe('Couldn’t start playback — tap retry');
+    const tries = s.videos.made.length;
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.videos.made).toHaveLength(tries);
+    lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([shownFailure(s.playback), s.playback.controller?.url, s.playback.controllerUsable]).toEqual([undefined, q('480p'), true]);
+    s.session.dispose();
+    expect(lifecycle.listening()).toBe(0);
   });
 
   it('starts no chat for a channel whose user id stays 0', async () => {

@@ -1,5 +1,6 @@
 import { disposeQuietly, HlsVideoController, type VideoController } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview, StreamPreviewChanges } from '../../models/stream_preview';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { screenAwake, type ScreenAwake } from '../../platform/keep_awake';
 import { type ConnectionWatch, deviceConnection } from '../../platform/network';
 import { restoreEdgeToEdge } from '../../platform/screen_mode';
@@ -11,16 +12,20 @@ import type { WheelService } from '../../services/wheel_service';
 import type { AuthState } from '../../state/auth_state';
 import type { DataSaverState } from '../../state/data_saver_state';
 import type { MiniPlayerState } from '../../state/mini_player_state';
+import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
 import { LivePlayback } from './live_playback';
 import type { LiveWarmStart } from './live_warm_start';
+import { playbackAddress } from './playback_address';
 
 /** A signed-in viewer's playing live earns 90 s on the reward wheel this often. */
 export const WATCH_TICK_MS = 90_000;
+/** The guard's lane of the boots: Retry's run supersedes the one before. */
+const BOOT = 'boot';
 
 /** What the live page lends the session: its lifetime and the reactions of its views. */
 export interface LiveView {
-  /** The page is still mounted; checked after every wait. */
+  /** The page is still shown: mounted and on the stack; checked after every wait. */
   isShown(): boolean;
   /** Shows the player overlay for 3 s. */
   bumpControls(): void;
@@ -67,6 +72,8 @@ export interface LiveSessionDeps {
   makeController?: (url: string) => VideoController;
   /** The device's connection; the page waits for it after an outage. */
   connection?: ConnectionWatch;
+  /** The app's coming to the front and going behind others; a failed start is checked only in front. Without it the app counts as in front. */
+  lifecycle?: Pick<AppLifecycle, 'onLifecycle'>;
   /** The player a card's tap started ahead of the page, which the boot takes over. */
   warmStart?: Pick<LiveWarmStart, 'holds' | 'claim'>;
 }
@@ -93,11 +100,6 @@ export function mergeDetailPreview(resolved: StreamPreview, card: StreamPreview)
   });
 }
 
-/** The address a resolved channel plays on: the lookup's, else its preview's, else the card's. */
-export function playbackAddress(detail: StreamDetail, card: StreamPreview): string | undefined {
-  return detail.hlsUrl ?? detail.preview.hlsUrl ?? card.hlsUrl;
-}
-
 /**
  * One open live page, without its views: the boot that resolves the channel and starts
  * playback and chat, the watch tick, and the three ways out (back parks the video in the
@@ -107,15 +109,15 @@ export class LiveSession extends ChangeNotifier {
   readonly playback: LivePlayback;
   /** The channel as shown: the opening preview from the start of each boot, then the resolved one. */
   currentPreview?: StreamPreview;
-  /** Raised by every boot and by the end of the page. */
-  bootGeneration = 0;
 
   private readonly deps: LiveSessionDeps;
   private readonly parts: LiveChannelParts;
   private watchTickTimer?: ReturnType<typeof setInterval>;
   private releaseScreen?: () => void;
   private stopWatchingConnection?: () => void;
-  private ended = false;
+  private stopWatchingLifecycle?: () => void;
+  /** Closed by the end of the page: nothing a boot awaits lands afterwards. */
+  private readonly guard = new LoadGuard();
 
   constructor(
     readonly preview: StreamPreview,
@@ -137,7 +139,7 @@ export class LiveSession extends ChangeNotifier {
   }
 
   private get shown(): boolean {
-    return !this.ended && this.deps.view.isShown();
+    return this.guard.isOpen && this.deps.view.isShown();
   }
 
   /** The channel the page shows. */
@@ -160,6 +162,7 @@ export class LiveSession extends ChangeNotifier {
     const connection = this.deps.connection ?? deviceConnection();
     this.playback.connectionChanged(connection.online());
     this.stopWatchingConnection = connection.listen((online) => this.playback.connectionChanged(online));
+    this.stopWatchingLifecycle = this.deps.lifecycle?.onLifecycle((state) => this.playback.foregroundChanged(state === 'resumed'));
   }
 
   /** After the page's first frame: remember the channel and boot. */
@@ -169,13 +172,13 @@ export class LiveSession extends ChangeNotifier {
     void this.boot();
   }
 
-  private stale(generation: number): boolean {
-    return generation !== this.bootGeneration || !this.shown || this.playback.phase !== 'own';
+  private stale(current: () => boolean): boolean {
+    return !current() || !this.shown || this.playback.phase !== 'own';
   }
 
   /** Resolves the channel and starts playback and chat; Retry runs it again. */
   async boot(): Promise<void> {
-    const generation = ++this.bootGeneration;
+    const current = this.guard.begin(BOOT);
     const { playback } = this;
     playback.beginLoading();
     try {
@@ -188,7 +191,7 @@ export class LiveSession extends ChangeNotifier {
       if (mini) {
         const { muted, manualQuality } = mini;
         const parked = mini.adoptForLive(card.username);
-        if (generation !== this.bootGeneration || !this.shown) {
+        if (!current() || !this.shown) {
           void disposeQuietly(parked); // ours since the adoption, and nobody will show it
           return;
         }
@@ -202,7 +205,7 @@ export class LiveSession extends ChangeNotifier {
       if (!blank(cardUrl) && !warm?.holds(card.username)) playback.startOnCard(cardUrl!);
 
       const detail = await lookup;
-      if (this.stale(generation)) return;
+      if (this.stale(current)) return;
       const merged = mergeDetailPreview(detail.preview, card);
       const address = playbackAddress(detail, card);
       this.currentPreview = merged;
@@ -216,13 +219,13 @@ export class LiveSession extends ChangeNotifier {
       }
       await playback.start(address!, detail.qualities, (url) => warm?.claim(card.username, url));
 
-      if (this.stale(generation)) return;
+      if (this.stale(current)) return;
       if (userId > 0) {
         await this.parts.startChat(userId);
         this.loadChannel(merged.username, userId);
       }
     } catch (e) {
-      if (this.shown && generation === this.bootGeneration) playback.showFailure({ kind: 'error', error: e });
+      if (this.shown && current()) playback.showFailure({ kind: 'error', error: e });
     }
   }
 
@@ -286,14 +289,13 @@ export class LiveSession extends ChangeNotifier {
 
   /** The end of the page, however it came: anything but close parks a usable video. */
   override dispose(): void {
-    if (this.ended) return;
-    this.bootGeneration++;
-    this.playback.attachGeneration++;
+    if (!this.guard.isOpen) return;
+    this.guard.close();
     this.handoffToMini();
-    this.ended = true;
     this.deps.services.pip().setWatchingLive(false);
     this.releaseScreen?.();
     this.stopWatchingConnection?.();
+    this.stopWatchingLifecycle?.();
     clearInterval(this.watchTickTimer);
     this.parts.stopChat();
     this.playback.dispose();

@@ -65,7 +65,7 @@ describe('the decisions of a start in place', () => {
   });
 });
 
-function setup({ pageSaver = false, mini = new MiniPlayerState() } = {}) {
+function setup({ pageSaver = false, mini = new MiniPlayerState(), pageDetail = detail } = {}) {
   const videos = new FakeVideoFactory();
   const warm = new LiveWarmStart({ makeController: videos.make });
   const pageFor = () => {
@@ -75,7 +75,7 @@ function setup({ pageSaver = false, mini = new MiniPlayerState() } = {}) {
       dataSaver: { effective: pageSaver },
       miniPlayer: mini,
       services: {
-        streams: () => ({ takePrefetchedOrFetch: async () => detail }),
+        streams: () => ({ takePrefetchedOrFetch: async () => pageDetail }),
         localCache: () => ({ rememberProfile: async () => undefined }),
         pip: () => ({ setWatchingLive: () => undefined }),
         wheel: () => ({ watchTick: async () => undefined }),
@@ -89,9 +89,18 @@ function setup({ pageSaver = false, mini = new MiniPlayerState() } = {}) {
     session.start();
     return session;
   };
+  /** The channel's page, opened and booted as far as it goes without waiting. */
+  const openPage = async () => {
+    const page = pageFor();
+    page.afterFirstFrame();
+    await flush();
+    return page;
+  };
+  /** The page plays the tap's one player: no second player was made. */
+  const tookTheTapsPlayer = (page: LiveSession) => page.playback.controller === videos.made[0] && videos.made.length === 1;
   const tap = (name = 'alice', saver = false) =>
     warm.tap(livePreview({ username: name, userId: 1 }), { lookup: Promise.resolve({ ...detail, preview: livePreview({ username: name }) }), dataSaver: () => saver });
-  return { videos, warm, pageFor, tap, mini };
+  return { videos, warm, openPage, tookTheTapsPlayer, tap, mini };
 }
 
 describe('a start in place on the card’s tap', () => {
@@ -104,9 +113,7 @@ describe('a start in place on the card’s tap', () => {
     expect(s.videos.made[0].isPlaying).toBe(true);
     expect(pushed).toBe(true);
 
-    const page = s.pageFor();
-    page.afterFirstFrame();
-    await flush();
+    const page = await s.openPage();
     expect(page.playback.controller).toBe(s.videos.made[0]);
     expect(page.playback.selectedQuality).toBe('480p');
     expect(s.videos.made).toHaveLength(1);
@@ -123,12 +130,39 @@ describe('a start in place on the card’s tap', () => {
     expect(s.videos.made.map((v) => v.url)).toEqual([q('480p')]);
     lookupEnds(detail);
     await flush();
-    const page = s.pageFor();
-    page.afterFirstFrame();
-    await flush();
-    expect(page.playback.controller).toBe(s.videos.made[0]);
-    expect(s.videos.made).toHaveLength(1);
+    const page = await s.openPage();
+    expect(s.tookTheTapsPlayer(page)).toBe(true);
     page.dispose();
+  });
+
+  const map = (...labels: string[]) => new Map([['Auto', MAIN_URL], ...labels.map((l): [string, string] => [l, q(l)])]);
+  describe.each([
+    ['from the early quality map', true],
+    ['from the lookup', false],
+  ])('starts on the data saver’s quality %s, and the page takes that player', (_path, early) => {
+    it.each<[string, ReadonlyMap<string, string>, boolean, string]>([
+      ['the usual map, saver off: nearest 480', QUALITIES, false, q('480p')],
+      ['the usual map, saver on: the lowest', QUALITIES, true, q('360p')],
+      ['a tall map, saver off', map('1080p', '480p', '240p'), false, q('480p')],
+      ['a tall map, saver on', map('1080p', '480p', '240p'), true, q('240p')],
+      ['two high labels, saver off', map('1080p', '720p'), false, q('720p')],
+      ['two high labels, saver on', map('1080p', '720p'), true, q('720p')],
+    ])('%s', async (_name, qualities, saver, expected) => {
+      const resolved = { ...detail, qualities };
+      const s = setup({ pageSaver: saver, pageDetail: resolved });
+      let lookupEnds!: (d: StreamDetail) => void;
+      const lookup = new Promise<StreamDetail>((done) => (lookupEnds = done));
+      void s.warm.tap(card, { lookup, qualities: early ? Promise.resolve(qualities) : undefined, dataSaver: () => saver });
+      await flush();
+      if (!early) lookupEnds(resolved);
+      await flush();
+      expect(s.videos.made.map((v) => v.url)).toEqual([expected]);
+
+      if (early) lookupEnds(resolved);
+      const page = await s.openPage();
+      expect(s.tookTheTapsPlayer(page)).toBe(true);
+      page.dispose();
+    });
   });
 
   it('waits for the lookup when the early map has no quality to start on', async () => {
@@ -142,9 +176,7 @@ describe('a start in place on the card’s tap', () => {
     const s = setup({ pageSaver: true });
     void s.tap('alice', false);
     await flush();
-    const page = s.pageFor();
-    page.afterFirstFrame();
-    await flush();
+    const page = await s.openPage();
     expect(s.videos.made.map((v) => [v.url, v.released])).toEqual([
       [q('480p'), true],
       [q('360p'), false],
@@ -173,6 +205,20 @@ describe('a start in place on the card’s tap', () => {
     expect(s.warm.holds('bob')).toBe(true);
   });
 
+  it('opens nothing for the first card when its lookup arrives after another card was tapped', async () => {
+    const s = setup();
+    let aliceEnds!: (d: StreamDetail) => void;
+    let bobEnds!: (d: StreamDetail) => void;
+    void s.warm.tap(card, { lookup: new Promise((done) => (aliceEnds = done)), dataSaver: () => false });
+    void s.warm.tap(livePreview({ username: 'bob' }), { lookup: new Promise((done) => (bobEnds = done)), dataSaver: () => false });
+    aliceEnds({ ...detail, qualities: map('1080p', '720p') });
+    await flush();
+    expect(s.videos.made).toEqual([]);
+    bobEnds(detail);
+    await flush();
+    expect([s.videos.made.map((v) => v.url), s.warm.holds('bob')]).toEqual([[q('480p')], true]);
+  });
+
   it('lets the page push after the cap when no frame shows, and the page’s tries go on from the player’s', async () => {
     const s = setup();
     s.videos.plan(q('480p'), { kind: 'hang' }, { kind: 'ready' });
@@ -183,9 +229,7 @@ describe('a start in place on the card’s tap', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(pushed).toBe(true);
 
-    const page = s.pageFor();
-    page.afterFirstFrame();
-    await flush();
+    const page = await s.openPage();
     // The tap's player is the page's first try, timed from the page's attach as its own would be.
     await vi.advanceTimersByTimeAsync(FIRST_TRY_TIMEOUT_MS - 1);
     expect(s.videos.made.map((v) => v.released)).toEqual([false]);
@@ -204,9 +248,7 @@ describe('a start in place on the card’s tap', () => {
     const s = setup();
     void s.tap();
     await flush();
-    const first = s.pageFor();
-    first.afterFirstFrame();
-    await flush();
+    const first = await s.openPage();
     first.popWithMini();
     first.dispose();
     expect(s.mini.controller).toBe(s.videos.made[0]);
@@ -214,11 +256,8 @@ describe('a start in place on the card’s tap', () => {
     // The bar's tap reopens the page, which takes the video back from the mini player.
     void s.warm.tap(card, { lookup: Promise.resolve(detail), dataSaver: () => false, parkedChannel: s.mini.preview?.username });
     await flush();
-    const again = s.pageFor();
-    again.afterFirstFrame();
-    await flush();
-    expect(again.playback.controller).toBe(s.videos.made[0]);
-    expect(s.videos.made).toHaveLength(1);
+    const again = await s.openPage();
+    expect(s.tookTheTapsPlayer(again)).toBe(true);
     expect(s.videos.made[0].released).toBe(false);
     again.dispose();
   });

@@ -1,8 +1,9 @@
 import { disposeQuietly, HlsVideoController, type VideoController, type VideoSurfaceHost } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
+import { LoadGuard } from '../../state/load_guard';
 import { FIRST_TRY_TIMEOUT_MS } from './live_playback';
 import { currentLiveLayout } from './live_layout';
-import { playbackAddress } from './live_session';
+import { playbackAddress } from './playback_address';
 import { AUTO, startingPlay } from './quality_rules';
 
 /** The live page is pushed once the first frame shows, and at the latest this long after the tap. */
@@ -14,6 +15,8 @@ export const UNCLAIMED_RELEASE_MS = 5_000;
  * first try, with its own time-out, begins when the page takes the player.
  */
 export const OPEN_AHEAD_TIMEOUT_MS = UNCLAIMED_RELEASE_MS + FIRST_TRY_TIMEOUT_MS;
+/** The guard's lane of the taps: a lookup that resolves after a later tap starts nothing. */
+const TAP = 'tap';
 
 /**
  * A start in place, from the card's tap: `idle` before any tap; `warming` while the
@@ -122,8 +125,7 @@ export class LiveWarmStart {
   private shown?: Promise<void>;
   private startedAt = 0;
   private releaseTimer?: ReturnType<typeof setTimeout>;
-  /** Raised by every tap: a lookup that resolves after a later tap starts nothing. */
-  private generation = 0;
+  private readonly guard = new LoadGuard();
 
   constructor(private readonly deps: WarmStartDeps = {}) {}
 
@@ -156,17 +158,17 @@ export class LiveWarmStart {
     this.release();
     if (decision === 'skip') return false;
 
-    const generation = ++this.generation;
+    const newest = this.guard.begin(TAP);
     this.phase = 'warming';
     this.channel = nameKey(card.username);
     this.startedAt = this.now();
     this.releaseTimer = setTimeout(() => {
-      if (generation === this.generation && unclaimedTooLong(this.phase, this.startedAt, this.now())) this.release();
+      if (newest() && unclaimedTooLong(this.phase, this.startedAt, this.now())) this.release();
     }, UNCLAIMED_RELEASE_MS);
     let showFrame!: () => void;
     const shown = new Promise<void>((done) => (showFrame = done));
     this.shown = shown;
-    const current = () => generation === this.generation && this.phase === 'warming';
+    const current = () => newest() && this.phase === 'warming';
     // A quality map known before the lookup ends starts the player at once on its pick.
     void context.qualities?.then((qualities) => {
       const { url, label } = startingPlay(qualities, '', context.dataSaver());
@@ -187,12 +189,12 @@ export class LiveWarmStart {
         this.open(startingPlay(qualities, address, context.dataSaver()).url, showFrame);
       },
       () => {
-        if (generation === this.generation) this.release();
+        if (newest()) this.release();
         showFrame();
       },
     );
     await Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_FRAME_CAP_MS))]);
-    return generation === this.generation && holding(this.phase) && this.box !== undefined;
+    return newest() && holding(this.phase) && this.box !== undefined;
   }
 
   /** Opens the player on `url`, the address the page would start on, in its box, and plays it. */

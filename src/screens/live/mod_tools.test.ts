@@ -41,3 +41,25 @@ describe('the category search', () => {
     expect(tools.suggestions).toEqual([{ id: 5, name: 'Chess' }]);
   });
 });
+
+describe('a step', () => {
+  it('says nothing when the site answers after the tools closed', async () => {
+    let answer!: () => void;
+    const moderation = {
+      slashSuggestUsers: vi.fn(async () => [{ id: 9, username: 'alice' }]),
+      action: vi.fn(() => new Promise<void>((done) => (answer = done))),
+    } as unknown as ModToolsService;
+    const toast = vi.fn();
+    const tools = new ModTools({
+      channelId: 1, title: '', categoryName: '', moderation, texts: () => S.make(false),
+      toast, onTitleChanged: () => undefined, onCategoryChanged: () => undefined,
+    });
+    tools.setUserText('alice');
+    const banning = tools.ban();
+    await vi.waitFor(() => expect(moderation.action).toHaveBeenCalled());
+    tools.close();
+    answer();
+    await banning;
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

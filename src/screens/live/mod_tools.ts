@@ -1,8 +1,11 @@
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { S as Strings } from '../../l10n/strings';
 import type { JsonObject } from '../../models/json_read';
 import { textForm } from '../../models/json_read';
-import { type ChatSettingsChange, modErrorText, type ModerationService, normalizeFollowMins, resolveModUserId } from '../../services/moderation_service';
+import { type ChatSettingsChange, type ModerationService, normalizeFollowMins, resolveModUserId } from '../../services/moderation_service';
+import { LoadGuard } from '../../state/load_guard';
 import { ChangeNotifier } from '../../state/notifier';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** Typing in the category field searches once it has paused this long. */
 export const CATEGORY_SEARCH_DEBOUNCE_MS = 220;
@@ -10,15 +13,8 @@ export const CATEGORY_SEARCH_DEBOUNCE_MS = 220;
 export const CATEGORY_LIST_MAX = 24;
 /** The recent bans shown in the chat tab. */
 export const RECENT_BANS_SHOWN = 8;
-
-/** The follow-only choices of the drop-down with their labels, the same in both languages. */
-export const FOLLOW_ONLY_CHOICES: readonly (readonly [number, string])[] = [
-  [0, 'Off'],
-  [10, '10m'],
-  [30, '30m'],
-  [60, '1h'],
-  [1440, '24h'],
-];
+/** The guard's lane of the category searches: a reply that a later search overtook is dropped. */
+const SEARCH = 'search';
 
 /** The number in a list entry's field, truncated; 0 when it holds no number. */
 const idIn = (entry: JsonObject, key: string): number => (typeof entry[key] === 'number' ? Math.trunc(entry[key]) : 0);
@@ -92,10 +88,11 @@ export interface ModToolsDeps {
 /** Whether the category search is idle, waiting out the typing pause, or asking the site. */
 export type CategorySearchState = 'idle' | 'waiting' | 'searching';
 
-/** A step's outcome: `done` shows the step's success text; `nothing` means nothing was asked of the site. */
-type StepOutcome = 'done' | 'nothing';
-
-class StepRefused extends Error {}
+/**
+ * A step's outcome: `done` shows the step's success text; `nothing` means nothing was asked
+ * of the site; a refusal names, in the texts of the moment, why nothing was sent.
+ */
+type StepOutcome = 'done' | 'nothing' | { readonly refused: (s: Strings) => string };
 
 /**
  * The moderator tools' state and steps: the stream's title and category with the debounced
@@ -122,9 +119,8 @@ export class ModTools extends ChangeNotifier {
   /** The field text the last tap on a category put there. */
   private pickedText?: string;
   private searchTimer?: ReturnType<typeof setTimeout>;
-  /** Raised by every search: a reply that a later search overtook is dropped. */
-  private searchGeneration = 0;
-  private closed = false;
+  /** Closed with the tools: no reply lands afterwards. */
+  private readonly guard = new LoadGuard();
 
   constructor(private readonly deps: ModToolsDeps) {
     super();
@@ -137,7 +133,7 @@ export class ModTools extends ChangeNotifier {
   }
 
   private get shown(): boolean {
-    return !this.closed;
+    return this.guard.isOpen;
   }
 
   private set(changes: Partial<Pick<ModTools, 'busy' | 'chatLocked' | 'subOnly' | 'followMins' | 'bans' | 'categories' | 'suggestions' | 'searchState'>>): void {
@@ -149,33 +145,34 @@ export class ModTools extends ChangeNotifier {
   /** The chat settings, the recent bans and the full category list; any failure leaves all as it was. */
   async boot(): Promise<void> {
     const mod = this.deps.moderation;
-    try {
+    const loaded = await this.guard.run(async () => {
       const settings = await mod.getChatSettings(this.deps.channelId);
       const bans = await mod.recentBans(this.deps.channelId);
-      const categories = await mod.slashSuggestCategories('');
-      this.set({
-        chatLocked: settings.chatLocked,
-        subOnly: settings.chatSubOnly,
-        followMins: normalizeFollowMins(settings.followOnlyMinutes ?? 0),
-        bans,
-        categories,
-        suggestions: categories,
-      });
-    } catch {
-      // the tabs keep what they show
-    }
+      return { settings, bans, categories: await mod.slashSuggestCategories('') };
+    });
+    // A failure leaves the tabs as they are.
+    if (loaded.state !== 'done') return;
+    const { settings, bans, categories } = loaded.value;
+    this.set({
+      chatLocked: settings.chatLocked,
+      subOnly: settings.chatSubOnly,
+      followMins: normalizeFollowMins(settings.followOnlyMinutes ?? 0),
+      bans,
+      categories,
+      suggestions: categories,
+    });
   }
 
   /** Runs one step under the busy flag, then says how it went. A tap while one runs does nothing. */
   private async run(step: () => Promise<StepOutcome>, success: (s: Strings) => string): Promise<void> {
     if (this.busy || !this.shown) return;
     this.set({ busy: true });
-    try {
-      const outcome = await step();
-      if (this.shown && outcome === 'done') this.deps.toast(success(this.deps.texts()));
-    } catch (e) {
-      if (this.shown) this.deps.toast(modErrorText(e));
-    }
+    const ran = await this.guard.run(step);
+    if (ran.state === 'dropped') return;
+    const s = this.deps.texts();
+    if (ran.state === 'failed') this.deps.toast(kvFriendlyNetworkError(ran.error, s));
+    else if (ran.value === 'done') this.deps.toast(success(s));
+    else if (ran.value !== 'nothing') this.deps.toast(ran.value.refused(s));
     this.set({ busy: false });
   }
 
@@ -189,32 +186,26 @@ export class ModTools extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The typed user's id; a name no user has exactly refuses the step before anything is sent. */
-  private async typedUserId(): Promise<number> {
-    const id = await resolveModUserId(this.deps.moderation, this.userText, this.deps.channelId);
-    if (id === undefined) throw new StepRefused(this.deps.texts().userNotFound);
-    return id;
+  /** An action on the typed user; a name no user has refuses it before anything is sent. */
+  private onTypedUser(act: 'timeout' | 'ban' | 'unban', durationMinutes?: number): () => Promise<StepOutcome> {
+    return async () => {
+      const userId = await resolveModUserId(this.deps.moderation, this.userText, this.deps.channelId);
+      if (userId === undefined) return { refused: (s) => s.userNotFound };
+      await this.deps.moderation.action(act, this.deps.channelId, { userId, durationMinutes });
+      return 'done';
+    };
   }
 
   timeOut(minutes: number): Promise<void> {
-    return this.run(async () => {
-      await this.deps.moderation.action('timeout', this.deps.channelId, { userId: await this.typedUserId(), durationMinutes: minutes });
-      return 'done';
-    }, (s) => s.timedOut(minutes));
+    return this.run(this.onTypedUser('timeout', minutes), (s) => s.timedOut(minutes));
   }
 
   ban(): Promise<void> {
-    return this.run(async () => {
-      await this.deps.moderation.action('ban', this.deps.channelId, { userId: await this.typedUserId() });
-      return 'done';
-    }, (s) => s.bannedFromChat);
+    return this.run(this.onTypedUser('ban'), (s) => s.bannedFromChat);
   }
 
   unban(): Promise<void> {
-    return this.run(async () => {
-      await this.deps.moderation.action('unban', this.deps.channelId, { userId: await this.typedUserId() });
-      return 'done';
-    }, (s) => s.actionDone);
+    return this.run(this.onTypedUser('unban'), (s) => s.actionDone);
   }
 
   /** Lifts a listed ban and reloads the tabs. */
@@ -256,7 +247,7 @@ export class ModTools extends ChangeNotifier {
   changeTitle(): Promise<void> {
     return this.run(async () => {
       const title = this.titleText.trim();
-      if (title === '') return 'nothing';
+      if (isBlankText(title)) return 'nothing';
       await this.deps.moderation.changeTitle(this.deps.channelId, title);
       if (this.shown) this.deps.onTitleChanged(title);
       return 'done';
@@ -292,17 +283,14 @@ export class ModTools extends ChangeNotifier {
   /** One search; its reply replaces the shown list, and an empty query's reply the full list too. */
   private async suggest(text: string): Promise<void> {
     if (!this.shown) return;
-    const generation = ++this.searchGeneration;
     this.set({ searchState: 'searching' });
-    try {
-      const found = await this.deps.moderation.slashSuggestCategories(text);
-      if (!this.shown || generation !== this.searchGeneration) return;
-      this.suggestions = found;
-      if (text.trim() === '') this.categories = found;
-    } catch {
-      // a failed search only stops the spinner
+    const found = await this.guard.run(() => this.deps.moderation.slashSuggestCategories(text), SEARCH);
+    if (found.state === 'dropped') return;
+    // A failed search only stops the spinner.
+    if (found.state === 'done') {
+      this.suggestions = found.value;
+      if (isBlankText(text)) this.categories = found.value;
     }
-    if (generation !== this.searchGeneration) return;
     this.set({ searchState: this.searchTimer === undefined ? 'idle' : 'waiting' });
   }
 
@@ -310,11 +298,11 @@ export class ModTools extends ChangeNotifier {
   applyCategory(): Promise<void> {
     return this.run(async () => {
       const text = this.categoryText.trim();
-      if (text === '') return 'nothing';
+      if (isBlankText(text)) return 'nothing';
       const choice =
         listedCategory(text, this.pickedCategoryId, [this.suggestions, this.categories]) ??
         searchedCategory(text, await this.deps.moderation.slashSuggestCategories(text));
-      if (!choice) throw new StepRefused(this.deps.texts().categoryNotFound);
+      if (!choice) return { refused: (s) => s.categoryNotFound };
       await this.deps.moderation.changeCategory(choice.id, this.deps.channelId);
       if (this.shown) this.deps.onCategoryChanged(choice.name);
       return 'done';
@@ -323,7 +311,7 @@ export class ModTools extends ChangeNotifier {
 
   /** The tools close: the pending search is dropped and nothing after this shows. */
   close(): void {
-    this.closed = true;
+    this.guard.close();
     clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
   }

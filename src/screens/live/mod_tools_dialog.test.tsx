@@ -236,6 +236,7 @@ describe('the moderator tools, stream tab', () => {
   it.each([
     ['  Late night run  ', 'Late night run'],
     ['   ', undefined],
+    ['\u200f\u200b\u2069', undefined],
   ])('the title %j is sent trimmed, a blank one not at all', async (typed, sent) => {
     const { dialog, moderation, onTitleChanged } = await openTools();
     fireEvent.change(dialog.getByTestId('mod-title'), { target: { value: typed } });
@@ -250,7 +251,7 @@ describe('the moderator tools, stream tab', () => {
 
   it('a failed title change keeps the field and reports nothing back', async () => {
     const moderation = fakeModeration();
-    moderation.changeTitle.mockRejectedValue(new ApiException('ApiException: Title too long'));
+    moderation.changeTitle.mockRejectedValue(new ApiException('Title too long'));
     const { dialog, onTitleChanged } = await openTools(moderation);
     fireEvent.change(dialog.getByTestId('mod-title'), { target: { value: 'x' } });
     await press(dialog.getByRole('button', { name: 'Change title' }));

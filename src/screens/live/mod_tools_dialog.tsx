@@ -8,11 +8,13 @@ import { KvSwitch } from '../../components/kv_switch';
 import { TabStrip } from '../../components/tab_strip';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useScreenEngine } from '../../components/use_screen_engine';
 import { S, useS } from '../../l10n/strings';
-import { normalizeFollowMins } from '../../services/moderation_service';
+import { FOLLOW_ONLY_OPTIONS, normalizeFollowMins } from '../../services/moderation_service';
 import { LocaleState } from '../../state/locale_state';
 import { useListenable, useRead } from '../../state/provider';
-import { banLabel, categoryIdOf, categoryNameOf, FOLLOW_ONLY_CHOICES, ModTools, type ModToolsService, RECENT_BANS_SHOWN, shownCategories } from './mod_tools';
+import { LiveEnglish } from './live_english_texts';
+import { banLabel, categoryIdOf, categoryNameOf, ModTools, type ModToolsService, RECENT_BANS_SHOWN, shownCategories } from './mod_tools';
 import './mod_tools_dialog.css';
 
 export interface ModToolsDialogProps {
@@ -29,9 +31,6 @@ export interface ModToolsDialogProps {
 }
 
 type ToolsTab = 'stream' | 'chat' | 'settings' | 'prefs';
-
-/** The unban label is the dialog's own, not a table entry. */
-const unbanLabel = (isPersian: boolean) => (isPersian ? 'رفع بن' : 'Unban');
 
 /** Opens the moderator tools over the live page; resolves when they close. */
 export function showModToolsDialog(navigator: KvNavigator, props: ModToolsDialogProps): Promise<void> {
@@ -96,12 +95,12 @@ function StreamTab({ tools, categoryName }: { tools: ModTools; categoryName: str
 
 function ChatTab({ tools }: { tools: ModTools }) {
   const s = useS();
-  const unban = unbanLabel(s.isPersian);
+  const unban = s.modUnban;
   return (
     <div className="kv-mod-page" role="tabpanel" data-testid="mod-tab-chat">
       <label className="kv-mod-field">
         <span>{s.username}</span>
-        <input value={tools.userText} placeholder="@user" dir="ltr" onChange={(e) => tools.setUserText(e.target.value)} data-testid="mod-user" />
+        <input value={tools.userText} placeholder={LiveEnglish.modUserHint} dir="ltr" onChange={(e) => tools.setUserText(e.target.value)} data-testid="mod-user" />
       </label>
       <div className="kv-mod-caption">{s.timeout}</div>
       <div className="kv-mod-chips">
@@ -158,9 +157,9 @@ function SettingsTab({ tools }: { tools: ModTools }) {
           onChange={(e) => void tools.setFollowOnly(Number(e.target.value))}
           data-testid="mod-follow-only"
         >
-          {FOLLOW_ONLY_CHOICES.map(([minutes, label]) => (
+          {FOLLOW_ONLY_OPTIONS.map((minutes) => (
             <option key={minutes} value={minutes}>
-              {label}
+              {minutes === 0 ? LiveEnglish.followOnlyOff : timeoutLabel(minutes)}
             </option>
           ))}
         </select>
@@ -174,7 +173,8 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
   const s = useS();
   const route = useRoute();
   const locale = useRead(LocaleState);
-  const [tools] = useState(
+  // Closing starts the exit animation; from then on nothing the tools hear of shows.
+  const tools = useScreenEngine(
     () =>
       new ModTools({
         channelId,
@@ -190,14 +190,7 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
   useListenable(tools);
   const [tab, setTab] = useState<ToolsTab>('stream');
 
-  useEffect(() => {
-    void tools.boot();
-    return () => tools.dispose();
-  }, [tools]);
-  // Closing starts the exit animation; from then on nothing the tools hear of shows.
-  useEffect(() => {
-    if (!route.isActive) tools.close();
-  }, [route.isActive, tools]);
+  useEffect(() => void tools.boot(), [tools]);
 
   const tabs: readonly (readonly [ToolsTab, string])[] = [
     ['stream', s.streamTab],
@@ -206,7 +199,7 @@ export function ModToolsDialog({ channelId, title, categoryName, canEditSettings
     ['prefs', s.chatSettings],
   ];
   return (
-    <CenterDialog label="Mod tools" dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
+    <CenterDialog label={LiveEnglish.modToolsBarrier} dismissible durationMs={220} maxHeight={0.86} blur={22} radius={22} testId="mod-tools">
       <div className="kv-mod-tools">
         <div className="kv-mod-head">
           <IonIcon icon={optionsOutline} className="kv-mod-head-icon" aria-hidden />

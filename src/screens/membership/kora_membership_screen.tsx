@@ -16,7 +16,7 @@ import { AuthState } from '../../state/auth_state';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { PaymentOutcome } from '../payment/payment_outcome';
+import { PaymentOutcome } from '../../models/payment_outcome';
 import { usePurchase } from '../payment/use_purchase';
 import { chosenAfterLoad, featuresFor, planName, planPrice } from './membership_rules';
 import './kora_membership_screen.css';

@@ -1,4 +1,4 @@
-import { PaymentOutcome } from './payment_outcome';
+import { PaymentOutcome } from '../../models/payment_outcome';
 
 /** The set-up error of a page opened without an address it may load. */
 export const INVALID_PAYMENT_URL = 'Invalid payment URL';

@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useRoute } from '../../components/navigator';
 import { KvRoundButton } from '../../components/round_button';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import { openExternally } from '../../platform/external_links';
 import {
@@ -15,7 +17,7 @@ import {
 } from '../../platform/web_view';
 import { copyCookiesIntoWebView } from '../../platform/web_view_cookies';
 import { useServices } from '../../state/use_services';
-import { PaymentOutcome } from './payment_outcome';
+import { PaymentOutcome } from '../../models/payment_outcome';
 import { externalAddress, INVALID_PAYMENT_URL, paymentAddress, PaymentWatch } from './payment_rules';
 import './payment_web_view_screen.css';
 
@@ -32,6 +34,11 @@ const PAGE_ADDRESS_MESSAGE = 'korvana-page-address';
 /** Which web view shows the payment: none yet, the page's own frame, or the device's browser. */
 type WebViewKind = 'none' | 'frame' | 'native';
 
+/** Why no web view shows: the page was given an address it may not load, or the set-up failed. */
+type SetUpProblem = { kind: 'invalidAddress' } | { kind: 'failed'; error: unknown };
+
+const BOOT_LANE = 'boot';
+
 /**
  * The in-app payment page. It ends with the `PaymentOutcome` it detected from the addresses
  * the web view visits, with the user's "Cancel" or "Done", or with none when the user
@@ -40,12 +47,13 @@ type WebViewKind = 'none' | 'frame' | 'native';
 export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) {
   const s = useS();
   const route = useRoute<PaymentOutcome>();
+  const guard = useLoadGuard();
   const services = useServices();
   const webUrl = services.client.webUrl;
   const [watch] = useState(() => new PaymentWatch(new URL(webUrl).hostname));
   const [kind, setKind] = useState<WebViewKind>('none');
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [problem, setProblem] = useState<SetUpProblem>();
   const [bootRun, setBootRun] = useState(0);
   const frame = useRef<HTMLIFrameElement>(null);
   const native = useRef<NativeWebView | undefined>(undefined);
@@ -71,49 +79,46 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
   useEffect(() => {
     if (!address) {
       setLoading(false);
-      setError(INVALID_PAYMENT_URL);
+      setProblem({ kind: 'invalidAddress' });
       return;
     }
-    let stopped = false;
+    // Retry starts a new boot; an older one still running lands nothing.
+    const current = guard.begin(BOOT_LANE);
     const boot = async () => {
       await copyCookiesIntoWebView(await services.client.cookiesForSite().catch(() => []), webUrl);
-      if (stopped || !route.isActive) return;
+      if (!current()) return;
       if (!hasNativeWebView()) {
-        setError(undefined);
+        setProblem(undefined);
         setKind('frame');
         onNavigationRef.current(address);
         return;
       }
       const view = await openNativeWebView(address, title, {
         onAddress: (at) => {
-          if (route.isActive) setLoading(true);
+          if (guard.isOpen) setLoading(true);
           onNavigationRef.current(at);
         },
         onPageFinished: () => {
-          if (route.isActive) setLoading(false);
+          if (guard.isOpen) setLoading(false);
         },
         onPageError: () => {
-          if (route.isActive) setLoading(false);
+          if (guard.isOpen) setLoading(false);
         },
         onClosed: () => {
           if (route.isCurrent) route.pop();
         },
       });
-      if (stopped) return void view.close();
+      if (!current()) return void view.close();
       native.current = view;
-      setError(undefined);
+      setProblem(undefined);
       setKind('native');
       onNavigationRef.current(address);
     };
-    boot().catch((e: unknown) => {
-      if (!stopped && route.isActive) {
-        setLoading(false);
-        setError(e instanceof Error ? e.message : String(e));
-      }
+    boot().catch((error: unknown) => {
+      if (!current()) return;
+      setLoading(false);
+      setProblem({ kind: 'failed', error });
     });
-    return () => {
-      stopped = true;
-    };
     // A new run only on "Retry"; the address and title never change while the page is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bootRun]);
@@ -121,10 +126,10 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
   useEffect(() => {
     if (kind !== 'frame') return;
     return listenForFramedAddress(PAGE_ADDRESS_MESSAGE, () => frame.current?.contentWindow, sentByItsOwnOrigin, (at) => {
-      if (route.isActive) setLoading(false);
+      if (guard.isOpen) setLoading(false);
       onNavigationRef.current(at);
     });
-  }, [kind, route]);
+  }, [kind, guard]);
 
   useEffect(
     () => () => {
@@ -173,13 +178,13 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
               <IonSpinner name="crescent" />
             </div>
           )}
-          {error !== undefined && kind === 'none' && (
+          {problem !== undefined && kind === 'none' && (
             <div className="kv-payment-error" role="alert">
-              <p data-testid="payment-error">{error}</p>
+              <p data-testid="payment-error">{problem.kind === 'invalidAddress' ? INVALID_PAYMENT_URL : kvFriendlyNetworkError(problem.error, s)}</p>
               <IonButton
                 onClick={() => {
                   setLoading(true);
-                  setError(undefined);
+                  setProblem(undefined);
                   setBootRun((n) => n + 1);
                 }}
               >

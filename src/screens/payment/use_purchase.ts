@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { openPaymentWebView } from '../../app_routes';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import type { KvNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { requireSignIn } from '../auth/require_sign_in';
-import { type PaymentOutcome, showPaymentOutcomeSnackBar } from './payment_outcome';
-
-/** A failure's text as the user reads it, without the exception's class name. */
-export const purchaseErrorText = (e: unknown): string => String(e).replace('ApiException: ', '');
+import type { PaymentOutcome } from '../../models/payment_outcome';
+import { showPaymentOutcomeSnackBar } from './payment_outcome_snack_bar';
 
 /** One purchase: what to ask the site for and what follows each ending. */
 export interface PurchaseRequest {
@@ -27,7 +27,7 @@ export interface Purchase<T> {
   data: T | undefined;
   loading: boolean;
   /** The last load's failure; the data of an earlier load stays. */
-  error: string | undefined;
+  error: unknown;
   /** A purchase is under way. */
   buying: boolean;
   load(): Promise<void>;
@@ -37,7 +37,8 @@ export interface Purchase<T> {
 
 /**
  * The load-and-buy sequence of the shops: `fetch` runs on the first show and on `load`, and a
- * purchase goes through the payment page; `onLoaded` sees each load's data. Nothing lands on a page that is no longer on top.
+ * purchase goes through the payment page; `onLoaded` sees each load's data. Only the newest load lands, and nothing lands
+ * on a page that has gone.
  */
 export function usePurchase<T>(
   route: { readonly isActive: boolean; readonly navigator: KvNavigator },
@@ -46,49 +47,51 @@ export function usePurchase<T>(
 ): Purchase<T> {
   const s = useS();
   const auth = useRead(AuthState);
+  const routes = usePageRoutes();
   const [data, setData] = useState<T>();
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const [buying, setBuying] = useState(false);
   const buyingNow = useRef(false);
+  const guard = useLoadGuard();
 
   const load = async () => {
     setLoading(true);
     setError(undefined);
-    try {
-      const loaded = await fetch();
-      if (!route.isActive) return;
-      setData(loaded);
-      onLoaded?.(loaded);
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(purchaseErrorText(e));
+    const outcome = await guard.run(fetch, 'load');
+    if (outcome.state === 'dropped') return;
+    setLoading(false);
+    if (outcome.state === 'failed') {
+      setError(outcome.error);
+      return;
     }
+    setData(outcome.value);
+    onLoaded?.(outcome.value);
   };
 
   const buy = async (purchase: PurchaseRequest) => {
     if (buyingNow.current) return;
     buyingNow.current = true;
+    // One check for the whole purchase: each of its steps waits on another page or the site.
+    const shown = guard.begin();
     try {
-      if (!(await requireSignIn(route.navigator, auth)) || !route.isActive) return;
+      if (!(await requireSignIn(routes, route.navigator, auth)) || !shown()) return;
       setBuying(true);
       const address = await purchase.request();
-      if (!route.isActive) return;
+      if (!shown()) return;
       if (address === undefined) {
         await purchase.activated();
         return;
       }
-      const outcome = await openPaymentWebView(route.navigator, address, purchase.title);
-      if (!route.isActive) return;
+      const outcome = await routes.openPaymentWebView(route.navigator, address, purchase.title);
+      if (!shown()) return;
       showPaymentOutcomeSnackBar(route, s, outcome);
       await purchase.paid(outcome);
     } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, purchaseErrorText(e));
+      if (shown()) kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(e, s));
     } finally {
       buyingNow.current = false;
-      if (route.isActive) setBuying(false);
+      if (shown()) setBuying(false);
     }
   };
 

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KorvanaAppState } from '../../app_state';
+import { S } from '../../l10n/strings';
 import { renderAccountPage } from '../../test_support/profile_pages';
 import { liveSiteForTests } from '../../test_support/site_fixture';
 import { ActivityScreen } from './activity_screen';
@@ -57,7 +58,7 @@ describe('ActivityScreen', () => {
   it.each([
     [401, { success: false, error: 'Sign in required' }, 'Sign in required'],
     [403, { success: false, error: 'Invalid CSRF token' }, 'Invalid CSRF token'],
-    [502, undefined, 'The server answered with status 502'],
+    [502, undefined, S.make(false).serverUnavailable],
   ])('shows a %i as an error with Retry, and Retry loads', async (status, json, text) => {
     live.script('/api/kora.php', json ? { status, json } : { status, text: 'Bad gateway' }, 'balance');
     await showActivity();
@@ -72,7 +73,7 @@ describe('ActivityScreen', () => {
     live.script('/api/kora.php', { json: { success: true, transactions: [{ amount: '25' }] } }, 'transactions');
     await showActivity();
     await errorShown();
-    expect(screen.getByTestId('activity-error').textContent).toContain('"amount" should be a number');
+    expect(screen.getByTestId('activity-error').textContent).toContain(S.make(false).serverUnavailable);
   });
 
   it('makes a subscription without a user name a row that cannot be tapped, titled by its name', async () => {

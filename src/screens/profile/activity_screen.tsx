@@ -2,22 +2,24 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type
 import { flash } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BrandTitle } from '../../components/brand';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
-import { useNavigator, useRoute } from '../../components/navigator';
+import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonCards } from '../../components/skeletons';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import type { ActivityPayload, KoraBalanceInfo, KoraTransaction, MySubscription } from '../../services/activity_service';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { amountTone, shownError, signedAmount, subscriptionSubtitle, transactionSubtitle, transactionTitle } from './profile_rules';
+import { amountTone, signedAmount, subscriptionSubtitle, transactionSubtitle, transactionTitle } from './profile_rules';
 import './activity.css';
 
-/** The error state that stands for "nobody is signed in". */
-const SIGN_IN = 'login';
+/** Why the page shows no activity: nobody is signed in, or the load failed. */
+type Problem = { kind: 'signIn' } | { kind: 'failed'; error: unknown };
 
 function BalanceCard({ info }: { info: KoraBalanceInfo }) {
   const s = useS();
@@ -80,39 +82,33 @@ export function ActivityScreen() {
   const auth = useRead(AuthState);
   const services = useServices();
   const navigator = useNavigator();
-  const route = useRoute();
+  const guard = useLoadGuard();
   const routes = usePageRoutes();
   const [payload, setPayload] = useState<ActivityPayload>();
-  const [error, setError] = useState<string>();
+  const [problem, setProblem] = useState<Problem>();
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
     if (!auth.user) {
       setLoading(false);
-      setError(SIGN_IN);
+      setProblem({ kind: 'signIn' });
       return;
     }
     setLoading(true);
-    setError(undefined);
-    try {
-      const answer = await services.activity().fetchAll();
-      if (!route.isActive) return;
-      setPayload(answer);
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(shownError(e));
-    }
-  }, [auth, services, route]);
+    setProblem(undefined);
+    const outcome = await guard.run(() => services.activity().fetchAll(), 'activity');
+    if (outcome.state === 'dropped') return;
+    setLoading(false);
+    if (outcome.state === 'done') setPayload(outcome.value);
+    else setProblem({ kind: 'failed', error: outcome.error });
+  }, [auth, services, guard]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const signIn = async () => {
-    await routes.openLogin(navigator);
-    if (route.isActive) void load();
+    if ((await guard.run(() => routes.openLogin(navigator))).state === 'done') void load();
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
@@ -122,16 +118,16 @@ export function ActivityScreen() {
   let body;
   if (loading) {
     body = <KvSkeletonCards count={6} padding="12px 16px 32px" />;
-  } else if (error === SIGN_IN) {
+  } else if (problem?.kind === 'signIn') {
     body = (
       <div className="kv-activity-centre">
         <IonButton onClick={() => void signIn()}>{s.signIn}</IonButton>
       </div>
     );
-  } else if (error !== undefined) {
+  } else if (problem) {
     body = (
       <div className="kv-activity-centre" data-testid="activity-error">
-        <p className="kv-activity-error-text">{error}</p>
+        <p className="kv-activity-error-text">{kvFriendlyNetworkError(problem.error, s)}</p>
         <IonButton onClick={() => void load()}>{s.retry}</IonButton>
       </div>
     );
@@ -165,7 +161,7 @@ export function ActivityScreen() {
     <>
       {kvGlassAppBar(<BrandTitle title={s.activity} />)}
       <IonContent data-testid="activity-screen">
-        {!loading && error === undefined && (
+        {!loading && !problem && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>

@@ -1,20 +1,23 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, camera, documentTextOutline, heartOutline, idCardOutline, imageOutline, mailOutline } from 'ionicons/icons';
 import { type HTMLAttributes, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
 import { pressKeys } from '../../components/press_keys';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import { kvMediaUrl, type MediaFolder } from '../../models/user';
 import { pickGalleryImage } from '../../platform/image_picker';
 import { AuthState } from '../../state/auth_state';
+import type { Guarded } from '../../state/load_guard';
 import { useRead, useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { type KnownContacts, type ProfileDraft, profileSaveFields, shownError } from './profile_rules';
+import { type KnownContacts, type ProfileDraft, profileSaveFields } from './profile_rules';
 import './edit_profile.css';
 
 const AVATAR_WIDTH = 1024;
@@ -86,6 +89,7 @@ export function EditProfileScreen() {
   const authState = useRead(AuthState);
   const services = useServices();
   const route = useRoute();
+  const guard = useLoadGuard();
   const [start] = useState(() => authState.user);
   const [draft, setDraft] = useState<ProfileDraft>(() => ({
     displayName: start?.displayName ?? '',
@@ -100,14 +104,13 @@ export function EditProfileScreen() {
   const [busy, setBusy] = useState(false);
   // Save waits for the first refresh: before it, the e-mail and phone may not be known yet.
   const [refreshed, setRefreshed] = useState(false);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
 
   const edit = (key: keyof ProfileDraft) => (value: string) => setDraft((d) => ({ ...d, [key]: value }));
 
   useEffect(() => {
     void (async () => {
-      await authState.bootstrap().catch(() => undefined);
-      if (!route.isActive) return;
+      if ((await guard.run(() => authState.bootstrap().catch(() => undefined))).state === 'dropped') return;
       setRefreshed(true);
       const user = authState.user;
       if (!user) return;
@@ -121,41 +124,47 @@ export function EditProfileScreen() {
       setAvatarUrl((url) => url ?? user.avatarUrl);
       setBannerUrl((url) => url ?? user.bannerUrl);
     })();
-  }, [authState, route]);
+  }, [authState, guard]);
 
-  const run = async (work: () => Promise<void>) => {
+  const begin = () => {
     setBusy(true);
     setError(undefined);
-    try {
-      await work();
-    } catch (e) {
-      if (route.isActive) setError(shownError(e));
-    } finally {
-      if (route.isActive) setBusy(false);
-    }
+  };
+  /** Ends a busy call, its failure shown above the form; true when it went through. Nothing once the page has gone. */
+  const end = (outcome: Guarded<unknown>): boolean => {
+    if (outcome.state === 'dropped') return false;
+    if (outcome.state === 'failed') setError(outcome.error);
+    setBusy(false);
+    return outcome.state === 'done';
   };
 
   const pick = async (folder: MediaFolder) => {
-    const path = await pickGalleryImage({ quality: PICK_QUALITY, maxWidth: folder === 'avatars' ? AVATAR_WIDTH : BANNER_WIDTH });
-    if (path === undefined || !route.isActive) return;
-    await run(async () => {
-      const users = services.users();
-      const answer = folder === 'avatars' ? await users.uploadAvatar(path) : await users.uploadBanner(path);
-      if (!route.isActive) return;
-      const shown = kvMediaUrl(answer, folder);
-      if (shown !== undefined) (folder === 'avatars' ? setAvatarUrl : setBannerUrl)(shown);
-      await authState.bootstrap();
-    });
+    const picked = await guard.run(() => pickGalleryImage({ quality: PICK_QUALITY, maxWidth: folder === 'avatars' ? AVATAR_WIDTH : BANNER_WIDTH }));
+    const path = picked.state === 'done' ? picked.value : undefined;
+    if (path === undefined) return;
+    begin();
+    const users = services.users();
+    const uploaded = await guard.run(() => (folder === 'avatars' ? users.uploadAvatar(path) : users.uploadBanner(path)));
+    if (uploaded.state !== 'done') {
+      end(uploaded);
+      return;
+    }
+    // The new picture shows as soon as the site has it, before the account is read again.
+    const shown = kvMediaUrl(uploaded.value, folder);
+    if (shown !== undefined) (folder === 'avatars' ? setAvatarUrl : setBannerUrl)(shown);
+    end(await guard.run(() => authState.bootstrap()));
   };
 
-  const save = () =>
-    run(async () => {
+  const save = async () => {
+    begin();
+    const saved = await guard.run(async () => {
       await services.users().updateProfile(profileSaveFields(draft, known.current));
       await authState.bootstrap();
-      if (!route.isActive) return;
-      kvShowSnackBar(kvSnackBarMessenger, s.profileUpdated);
-      route.pop();
     });
+    if (!end(saved)) return;
+    kvShowSnackBar(kvSnackBarMessenger, s.profileUpdated);
+    route.pop();
+  };
 
   const user = auth.user;
   const shownBanner = bannerUrl || user?.bannerUrl;
@@ -196,7 +205,7 @@ export function EditProfileScreen() {
           </div>
           {error !== undefined && (
             <p className="kv-edit-error" role="alert" data-testid="edit-profile-error">
-              {error}
+              {kvFriendlyNetworkError(error, s)}
             </p>
           )}
           <GlassPanel radius={20} padding={14} opacity={0.55} className="kv-edit-form">

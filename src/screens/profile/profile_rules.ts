@@ -1,5 +1,4 @@
 import type { KoraTransaction, MySubscription } from '../../services/activity_service';
-import { failureText } from '../../services/api_client';
 
 /** A count text such as "12 followers" without its number, for a label under the number. */
 export function countLabel(text: string): string {
@@ -65,6 +64,3 @@ export function profileSaveFields(draft: ProfileDraft, known: KnownContacts): Re
   fields['donate_link'] = draft.donateLink.trim();
   return fields;
 }
-
-/** A failure as the pages show it: its text without the leading "ApiException: ". */
-export const shownError = failureText;

@@ -1,14 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, eyeOutline, handLeftOutline, peopleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openLiveScreen, openLogin } from '../../app_routes';
 import { VerifiedTick } from '../../components/badges';
 import { SocialBrandButton } from '../../components/brand';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvNetworkImage } from '../../components/network_image';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonProfile } from '../../components/skeletons';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
@@ -48,6 +49,7 @@ function open(link: string | undefined): void {
 export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
   const auth = useRead(AuthState);
   const [profile, setProfile] = useState<ChannelProfile | undefined>(() => (seedUser ? ChannelProfile.of(seedUser) : undefined));
@@ -56,13 +58,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
   const [followBusy, setFollowBusy] = useState(false);
   const held = useRef(profile);
   held.current = profile;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const guard = useLoadGuard();
 
   const load = useCallback(async () => {
     // The seed stands in only until a profile is held: put back over a loaded one it would
@@ -70,17 +66,13 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
     if (!held.current && seedUser) setProfile(ChannelProfile.of(seedUser));
     setLoading(true);
     setMissing(undefined);
-    try {
-      const loaded = await services.users().fetchChannel(username);
-      if (!mounted.current) return;
-      if (loaded) setProfile(loaded);
-      else if (!held.current && !seedUser) setMissing({ kind: 'not_found' });
-    } catch (error) {
-      if (!mounted.current) return;
-      if (!held.current && !seedUser) setMissing({ kind: 'failed', error });
-    }
+    const outcome = await guard.run(() => services.users().fetchChannel(username), 'channel');
+    if (outcome.state === 'dropped') return;
+    // Whatever is held stays through a failed or empty reload.
+    if (outcome.state === 'done' && outcome.value) setProfile(outcome.value);
+    else if (!held.current && !seedUser) setMissing(outcome.state === 'failed' ? { kind: 'failed', error: outcome.error } : { kind: 'not_found' });
     setLoading(false);
-  }, [services, username, seedUser]);
+  }, [services, username, seedUser, guard]);
 
   useEffect(() => {
     void load();
@@ -93,32 +85,28 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
 
   const toggleFollow = async () => {
     if (!auth.user) {
-      await openLogin(navigator);
-      if (mounted.current && auth.user) await load();
+      if ((await guard.run(() => routes.openLogin(navigator))).state === 'done' && auth.user) await load();
       return;
     }
     const current = held.current;
     if (!current || current.user.id <= 0 || followBusy) return;
     setFollowBusy(true);
-    try {
-      const users = services.users();
-      const done = current.isFollowing ? await users.unfollow(current.user.id) : await users.follow(current.user.id);
-      if (done && mounted.current) {
-        void KvHaptics.light();
-        const following = !current.isFollowing;
-        const count = followerCountAfter(current.followerCount, following);
-        const changed = current.user.copyWith({ isFollowing: following, followerCount: count });
-        setProfile(new ChannelProfile(changed, following, count, current.donateLink));
-      }
-    } catch {
-      // A refused token or a dropped connection leaves the button as it was.
-    } finally {
-      if (mounted.current) setFollowBusy(false);
+    const users = services.users();
+    const answer = await guard.run(() => (current.isFollowing ? users.unfollow(current.user.id) : users.follow(current.user.id)));
+    if (answer.state === 'dropped') return;
+    // A refusal, a refused token or a dropped connection leaves the button as it was.
+    if (answer.state === 'done' && answer.value) {
+      void KvHaptics.light();
+      const following = !current.isFollowing;
+      const count = followerCountAfter(current.followerCount, following);
+      const changed = current.user.copyWith({ isFollowing: following, followerCount: count });
+      setProfile(new ChannelProfile(changed, following, count, current.donateLink));
     }
+    setFollowBusy(false);
   };
 
   const openLive = () => {
-    if (user) void openLiveScreen(navigator, previewOfUser(user));
+    if (user) void routes.openLive(navigator, previewOfUser(user));
   };
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void load().then(() => e.detail.complete());

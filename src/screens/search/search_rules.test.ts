@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { S } from '../../l10n/strings';
 import { KvUser } from '../../models/user';
+import { ApiException } from '../../services/api_client';
+import { SEARCH_FAILED } from '../../services/user_service';
 import { makePreview } from '../../test_support/previews';
-import { hitSections, liveMatches } from './search_rules';
+import { hitSections, liveMatches, searchOutcome, searchProblemText, showsNoResults } from './search_rules';
 
 // Built directly: the server reader also counts verified users as streamers.
 const user = (id: number, flags: Partial<Pick<KvUser, 'isStreamer' | 'isPartner' | 'isLive' | 'isVerified'>> = {}) =>
@@ -35,5 +38,32 @@ describe('liveMatches', () => {
     expect(liveMatches(channels, 'DAV').map((c) => c.username)).toEqual(['chan3']);
     expect(liveMatches(channels, 'drive').map((c) => c.username)).toEqual(['chan5']);
     expect(liveMatches(channels, 'CHAN1').map((c) => c.username)).toEqual(['chan1', 'chan10', 'chan11', 'chan12', 'chan13']);
+  });
+});
+
+describe('a search’s answer', () => {
+  const en = S.make(false);
+  const fa = S.make(true);
+  it.each<[string, Parameters<typeof searchOutcome>[0], number[] | undefined, string | undefined, string | undefined]>([
+    ['hits', { reply: { kind: 'users', users: [user(1)] } }, [1], undefined, undefined],
+    ['a 401 keeps the page’s hits', { reply: { kind: 'signIn' } }, undefined, 'Sign in to search users', 'برای جستجوی کاربران وارد شوید'],
+    ['the site’s own refusal', { reply: { kind: 'refused', error: 'Search is not allowed' } }, [], 'Search is not allowed', 'Search is not allowed'],
+    ['the site’s fixed fallback, in the page’s language', { reply: { kind: 'refused', error: SEARCH_FAILED } }, [], 'Search failed', fa.searchFailed],
+    ['a failed call, worded', { error: new ApiException('Could not search') }, [], 'Could not search', 'Could not search'],
+  ])('%s', (_name, answer, ids, english, persian) => {
+    const found = searchOutcome(answer);
+    expect(found.users?.map((u) => u.id)).toEqual(ids);
+    expect(found.problem && searchProblemText(found.problem, en)).toBe(english);
+    expect(found.problem && searchProblemText(found.problem, fa)).toBe(persian);
+  });
+
+  it.each([
+    ['a settled search of 2 characters that found nothing', { loading: false, matches: 0, users: 0, input: ' da ' }, true],
+    ['one character', { loading: false, matches: 0, users: 0, input: 'd' }, false],
+    ['while the search runs', { loading: true, matches: 0, users: 0, input: 'da' }, false],
+    ['a live match', { loading: false, matches: 1, users: 0, input: 'da' }, false],
+    ['a problem says more', { loading: false, problem: { kind: 'signIn' } as const, matches: 0, users: 0, input: 'da' }, false],
+  ])('"No results found." for %s: %s', (_name, page, expected) => {
+    expect(showsNoResults(page)).toBe(expected);
   });
 });

@@ -1,35 +1,31 @@
 import { IonButton, IonChip, IonContent, IonIcon } from '@ionic/react';
 import { closeCircle, search as searchIcon } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { openLiveScreen, openLogin, openUserProfile } from '../../app_routes';
+import { type ReactNode, useEffect } from 'react';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonSearchList } from '../../components/skeletons';
+import { useScreenEngine } from '../../components/use_screen_engine';
 import { UserAvatar } from '../../components/user_avatar';
 import { useS } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { KvUser } from '../../models/user';
+import { useListenable } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { SEARCH_FAILED } from '../../services/user_service';
 import { previewOfUser } from '../profile/channel_rules';
-import { hitSections, liveMatches, MIN_STORED_TERM, RECENT_PROFILES_SHOWN } from './search_rules';
+import { SearchEngine } from './search_engine';
+import { hitSections, liveMatches, RECENT_PROFILES_SHOWN, searchProblemText, showsNoResults } from './search_rules';
 import './search_screen.css';
-
-export const SEARCH_DEBOUNCE_MS = 350;
 
 export interface SearchScreenProps {
   /** The Search tab (a menu button, no back button) rather than a pushed page. */
   embedded: boolean;
   /** Searched for at once when not blank; a hashtag without its "#". */
   initialQuery?: string | null;
-}
-
-function errorText(e: unknown): string {
-  return String(e).replace('ApiException: ', '');
 }
 
 function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl?: string; name: string; sub: ReactNode; isPartner: boolean; tick: boolean; live: boolean; onTap: () => void }) {
@@ -53,132 +49,23 @@ function Row({ avatarUrl, name, sub, isPartner, tick, live, onTap }: { avatarUrl
 export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
   const s = useS();
   const navigator = useNavigator();
+  const routes = usePageRoutes();
   const services = useServices();
-  const [input, setInput] = useState(() => initialQuery?.trim() ?? '');
-  const inputRef = useRef(input);
-  inputRef.current = input;
-  const [liveChannels, setLiveChannels] = useState<StreamPreview[]>([]);
-  const [users, setUsers] = useState<readonly KvUser[]>([]);
-  const [recentSearches, setRecentSearches] = useState<string[]>([]);
-  const [recentProfiles, setRecentProfiles] = useState<KvUser[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string>();
-  const mounted = useRef(true);
-  // Only the newest search may set the hits, the error and the loading flag.
-  const searchGeneration = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cache = services.localCache();
-
-  const loadRecents = useCallback(async () => {
-    const terms = await cache.loadSearchRecent();
-    const profiles = await cache.loadRecentProfiles();
-    if (!mounted.current) return;
-    setRecentSearches(terms);
-    setRecentProfiles(profiles);
-  }, [cache]);
-
-  const reloadLive = useCallback(() => {
-    services
-      .streams()
-      .fetchLive()
-      .then((list) => mounted.current && setLiveChannels(list))
-      .catch(() => undefined);
-  }, [services]);
-
-  const runSearch = useCallback(
-    async (text?: string) => {
-      const query = (text ?? inputRef.current).trim();
-      const mine = ++searchGeneration.current;
-      const newest = () => mounted.current && mine === searchGeneration.current;
-      setLoading(true);
-      setError(undefined);
-      reloadLive();
-      let found: readonly KvUser[] = [];
-      try {
-        const result = await services.users().searchUsers(query);
-        if (!newest()) return;
-        if (result.kind === 'signIn') {
-          setError(s.signInToSearchUsers);
-          setLoading(false);
-          return;
-        }
-        if (result.kind === 'refused') setError(result.error === SEARCH_FAILED ? s.searchFailed : result.error);
-        else {
-          found = result.users;
-          if (query.length >= MIN_STORED_TERM) void cache.pushSearchRecent(query).then(loadRecents, () => undefined);
-        }
-      } catch (e) {
-        if (!newest()) return;
-        setError(errorText(e));
-      }
-      setUsers(found);
-      setLoading(false);
-    },
-    [cache, loadRecents, reloadLive, services, s],
+  const search = useScreenEngine(
+    () => new SearchEngine(initialQuery, { users: () => services.users(), streams: () => services.streams(), cache: services.localCache() }),
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadRecents();
-    void runSearch();
-    return () => {
-      mounted.current = false;
-      clearTimeout(debounce.current);
-    };
-    // Once at start, with the initial query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onChanged = (text: string) => {
-    setInput(text);
-    inputRef.current = text;
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void runSearch(), SEARCH_DEBOUNCE_MS);
-  };
-
-  const clear = () => {
-    setInput('');
-    inputRef.current = '';
-    setUsers([]);
-    setError(undefined);
-    void runSearch('');
-  };
-
-  const searchTerm = (term: string) => {
-    setInput(term);
-    inputRef.current = term;
-    void runSearch(term);
-  };
+  useListenable(search);
+  useEffect(() => search.start(), [search]);
 
   const openUser = (user: KvUser) => {
-    void cache
-      .rememberProfile({
-        username: user.username,
-        displayName: user.displayName,
-        avatarUrl: user.avatarUrl,
-        userId: user.id,
-        isPartner: user.isPartner,
-        isVerified: user.isVerified,
-        isLive: user.isLive,
-      })
-      .then(loadRecents, () => undefined);
-    if (user.isLive) void openLiveScreen(navigator, previewOfUser(user));
-    else void openUserProfile(navigator, user.username, user);
+    search.openedUser(user);
+    if (user.isLive) void routes.openLive(navigator, previewOfUser(user));
+    else void routes.openUserProfile(navigator, user.username, user);
   };
 
   const openChannel = (channel: StreamPreview) => {
-    void cache
-      .rememberProfile({
-        username: channel.username,
-        displayName: channel.displayName,
-        avatarUrl: channel.avatarUrl,
-        userId: channel.userId,
-        isPartner: channel.isPartner,
-        isVerified: channel.isVerified,
-        isLive: true,
-      })
-      .catch(() => undefined);
-    void openLiveScreen(navigator, channel);
+    search.openedChannel(channel);
+    void routes.openLive(navigator, channel);
   };
 
   const userTile = (user: KvUser, streamerSuffix: boolean) => (
@@ -200,8 +87,9 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
     />
   );
 
+  const { input, users, recentSearches, recentProfiles, loading, problem } = search;
   const trimmed = input.trim();
-  const matches = liveMatches(liveChannels, input);
+  const matches = liveMatches(search.liveChannels, input);
   const { streamers, users: regular } = hitSections(users);
 
   return (
@@ -217,7 +105,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
             role="search"
             onSubmit={(e) => {
               e.preventDefault();
-              void runSearch();
+              void search.search();
             }}
           >
             <IonIcon icon={searchIcon} aria-hidden />
@@ -228,10 +116,10 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               placeholder={s.searchHint}
               aria-label={s.searchHint}
               data-testid="search-input"
-              onChange={(e) => onChanged(e.target.value)}
+              onChange={(e) => search.typed(e.target.value)}
             />
             {input !== '' && (
-              <button type="button" className="kv-search-clear" aria-label={s.clearRecent} onClick={clear}>
+              <button type="button" className="kv-search-clear" aria-label={s.clearRecent} onClick={() => search.clear()}>
                 <IonIcon icon={closeCircle} aria-hidden />
               </button>
             )}
@@ -241,25 +129,21 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
             <section data-testid="recent-searches">
               <div className="kv-search-heading-row">
                 <h3 className="kv-search-heading">{s.recentSearches}</h3>
-                <IonButton
-                  fill="clear"
-                  size="small"
-                  onClick={() => void cache.clearSearchRecent().then(loadRecents)}
-                >
+                <IonButton fill="clear" size="small" onClick={() => void search.clearTerms()}>
                   {s.clearRecent}
                 </IonButton>
               </div>
               <div className="kv-search-chips">
                 {recentSearches.map((term) => (
                   <IonChip key={term} outline className="kv-search-chip">
-                    <button type="button" className="kv-search-chip-term" onClick={() => searchTerm(term)}>
+                    <button type="button" className="kv-search-chip-term" onClick={() => search.searchTerm(term)}>
                       {term}
                     </button>
                     <button
                       type="button"
                       className="kv-search-chip-remove"
                       aria-label={`${s.clearRecent} ${term}`}
-                      onClick={() => void cache.removeSearchRecent(term).then(loadRecents)}
+                      onClick={() => void search.removeTerm(term)}
                     >
                       <IonIcon icon={closeCircle} aria-hidden />
                     </button>
@@ -304,14 +188,12 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               ))}
             </section>
           )}
-          {!loading && error === undefined && matches.length === 0 && users.length === 0 && trimmed.length >= MIN_STORED_TERM && (
-            <p className="kv-search-none">{s.noResults}</p>
-          )}
-          {error !== undefined && (
+          {showsNoResults({ loading, problem, matches: matches.length, users: users.length, input }) && <p className="kv-search-none">{s.noResults}</p>}
+          {problem !== undefined && (
             <div className="kv-search-error" data-testid="search-error">
-              <p>{error}</p>
-              {error === s.signInToSearchUsers && (
-                <IonButton fill="clear" onClick={() => void openLogin(navigator)}>
+              <p>{searchProblemText(problem, s)}</p>
+              {problem.kind === 'signIn' && (
+                <IonButton fill="clear" onClick={() => void routes.openLogin(navigator)}>
                   {s.signIn}
                 </IonButton>
               )}

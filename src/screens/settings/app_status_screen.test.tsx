@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderAccountPage } from '../../test_support/profile_pages';
 import { liveSiteForTests } from '../../test_support/site_fixture';
-import { AppStatusScreen, statusErrorText } from './app_status_screen';
+import { S } from '../../l10n/strings';
+import { AppStatusScreen } from './app_status_screen';
 
 const live = liveSiteForTests();
 afterEach(cleanup);
@@ -62,14 +63,8 @@ describe('AppStatusScreen', () => {
     expect(refresh().disabled).toBe(true);
     expect(placeholders()).toBe(0);
     expect(cards()).toHaveLength(4);
-    await vi.waitFor(() => expect(error()).toBe('The server answered with status 502'));
+    await vi.waitFor(() => expect(error()).toBe(S.make(false).serverUnavailable));
     expect(cards()[0]).toBe('1Online now');
     expect(refresh().disabled).toBe(false);
   });
-
-  it.each([
-    [new Error('ApiException: Admins only'), 'Admins only'],
-    [new Error('Network down'), 'Network down'],
-    ['plain text', 'plain text'],
-  ])('error text of %s', (e, text) => expect(statusErrorText(e)).toBe(text));
 });

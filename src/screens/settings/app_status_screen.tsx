@@ -1,19 +1,15 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarOutline, cloudDownloadOutline, person, radioOutline, refresh } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvSkeletonCards } from '../../components/skeletons';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import type { AppPresenceStats } from '../../services/app_presence_service';
 import { useServices } from '../../state/use_services';
 import './settings.css';
-
-/** A failure's text as the page shows it. */
-export function statusErrorText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/^ApiException: /, '');
-}
 
 function StatCard({ label, value, icon, color }: { label: string; value: number; icon: string; color: string }) {
   return (
@@ -40,35 +36,27 @@ export function AppStatusScreen() {
   const services = useServices();
   const [svc] = useState(() => services.presence());
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const [stats, setStats] = useState<AppPresenceStats>();
-  const shown = useRef(true);
+  const guard = useLoadGuard();
 
   const load = useCallback(async () => {
     setLoading(true);
     setError(undefined);
-    try {
-      const next = await svc.fetchStats();
-      if (!shown.current) return;
-      setStats(next);
-      setLoading(false);
-    } catch (e) {
-      if (!shown.current) return;
-      setLoading(false);
-      setError(statusErrorText(e));
-    }
-  }, [svc]);
+    const outcome = await guard.run(() => svc.fetchStats(), 'stats');
+    if (outcome.state === 'dropped') return;
+    setLoading(false);
+    // A failure keeps the figures of the last load that worked.
+    if (outcome.state === 'done') setStats(outcome.value);
+    else setError(outcome.error);
+  }, [svc, guard]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const refreshButton = (
-    <button type="button" className="kv-stat-refresh" aria-label="Refresh" data-testid="app-status-refresh" disabled={loading} onClick={() => void load()}>
+    <button type="button" className="kv-stat-refresh" aria-label={s.refresh} data-testid="app-status-refresh" disabled={loading} onClick={() => void load()}>
       <IonIcon icon={refresh} aria-hidden />
     </button>
   );
@@ -85,9 +73,9 @@ export function AppStatusScreen() {
               <IonRefresherContent />
             </IonRefresher>
             <div className="kv-set-list">
-              {error && (
+              {error !== undefined && (
                 <p className="kv-stat-error" role="alert">
-                  {error}
+                  {kvFriendlyNetworkError(error, s)}
                 </p>
               )}
               <p className="kv-set-muted kv-stat-hint">{s.appStatusHint}</p>

@@ -1,13 +1,13 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, cloudDownloadOutline, cloudUploadOutline, openOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { useRoute } from '../../components/navigator';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSettings } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
-import { UpdateProgressLine } from '../../components/update_dialog';
-import { failureText } from '../../components/update_progress';
-import { useApkDownload } from '../../components/use_apk_download';
+import { UpdateProgressLine } from '../../components/update/update_dialog';
+import { useApkDownload } from '../../components/update/use_apk_download';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { AppConfig } from '../../config/app_config';
 import { useS } from '../../l10n/strings';
 import { ApiException } from '../../services/api_client';
@@ -16,7 +16,7 @@ import { buildNumberValue, type ReleaseDraft } from '../../services/app_update_s
 import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import '../../components/update_dialogs.css';
+import '../../components/update/update_dialogs.css';
 import './app_update_screen.css';
 
 /** The version code as the form reads it: a whole number of 1 or more, else nothing. */
@@ -41,6 +41,7 @@ interface PublishForm {
   force: boolean;
 }
 
+// The publish form's own labels are English in both languages: only the administrator sees them.
 function Field({ label, value, onChange, multiline, numeric, testId }: { label: string; value: string; onChange: (v: string) => void; multiline?: boolean; numeric?: boolean; testId: string }) {
   const id = useId();
   return (
@@ -58,13 +59,13 @@ function Field({ label, value, onChange, multiline, numeric, testId }: { label: 
 /** The installed and the newest version, the update download, and the administrator's publish panel. */
 export function AppUpdateScreen() {
   const s = useS();
-  const route = useRoute();
+  const guard = useLoadGuard();
   const services = useServices();
   const auth = useWatch(AuthState);
   const [svc] = useState(() => services.appUpdates());
   const { installer, view, update, start } = useApkDownload(() => services.apkInstaller());
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const [, redraw] = useState(0);
   const [form, setForm] = useState<PublishForm>({ version: '', code: '', title: 'Korvana update', message: '', url: defaultDownloadUrl(), force: false });
   const [codeError, setCodeError] = useState(false);
@@ -74,19 +75,17 @@ export function AppUpdateScreen() {
   const boot = useCallback(async () => {
     setLoading(true);
     setError(undefined);
-    try {
+    const checked = await guard.run(async () => {
       await svc.loadLocal();
       await svc.fetchLatest();
-      const info = svc.packageInfo;
-      if (info && route.isActive) setForm((f) => ({ ...f, version: info.version, code: String(buildNumberValue(info.buildNumber) + 1) }));
-    } catch (e) {
-      if (route.isActive) setError(String(e));
-    }
-    if (route.isActive) {
-      setLoading(false);
-      redraw((n) => n + 1);
-    }
-  }, [svc, route]);
+    }, 'check');
+    if (checked.state === 'dropped') return;
+    const info = svc.packageInfo;
+    if (checked.state === 'failed') setError(checked.error);
+    else if (info) setForm((f) => ({ ...f, version: info.version, code: String(buildNumberValue(info.buildNumber) + 1) }));
+    setLoading(false);
+    redraw((n) => n + 1);
+  }, [svc, guard]);
 
   useEffect(() => {
     void boot();
@@ -118,22 +117,23 @@ export function AppUpdateScreen() {
       version: form.version.trim(),
       versionCode,
     });
-    try {
-      const send = async () => svc.publishAsAdmin(await auth.service.bootstrapCsrf(true), draft());
+    const send = async () => svc.publishAsAdmin(await auth.service.bootstrapCsrf(true), draft());
+    const sent = await guard.run(async () => {
       try {
         await send();
       } catch (e) {
         if (!asksForNewToken(e)) throw e;
         await send();
       }
-      if (route.isActive) {
-        kvShowSnackBar(kvSnackBarMessenger, s.updatePublished);
-        void boot();
-      }
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, failureText(e));
+    });
+    if (sent.state === 'dropped') return;
+    if (sent.state === 'done') {
+      kvShowSnackBar(kvSnackBarMessenger, s.updatePublished);
+      void boot();
+    } else {
+      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, s));
     }
-    if (route.isActive) setPublishing(false);
+    setPublishing(false);
   };
 
   const hasUpdate = svc.hasUpdate;
@@ -148,9 +148,9 @@ export function AppUpdateScreen() {
           <KvSkeletonSettings count={6} />
         ) : (
           <div className="kv-aus-list">
-            {error && (
+            {error !== undefined && (
               <p className="kv-upd-error" role="alert" data-testid="app-update-error">
-                {error}
+                {kvFriendlyNetworkError(error, s)}
               </p>
             )}
             <section className="kv-aus-card" data-testid="app-update-card">
@@ -198,7 +198,7 @@ export function AppUpdateScreen() {
               <section className="kv-aus-card kv-aus-admin" data-testid="publish-panel" dir="ltr">
                 <button type="button" className="kv-aus-admin-head" aria-expanded={publishOpen} onClick={() => setPublishOpen((o) => !o)} data-testid="publish-toggle">
                   <IonIcon icon={cloudUploadOutline} aria-hidden />
-                  <span>Publish release</span>
+                  <span>{s.publishUpdateAdmin}</span>
                   <IonIcon icon={publishOpen ? chevronUp : chevronDown} aria-hidden />
                 </button>
                 {publishOpen && (
@@ -218,7 +218,7 @@ export function AppUpdateScreen() {
                       <input type="checkbox" role="switch" checked={form.force} onChange={(e) => setForm((f) => ({ ...f, force: e.target.checked }))} data-testid="publish-force" />
                     </label>
                     <button type="button" className="kv-upd-btn kv-upd-filled" disabled={publishing} onClick={() => void publish()} data-testid="publish-send">
-                      {publishing ? '…' : 'Publish release'}
+                      {publishing ? '…' : s.publishUpdateAdmin}
                     </button>
                   </div>
                 )}

@@ -21,14 +21,14 @@ import {
   trashOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { openActivity, openAppStatus, openEditProfile } from '../../app_routes';
+import type { ReactNode } from 'react';
 import { AppVersionFooter } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { AppConfig } from '../../config/app_config';
 import { siteUrl } from '../../config/site_address';
 import { useS } from '../../l10n/strings';
@@ -43,7 +43,7 @@ import { useWatch } from '../../state/provider';
 import { ThemeState } from '../../state/theme_state';
 import { UpdateNoticeState } from '../../state/update_notice_state';
 import { useServices } from '../../state/use_services';
-import { showChangelogDialog } from '../../components/update_dialogs';
+import { showChangelogDialog } from '../../components/update/update_dialogs';
 import { pickTime } from './time_picker_dialog';
 import { glassPreviewLook } from './settings_rules';
 import './settings.css';
@@ -132,15 +132,10 @@ export function SettingsScreen() {
   const updates = useWatch(UpdateNoticeState);
   const glass = useWatch(GlassStyleState);
   const dataSaver = useWatch(DataSaverState);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const snack = (text: string) => {
-    if (mounted.current) kvShowSnackBar(kvSnackBarMessenger, text);
+  const guard = useLoadGuard();
+  /** Runs `work`, then says `text` when it went through and the page is still there. */
+  const thenSay = async (work: () => Promise<unknown>, text: string) => {
+    if ((await guard.run(work)).state === 'done') kvShowSnackBar(kvSnackBarMessenger, text);
   };
 
   const user = auth.user;
@@ -149,30 +144,28 @@ export function SettingsScreen() {
   const percent = `${Math.round(glass.intensity * 100)}%`;
   const look = glassPreviewLook(glass.intensity);
 
-  const onLiveChanged = async (v: boolean) => {
-    await notifs.setEnabled(v);
-    if (v) await notifs.askSiteForFollowAlerts();
-    snack(v ? s.liveNotifsOn : s.liveNotifsOff);
-  };
+  const onLiveChanged = (v: boolean) =>
+    thenSay(async () => {
+      await notifs.setEnabled(v);
+      if (v) await notifs.askSiteForFollowAlerts();
+    }, v ? s.liveNotifsOn : s.liveNotifsOff);
 
   const pickRange = async () => {
-    const start = await pickTime(navigator, { hour: notifs.quietStartHour, minute: notifs.quietStartMinute }, s.quietHoursRange);
-    if (!start || !mounted.current) return;
+    const picked = await guard.run(() => pickTime(navigator, { hour: notifs.quietStartHour, minute: notifs.quietStartMinute }, s.quietHoursRange));
+    const start = picked.state === 'done' ? picked.value : undefined;
+    if (!start) return;
     const end = await pickTime(navigator, { hour: notifs.quietEndHour, minute: notifs.quietEndMinute }, s.quietHoursRange);
     if (!end) return;
     await notifs.setQuietRange(start.hour, start.minute, end.hour, end.minute);
   };
 
-  const signOut = async () => {
-    await auth.logout();
-    snack(s.signedOut);
-  };
+  const signOut = () => thenSay(() => auth.logout(), s.signedOut);
 
-  const clearSession = async () => {
-    await services.client.init().catch(() => undefined);
-    await auth.logout();
-    snack(s.sessionCleared);
-  };
+  const clearSession = () =>
+    thenSay(async () => {
+      await services.client.init().catch(() => undefined);
+      await auth.logout();
+    }, s.sessionCleared);
 
   return (
     <>
@@ -269,8 +262,8 @@ export function SettingsScreen() {
 
           <SectionLabel text={s.settingsAccount} />
           <KvGlassBox radius={16} className="kv-set-group">
-            {user && <NavTile testId="set-edit-profile" icon={personOutline} title={s.editProfile} onTap={() => void openEditProfile(navigator)} />}
-            {user && <NavTile testId="set-activity" icon={pulseOutline} title={s.activity} onTap={() => void openActivity(navigator)} />}
+            {user && <NavTile testId="set-edit-profile" icon={personOutline} title={s.editProfile} onTap={() => void routes.openEditProfile(navigator)} />}
+            {user && <NavTile testId="set-activity" icon={pulseOutline} title={s.activity} onTap={() => void routes.openActivity(navigator)} />}
             {user ? (
               <NavTile testId="set-sign-out" icon={logOutOutline} title={s.signOut} onTap={() => void signOut()} />
             ) : (
@@ -281,7 +274,7 @@ export function SettingsScreen() {
           <SectionLabel text={s.statusMore} />
           <KvGlassBox radius={16} className="kv-set-group">
             {isAdmin && (
-              <NavTile testId="set-app-status" icon={analyticsOutline} title={s.appStatus} subtitle={s.statusOnlineNow} onTap={() => void openAppStatus(navigator)} />
+              <NavTile testId="set-app-status" icon={analyticsOutline} title={s.appStatus} subtitle={s.statusOnlineNow} onTap={() => void routes.openAppStatus(navigator)} />
             )}
             <NavTile
               testId="set-app-updates"

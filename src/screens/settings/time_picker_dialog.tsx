@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import type { KvNavigator, KvRoute } from '../../components/navigator';
 import { useOverlayFocus } from '../../components/overlay_focus';
 import { useS } from '../../l10n/strings';
+import { clockText } from '../../models/zero_pad';
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:MM" from the time field, or none when it is empty or broken. */
 export function parseTimeField(text: string): TimeOfDay | undefined {
@@ -22,7 +22,7 @@ export function parseTimeField(text: string): TimeOfDay | undefined {
 function TimePickerDialog({ route, initial, title }: { route: KvRoute<TimeOfDay>; initial: TimeOfDay; title: string }) {
   const s = useS();
   const box = useRef<HTMLDivElement>(null);
-  const [text, setText] = useState(`${two(initial.hour)}:${two(initial.minute)}`);
+  const [text, setText] = useState(clockText(initial.hour, initial.minute));
   useOverlayFocus(box, true, () => route.pop());
   const picked = parseTimeField(text);
   return (

@@ -14,7 +14,7 @@ import { activeWithoutPayment } from '../../services/subscription_service';
 import { AuthState } from '../../state/auth_state';
 import { useRead } from '../../state/provider';
 import { useServices } from '../../state/use_services';
-import { PaymentOutcome } from '../payment/payment_outcome';
+import { PaymentOutcome } from '../../models/payment_outcome';
 import { usePurchase } from '../payment/use_purchase';
 import {
   amountDue,

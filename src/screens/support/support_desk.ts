@@ -1,5 +1,4 @@
 import type { S } from '../../l10n/strings';
-import { failureText } from '../../services/api_client';
 import { DEFAULT_TICKET_CATEGORY, TICKET_CATEGORIES, type TicketCategory } from '../../services/support_service';
 
 /** The ticket categories with their labels in the language of `s`, in the form's order. */
@@ -15,9 +14,6 @@ export function ticketCategories(s: S): [code: TicketCategory, label: string][] 
   };
   return TICKET_CATEGORIES.map((code) => [code, labels[code]]);
 }
-
-/** A failure as the screens show it: its text form without the leading "ApiException: ". */
-export const errorText = failureText;
 
 /**
  * One question to the assistant and its answer. The answer stays undefined while it is

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLogin, openTicketThread } from '../../app_routes';
 import { KorvanaAppState } from '../../app_state';
 import { KvNavigator, KvNavigatorView } from '../../components/navigator';
 import { KvSnackBarHost, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -14,20 +13,16 @@ import { LocaleState } from '../../state/locale_state';
 import { Provide } from '../../state/provider';
 import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
 import { settle } from '../../test_support/app_view';
+import { type FakePageOpeners, fakePageOpeners } from '../../test_support/page_openers';
 import { installPrefs } from '../../test_support/prefs';
 import { SupportDesk } from '../../test_support/support_desk_fixture';
 import { ticketCategories } from './support_desk';
 import { SupportScreen } from './support_screen';
 
-vi.mock(import('../../app_routes'), async (original) => ({
-  ...(await original()),
-  openLogin: vi.fn(async () => undefined),
-  openTicketThread: vi.fn(async () => undefined),
-}));
-
 let desk: SupportDesk;
 let dir: Awaited<ReturnType<typeof tempAppDir>>;
 let app: KorvanaAppState;
+let routes: FakePageOpeners;
 const defaultClient = ApiClient.instance;
 
 beforeAll(async () => {
@@ -42,8 +37,7 @@ beforeEach(async () => {
   installPrefs();
   dir = await tempAppDir();
   ApiClient.setInstance(makeTestClient(desk.url, dir.root));
-  vi.mocked(openLogin).mockReset().mockResolvedValue(undefined);
-  vi.mocked(openTicketThread).mockReset().mockResolvedValue(undefined);
+  routes = fakePageOpeners();
 });
 afterEach(async () => {
   cleanup();
@@ -54,7 +48,7 @@ afterEach(async () => {
 const viewer = () => KvUser.fromJson({ id: 17, username: 'viewer' });
 
 async function showSupport({ signedIn = true, persian = false } = {}) {
-  app = new KorvanaAppState({ factory: { locale: () => new LocaleState(persian ? 'fa' : 'en') } });
+  app = new KorvanaAppState({ routes, factory: { locale: () => new LocaleState(persian ? 'fa' : 'en') } });
   if (signedIn) app.auth.user = viewer();
   const services = new AppServices(app.client, app.auth, { support: (client) => new SupportService(client, desk.csrf) });
   const navigator = new KvNavigator(() => <SupportScreen />);
@@ -89,7 +83,7 @@ describe('SupportScreen signed out', () => {
     await showSupport({ signedIn: false });
     expect(screen.getByText('Sign in for support')).toBeTruthy();
     expect(desk.requests()).toHaveLength(0);
-    vi.mocked(openLogin).mockImplementation(async () => {
+    routes.openLogin.mockImplementation(async () => {
       app.auth.user = viewer();
       app.auth.notifyListeners();
     });
@@ -103,12 +97,12 @@ describe('SupportScreen signed out', () => {
     ['signs in', true, true],
   ])('opens the new-ticket sheet after sign-in only when the user %s', async (_name, signsIn, opens) => {
     await showSupport({ signedIn: false });
-    vi.mocked(openLogin).mockImplementation(async () => {
+    routes.openLogin.mockImplementation(async () => {
       if (signsIn) app.auth.user = viewer();
     });
     fireEvent.click(screen.getByTestId('support-new-ticket'));
     await settle();
-    expect(openLogin).toHaveBeenCalledOnce();
+    expect(routes.openLogin).toHaveBeenCalledOnce();
     expect(!!sheet()).toBe(opens);
   });
 });
@@ -123,7 +117,7 @@ describe('SupportScreen tickets', () => {
     expect(ticketRows()).toEqual(['Newrules · open', 'Oldaccount · closed']);
     fireEvent.click(screen.getAllByTestId('support-ticket')[1]);
     await settle();
-    expect(vi.mocked(openTicketThread).mock.calls[0][1]).toMatchObject({ subject: 'Old', status: 'closed' });
+    expect(routes.openTicketThread.mock.calls[0][1]).toMatchObject({ subject: 'Old', status: 'closed' });
     await answered(() => desk.requests('my_tickets').length === 2);
   });
 
@@ -145,13 +139,16 @@ describe('SupportScreen tickets', () => {
 });
 
 describe('SupportScreen assistant', () => {
-  it('sends nothing for a blank question and keeps the field', async () => {
+  it.each([
+    ['blanks', '   '],
+    ['direction marks and zero-width spaces', '\u200f\u200b \u200e'],
+  ])('sends nothing for a question of %s and keeps the field', async (_what, text) => {
     await showSupport();
-    ask('   ');
+    ask(text);
     await settle();
     expect(desk.requests('assistant_ask')).toHaveLength(0);
     expect(bubbles()).toEqual([]);
-    expect((screen.getByPlaceholderText('Question…') as HTMLInputElement).value).toBe('   ');
+    expect((screen.getByPlaceholderText('Question…') as HTMLInputElement).value).toBe(text);
   });
 
   it('shows each answer under its own question, however the replies arrive', async () => {
@@ -175,7 +172,7 @@ describe('SupportScreen assistant', () => {
   it.each([
     ['a reply without an answer', () => desk.script('assistant_ask', { json: { success: false, error: 'x' } }), 'No answer received. You can open a ticket.'],
     ['a blank answer', () => desk.script('assistant_ask', { json: { answer: '  ' } }), 'No answer received. You can open a ticket.'],
-    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), /^KvHttpError/],
+    ['a dropped connection', () => desk.script('assistant_ask', 'drop'), S.make(false).noInternet],
   ])('answers %s with its own bubble', async (_name, arrange, text) => {
     arrange();
     await showSupport();
@@ -222,15 +219,20 @@ describe('SupportScreen new ticket', () => {
     fill('Subject', 'Refund');
     fill('Message', 'Charged twice');
     submit();
-    await answered(() => snack()?.startsWith('KvHttpError'));
+    await answered(() => snack() === S.make(false).noInternet);
     await answered(() => sheet());
     expect(within(sheet()!).getByLabelText<HTMLTextAreaElement>('Message').value).toBe('Charged twice');
   });
 
-  it('sends empty fields as they are and shows the server’s refusal', async () => {
+  it.each([
+    ['empty fields', '', ''],
+    ['fields that show as nothing', '\u200f\u2067\u2069', '\u200b\ufeff\n'],
+  ])('sends %s as empty and shows the server’s refusal', async (_what, subject, message) => {
     await showSupport();
     fireEvent.click(screen.getByText('New'));
     await settle();
+    fill('Subject', subject);
+    fill('Message', message);
     submit();
     await answered(() => snack() === 'Subject is required');
     expect(desk.requests('create')[0].json).toMatchObject({ category: 'other', subject: '', message: '' });

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openLogin, openTicketThread } from '../../app_routes';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
-import { useNavigator, useRoute } from '../../components/navigator';
+import { useNavigator } from '../../components/navigator';
+import { usePageRoutes } from '../../components/page_routes';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { S, useS } from '../../l10n/strings';
 import type { SupportTicket } from '../../services/support_service';
 import { AuthState } from '../../state/auth_state';
@@ -21,11 +23,11 @@ import {
   askQuestion,
   assistantBubbles,
   EMPTY_TICKET_DRAFT,
-  errorText,
   type TicketDraft,
 } from './support_desk';
 import { SupportBubble, SupportComposer } from './support_bubble';
 import './support.css';
+import { isBlankText, typedText } from '../../l10n/blank_text';
 
 /** The support desk: the assistant, the user's tickets, a new ticket and each ticket's thread. */
 export function SupportScreen() {
@@ -34,11 +36,12 @@ export function SupportScreen() {
   const locale = useRead(LocaleState);
   const services = useServices();
   const navigator = useNavigator();
-  const route = useRoute();
+  const routes = usePageRoutes();
+  const guard = useLoadGuard();
 
   const [tickets, setTickets] = useState<SupportTicket[]>([]);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<unknown>();
   const [exchanges, setExchanges] = useState<AssistantExchange[]>([]);
   const [question, setQuestion] = useState('');
   const nextExchange = useRef(1);
@@ -54,17 +57,13 @@ export function SupportScreen() {
     }
     setLoading(true);
     setError(undefined);
-    try {
-      const list = await services.support().myTickets();
-      if (!route.isActive) return;
-      setTickets(list);
-      setLoading(false);
-    } catch (e) {
-      if (!route.isActive) return;
-      setLoading(false);
-      setError(errorText(e));
-    }
-  }, [auth, services, route]);
+    const outcome = await guard.run(() => services.support().myTickets(), 'tickets');
+    if (outcome.state === 'dropped') return;
+    setLoading(false);
+    // A failure keeps the tickets shown before.
+    if (outcome.state === 'done') setTickets(outcome.value);
+    else setError(outcome.error);
+  }, [auth, services, guard]);
 
   useEffect(() => {
     void reload();
@@ -72,57 +71,48 @@ export function SupportScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const signIn = async () => {
-    await openLogin(navigator);
-    if (route.isActive) void reload();
+  /** Waits for a page opened over this one, then reloads the tickets while this one is still there. */
+  const reloadAfter = async (page: () => Promise<unknown>) => {
+    if ((await guard.run(page)).state === 'done') void reload();
   };
+
+  const signIn = () => reloadAfter(() => routes.openLogin(navigator));
 
   const askAssistant = async () => {
     const text = question.trim();
-    if (text === '') return;
+    if (isBlankText(text)) return;
     const id = nextExchange.current++;
     setExchanges((list) => askQuestion(list, id, text));
     setQuestion('');
-    let answer: string;
-    try {
-      const reply = await services.support().assistantAsk(text);
-      if (!route.isActive) return;
-      answer = answerBubbleText(reply, S.read(locale));
-    } catch (e) {
-      if (!route.isActive) return;
-      answer = errorText(e);
-    }
+    const reply = await guard.run(() => services.support().assistantAsk(text));
+    if (reply.state === 'dropped') return;
+    const texts = S.read(locale);
+    const answer = reply.state === 'done' ? answerBubbleText(reply.value, texts) : kvFriendlyNetworkError(reply.error, texts);
     setExchanges((list) => answerQuestion(list, id, answer));
   };
 
   const openCreate = async () => {
-    if (!auth.user) {
-      await openLogin(navigator);
-      if (!route.isActive || !auth.user) return;
-    }
+    if (!auth.user && (await guard.run(() => routes.openLogin(navigator))).state !== 'done') return;
+    // Nobody signed in on the sign-in page: no form.
+    if (!auth.user) return;
     // A refused ticket opens the form again with what was typed, after its message.
     for (;;) {
-      const submitted = await showNewTicketSheet(navigator, draft.current, (d) => (draft.current = d));
-      if (!submitted || !route.isActive) return;
+      const submitted = await guard.run(() => showNewTicketSheet(navigator, draft.current, (d) => (draft.current = d)));
+      if (submitted.state !== 'done' || !submitted.value) return;
       const { category, subject, message } = draft.current;
-      try {
-        await services.support().createTicket({ category, subject: subject.trim(), message: message.trim() });
+      const created = await guard.run(() => services.support().createTicket({ category, subject: typedText(subject), message: typedText(message) }));
+      if (created.state === 'dropped') return;
+      if (created.state === 'done') {
         draft.current = EMPTY_TICKET_DRAFT;
-        if (!route.isActive) return;
         kvShowSnackBar(kvSnackBarMessenger, S.read(locale).ticketCreated);
         void reload();
         return;
-      } catch (e) {
-        if (!route.isActive) return;
-        kvShowSnackBar(kvSnackBarMessenger, errorText(e));
       }
+      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(created.error, S.read(locale)));
     }
   };
 
-  const openThread = async (ticket: SupportTicket) => {
-    await openTicketThread(navigator, ticket, services.support());
-    if (route.isActive) void reload();
-  };
+  const openThread = (ticket: SupportTicket) => reloadAfter(() => routes.openTicketThread(navigator, ticket, services.support()));
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     await reload();
@@ -168,7 +158,7 @@ export function SupportScreen() {
                 <KvSkeletonSearchList count={4} />
               ) : error !== undefined ? (
                 <p className="kv-support-error" role="alert">
-                  {error}
+                  {kvFriendlyNetworkError(error, s)}
                 </p>
               ) : tickets.length === 0 ? (
                 <p className="kv-support-empty">{s.noTicketsYet}</p>

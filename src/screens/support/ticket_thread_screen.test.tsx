@@ -75,13 +75,21 @@ describe('TicketThreadScreen', () => {
     expect(desk.requests('thread')).toHaveLength(2);
   });
 
-  it('does nothing for a blank reply', async () => {
+  it.each([
+    ['blanks', '   '],
+    ['direction marks and joiners', '\u200e\u200d\u2060'],
+  ])('does nothing for a reply of %s', async (_what, text) => {
     await showThread();
     await answered(() => bubbles().length);
-    type('   ');
+    type(text);
     send();
     await settle();
-    expect(desk.requests('reply')).toHaveLength(0);
+    expect(field().value).toBe(text);
+    // The next real reply is the first to reach the desk.
+    type('A Pixel 7');
+    send();
+    await answered(() => desk.requests('reply').length);
+    expect(desk.requests('reply').map((r) => r.json['message'])).toEqual(['A Pixel 7']);
   });
 
   it.each([

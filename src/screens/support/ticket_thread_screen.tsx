@@ -1,19 +1,20 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../components/navigator';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { useLoadGuard } from '../../components/use_load_guard';
 import { useS } from '../../l10n/strings';
 import type { SupportService, SupportThreadMessage, SupportTicket } from '../../services/support_service';
 import { SupportBubble, SupportComposer } from './support_bubble';
-import { errorText } from './support_desk';
 import './support.css';
+import { isBlankText } from '../../l10n/blank_text';
 
 /** One ticket's messages as a conversation, with a field to answer in it. */
 export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket; service: SupportService }) {
   const s = useS();
-  const route = useRoute();
+  const guard = useLoadGuard();
   const [messages, setMessages] = useState<SupportThreadMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
@@ -23,16 +24,12 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const list = await service.thread(ticket.id);
-      if (!route.isActive) return;
-      setMessages(list);
-      setLoading(false);
-    } catch {
-      // Silent: what was shown stays.
-      if (route.isActive) setLoading(false);
-    }
-  }, [service, ticket, route]);
+    const outcome = await guard.run(() => service.thread(ticket.id), 'thread');
+    if (outcome.state === 'dropped') return;
+    // A failure is silent: what was shown stays.
+    if (outcome.state === 'done') setMessages(outcome.value);
+    setLoading(false);
+  }, [service, ticket, guard]);
 
   useEffect(() => {
     void load();
@@ -40,21 +37,20 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
 
   const sendReply = async () => {
     const text = reply.trim();
-    if (text === '' || sendingNow.current) return;
+    if (isBlankText(text) || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
-    try {
-      await service.reply(ticket.id, text);
-      if (route.isActive) {
-        setReply('');
-        await load();
-      }
-    } catch (e) {
-      if (route.isActive) kvShowSnackBar(kvSnackBarMessenger, errorText(e));
-    } finally {
-      sendingNow.current = false;
-      if (route.isActive) setSending(false);
+    // The reply reaches the site even when the page closes meanwhile.
+    const sent = await guard.run(() => service.reply(ticket.id, text));
+    sendingNow.current = false;
+    if (sent.state === 'dropped') return;
+    if (sent.state === 'done') {
+      setReply('');
+      await load();
+    } else {
+      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, s));
     }
+    setSending(false);
   };
 
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtTime, landingAngle, segmentUnderPointer, shortLabel, spinSegments } from './wheel_rules';
+import { fmtTime, hubFace, landingAngle, maySpin, segmentUnderPointer, shortLabel, spinButtonText, spinSegments, watchFigures } from './wheel_rules';
 
 const PI = Math.PI;
 
@@ -52,5 +52,36 @@ describe('fmtTime', () => {
     ['not a date', 'not a date'],
   ])('%j gives %j', (text, expected) => {
     expect(fmtTime(text)).toBe(expected);
+  });
+});
+
+describe('the spin controls', () => {
+  const none = undefined;
+  const earned = { canSpin: true, spunToday: false };
+  const notYet = { canSpin: false, spunToday: false };
+  const used = { canSpin: false, spunToday: true };
+  it.each([
+    ['no status yet', none, false, false, 'needMoreWatch', 'dot'],
+    ['not earned yet', notYet, false, false, 'needMoreWatch', 'dot'],
+    ['spun today', used, false, false, 'alreadySpun', 'dot'],
+    ['earned', earned, false, true, 'spinNow', 'spin'],
+    ['earned, a spin running', earned, true, false, 'spinNow', 'busy'],
+    ['not earned, a spin running', notYet, true, false, 'needMoreWatch', 'busy'],
+  ] as const)('%s: may spin %s', (_name, status, spinning, may, button, hub) => {
+    expect(maySpin(status, spinning)).toBe(may);
+    expect(spinButtonText(status)).toBe(button);
+    expect(hubFace(status, spinning)).toBe(hub);
+  });
+});
+
+describe('watchFigures', () => {
+  it.each([
+    ['no status', undefined, { watchedMinutes: 0, requiredMinutes: 60, share: 0, percent: 0 }],
+    ['a quarter', { watchSeconds: 900, requiredSeconds: 3600 }, { watchedMinutes: 15, requiredMinutes: 60, share: 0.25, percent: 25 }],
+    ['more than needed', { watchSeconds: 5400, requiredSeconds: 3600 }, { watchedMinutes: 90, requiredMinutes: 60, share: 1, percent: 100 }],
+    ['nothing needed', { watchSeconds: 59, requiredSeconds: 0 }, { watchedMinutes: 0, requiredMinutes: 0, share: 1, percent: 100 }],
+    ['a share that floors', { watchSeconds: 2399, requiredSeconds: 3600 }, { watchedMinutes: 39, requiredMinutes: 60, share: 2399 / 3600, percent: 66 }],
+  ])('%s', (_name, status, expected) => {
+    expect(watchFigures(status)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
-import type { WheelStatus } from '../../services/wheel_service';
+import { clockText } from '../../models/zero_pad';
+import { watchProgress, type WheelStatus } from '../../services/wheel_service';
 
 /** How long a spin turns the wheel. */
 export const SPIN_MS = 4200;
@@ -10,6 +11,50 @@ export const MAX_EXTRA_TURNS = 2;
 export const BLANK_SEGMENTS = 7;
 
 const TAU = 2 * Math.PI;
+
+/**
+ * Whether a spin may start: only once the site says today's spin is earned, and never while
+ * one runs. The site decides; a spin it has not allowed is never sent.
+ */
+export function maySpin(status: Pick<WheelStatus, 'canSpin'> | undefined, spinning: boolean): boolean {
+  return status?.canSpin === true && !spinning;
+}
+
+/** The text of the spin button, as the name of its entry in the text table. */
+export type SpinButtonText = 'spinNow' | 'alreadySpun' | 'needMoreWatch';
+
+export function spinButtonText(status: Pick<WheelStatus, 'canSpin' | 'spunToday'> | undefined): SpinButtonText {
+  if (status?.canSpin) return 'spinNow';
+  return status?.spunToday ? 'alreadySpun' : 'needMoreWatch';
+}
+
+/** What the hub shows: a spinner while a spin runs, its word when a spin is allowed, else a dot. */
+export type HubFace = 'busy' | 'spin' | 'dot';
+
+export function hubFace(status: Pick<WheelStatus, 'canSpin'> | undefined, spinning: boolean): HubFace {
+  if (spinning) return 'busy';
+  return status?.canSpin ? 'spin' : 'dot';
+}
+
+/** Today's watch time as the progress box shows it; without a status 0 of 60 minutes. */
+export interface WatchFigures {
+  watchedMinutes: number;
+  requiredMinutes: number;
+  /** 0 to 1. */
+  share: number;
+  percent: number;
+}
+
+export function watchFigures(status: Pick<WheelStatus, 'watchSeconds' | 'requiredSeconds'> | undefined): WatchFigures {
+  if (!status) return { watchedMinutes: 0, requiredMinutes: 60, share: 0, percent: 0 };
+  const share = watchProgress(status);
+  return {
+    watchedMinutes: Math.floor(status.watchSeconds / 60),
+    requiredMinutes: Math.floor(status.requiredSeconds / 60),
+    share,
+    percent: Math.floor(share * 100),
+  };
+}
 
 /**
  * The segments the wheel turns by: the prizes it draws, one segment each. Only without
@@ -53,7 +98,6 @@ export function shortLabel(label: string, isPersian: boolean): string {
   return `${[...label].slice(0, 7).join('')}…`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** A winner's time as "<month>/<day> <hh>:<mm>" in local time; text that is no date-time stays as it is. */
@@ -63,5 +107,5 @@ export function fmtTime(text: string): string {
   if (!DATE_TIME.test(iso)) return text;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return text;
-  return `${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return `${at.getMonth() + 1}/${at.getDate()} ${clockText(at.getHours(), at.getMinutes())}`;
 }

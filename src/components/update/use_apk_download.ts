@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type ApkInstallService, DownloadCancelledError, InstallHandOverError } from '../services/apk_install_service';
+import { type ApkInstallService, DownloadCancelledError, InstallHandOverError } from '../../services/apk_install_service';
 import { type DownloadProgress, failureText, SpeedMeter } from './update_progress';
 
 export interface ApkDownloadView extends DownloadProgress {

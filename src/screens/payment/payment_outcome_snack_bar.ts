@@ -1,14 +1,6 @@
 import type { S } from '../../l10n/strings';
 import { kvShowSnackBar, kvSnackBarMessenger, type KvSnackBarMessenger } from '../../components/snack_bar';
-
-/** How a payment page ended. */
-export const PaymentOutcome = {
-  success: 'success',
-  canceled: 'canceled',
-  failed: 'failed',
-  unknown: 'unknown',
-} as const;
-export type PaymentOutcome = (typeof PaymentOutcome)[keyof typeof PaymentOutcome];
+import type { PaymentOutcome } from '../../models/payment_outcome';
 
 export const PAYMENT_SUCCESS_GREEN = '#059669';
 /** The UI toolkit's red accent, as the failure bar uses it. */

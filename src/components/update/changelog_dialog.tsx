@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, sparklesOutline } from 'ionicons/icons';
 import { Fragment } from 'react';
-import { useS } from '../l10n/strings';
-import type { ChangelogEntry } from '../services/app_changelog';
-import { CenterDialog } from './center_dialog';
-import { useRoute } from './navigator';
+import { useS } from '../../l10n/strings';
+import type { NotedChangelogEntry } from '../../services/app_changelog';
+import { CenterDialog } from '../center_dialog';
+import { useRoute } from '../navigator';
 import './update_dialogs.css';
 
-function ChangelogCard({ entries }: { entries: readonly ChangelogEntry[] }) {
+function ChangelogCard({ entries }: { entries: readonly NotedChangelogEntry[] }) {
   const s = useS();
   const route = useRoute();
   return (
@@ -45,7 +45,7 @@ function ChangelogCard({ entries }: { entries: readonly ChangelogEntry[] }) {
   );
 }
 
-export function ChangelogDialog({ entries }: { entries: readonly ChangelogEntry[] }) {
+export function ChangelogDialog({ entries }: { entries: readonly NotedChangelogEntry[] }) {
   return (
     <CenterDialog label="Changelog" dismissible durationMs={260} maxHeight={0.72} blur={26} radius={26} testId="changelog-dialog">
       <ChangelogCard entries={entries} />

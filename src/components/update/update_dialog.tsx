@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, openOutline } from 'ionicons/icons';
-import type { S } from '../l10n/strings';
-import { type ApkInstallService, looksLikeApkUrl, normalizeApkUrl } from '../services/apk_install_service';
-import type { AppReleaseInfo } from '../services/app_update_service';
-import { CenterDialog } from './center_dialog';
-import { useRoute } from './navigator';
+import type { S } from '../../l10n/strings';
+import { type ApkInstallService, looksLikeApkUrl, normalizeApkUrl } from '../../services/apk_install_service';
+import type { AppReleaseInfo } from '../../services/app_update_service';
+import { CenterDialog } from '../center_dialog';
+import { useRoute } from '../navigator';
 import { progressLabel } from './update_progress';
 import { type ApkDownloadView, useApkDownload } from './use_apk_download';
 import './update_dialogs.css';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { KvSnackBarMessenger } from '../../components/snack_bar';
 import { S } from '../../l10n/strings';
-import { PAYMENT_FAILED_RED, PAYMENT_SUCCESS_GREEN, type PaymentOutcome, paymentOutcomeMessage, showPaymentOutcomeSnackBar } from './payment_outcome';
+import type { PaymentOutcome } from '../../models/payment_outcome';
+import { PAYMENT_FAILED_RED, PAYMENT_SUCCESS_GREEN, paymentOutcomeMessage, showPaymentOutcomeSnackBar } from './payment_outcome_snack_bar';
 
 const en = S.make(false);
 
