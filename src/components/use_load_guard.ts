@@ -46,10 +46,11 @@ const LOOKUP_LANE = 'lookup';
 /**
  * A view's loads, where only the newest one counts: an older lookup that settles late
  * changes nothing. `run` settles when its lookup does, either way, and never rejects.
+ * `settled` is a lookup made before the view, already over: the view starts with its outcome.
  */
-export function useNewestLookup<T>(): [LookupState<T>, (load: () => Promise<T>) => Promise<void>] {
+export function useNewestLookup<T>(settled?: LookupState<T>): [LookupState<T>, (load: () => Promise<T>) => Promise<void>] {
   const guard = useLoadGuard();
-  const [state, setState] = useState<LookupState<T>>({ pending: true, hasError: false });
+  const [state, setState] = useState<LookupState<T>>(settled ?? { pending: true, hasError: false });
   const run = useCallback(
     async (load: () => Promise<T>) => {
       setState((old) => ({ pending: true, hasError: false, last: old.last }));
