@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { CARD_MAX_WIDTH, cardColumns } from '../../components/card_columns';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { cardPageStyle, PAGE_COLUMN } from '../../components/wide_layout';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { pressKeys } from '../../components/press_keys';
@@ -130,7 +130,7 @@ export function BuyKoraScreen() {
               </GlassPanel>
               {error !== undefined && (
                 <p className="kv-kora-error" role="alert">
-                  {kvFriendlyNetworkError(error, s)}
+                  {failureText(error, s)}
                 </p>
               )}
               <div className="kv-kora-grid" ref={grid} style={gridStyle}>
