@@ -12,10 +12,12 @@ const contentWidth: ListWidth = (_element, box) => box.contentRect.width;
  * The columns of a list of `count` cards, from the width of the element behind `ref`
  * (its content box, unless `width` says otherwise), followed as it changes. One column
  * until the element has been laid out: the first layout's answer is drawn before that
- * frame is painted, so a wide screen never shows a frame of phone layout.
+ * frame is painted, so a wide screen never shows a frame of phone layout, and a phone,
+ * whose answer stays one column, draws nothing twice.
  */
 export function useCardColumns(ref: RefObject<HTMLElement | null>, count = Infinity, width: ListWidth = contentWidth): number {
-  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  // The columns the width has room for, whatever the count: the same answer redraws nothing.
+  const [fit, setFit] = useState(1);
   const widthOf = useRef(width);
   widthOf.current = width;
   useEffect(() => {
@@ -23,14 +25,14 @@ export function useCardColumns(ref: RefObject<HTMLElement | null>, count = Infin
     if (!element || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
-      const next = widthOf.current(element, entry);
+      const next = cardColumns(widthOf.current(element, entry));
       // Inside the observer's turn, before paint: the new columns are laid out in this frame.
-      flushSync(() => setMeasured((shown) => (shown === next ? shown : next)));
+      flushSync(() => setFit(next));
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return measured === undefined ? 1 : cardColumns(measured, count);
+  return Math.max(1, Math.min(fit, Math.floor(count)));
 }
 
 /** The style of a row or grid of `columns` cards; none for one column, the phone layout. */
