@@ -366,13 +366,14 @@ export class RemoteFocus {
     const generation = this.generation;
     const started = performance.now();
     for (;;) {
+      // Never within the key press that opened it: its keypress would press what took the focus.
+      await nextFrame();
+      if (generation !== this.generation || !route.isCurrent) return;
       const layer = this.layerOf(route);
       if (layer && (controlsIn(layer).length > 0 || performance.now() - started > SETTLE_MS)) {
         this.focusFirst(layer, false);
         return;
       }
-      await nextFrame();
-      if (generation !== this.generation || !route.isCurrent) return;
     }
   }
 
@@ -380,6 +381,9 @@ export class RemoteFocus {
     const generation = this.generation;
     const started = performance.now();
     for (;;) {
+      // Never within the key press that closed it (OK on a choice): its keypress would press the opener.
+      await nextFrame();
+      if (generation !== this.generation || !route.isCurrent) return;
       const layer = this.layerOf(route);
       // The page beneath shows again at the start of the closing transition.
       const openerUsable = !!opener && !!layer && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
@@ -390,8 +394,6 @@ export class RemoteFocus {
         else if (decision === 'reopen') this.focusFirst(layer, false);
         return;
       }
-      await nextFrame();
-      if (generation !== this.generation || !route.isCurrent) return;
     }
   }
 
