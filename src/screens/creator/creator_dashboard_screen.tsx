@@ -8,6 +8,7 @@ import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { S, useS } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import { LocaleState } from '../../state/locale_state';
@@ -141,7 +142,7 @@ export function CreatorDashboardScreen() {
   return (
     <>
       {kvGlassAppBar(<BrandTitle title={s.creatorDashboard} />)}
-      <IonContent data-testid="creator-dashboard-page">
+      <IonContent className={PAGE_COLUMN} data-testid="creator-dashboard-page">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

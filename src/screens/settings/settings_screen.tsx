@@ -44,6 +44,7 @@ import { ThemeState } from '../../state/theme_state';
 import { UpdateNoticeState } from '../../state/update_notice_state';
 import { useServices } from '../../state/use_services';
 import { showChangelogDialog } from '../../components/update/update_dialogs';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { pickTime } from './time_picker_dialog';
 import { glassPreviewLook } from './settings_rules';
 import './settings.css';
@@ -170,7 +171,7 @@ export function SettingsScreen() {
   return (
     <>
       {kvGlassAppBar(s.settings)}
-      <IonContent data-testid="settings-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="settings-screen">
         <div className="kv-set-list">
           {!user && (
             <KvGlassBox radius={16} padding={14} className="kv-set-group">
