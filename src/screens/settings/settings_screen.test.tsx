@@ -72,6 +72,9 @@ const snack = () => document.querySelector('.kv-snack-bar')?.textContent;
 const rowIds = (group: Element) => [...group.querySelectorAll('[data-testid^="set-"]')].map((r) => r.getAttribute('data-testid'));
 const moreRows = () => rowIds(screen.getByTestId('set-app-updates').parentElement!);
 
+/** A page opened from a row loads its own chunk first, which a busy machine takes its time over. */
+const OPENED = { timeout: 5_000 };
+
 describe('SettingsScreen switches', () => {
   it('stores every switch and the glass strength, and fresh objects read them back', async () => {
     await showSettings();
@@ -209,7 +212,7 @@ describe('SettingsScreen account and "More" rows', () => {
     AppConfig.adminUserId = 7;
     await showSettings({ username: 'admin' });
     await press('set-app-status');
-    await vi.waitFor(() => expect(screen.getByTestId('app-status-screen').textContent).toContain('Online now'));
+    await vi.waitFor(() => expect(screen.getByTestId('app-status-screen').textContent).toContain('Online now'), OPENED);
   });
 
   it.each([
@@ -218,7 +221,7 @@ describe('SettingsScreen account and "More" rows', () => {
   ])('%s opens its page over the settings', async (row, page) => {
     const { navigator } = await showSettings();
     await press(row);
-    await vi.waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId(page)).toBeTruthy(), OPENED);
     expect(navigator.routes).toHaveLength(1);
   });
 
