@@ -468,6 +468,8 @@ export const fixedTexts = {
   persianLanguage: ['Persian language', 'زبان فارسی'],
   quietHours: ['Quiet hours', 'ساعات سکوت'],
   quietHoursRange: ['Quiet hours range', 'بازهٔ ساعات سکوت'],
+  quietHoursStart: ['Quiet hours start', 'شروع ساعات سکوت'],
+  quietHoursEnd: ['Quiet hours end', 'پایان ساعات سکوت'],
   quietHoursSub: [
     'Mute OS live alerts overnight (in-app banners still show)',
     'اعلان‌های لایو سیستم در شب بی‌صدا می‌شوند (بنرهای داخل اپ همچنان نشان داده می‌شوند)',
