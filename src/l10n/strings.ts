@@ -138,6 +138,8 @@ export const fixedTexts = {
   channelIdMissing: ['Channel id unavailable', 'شناسهٔ کانال در دسترس نیست'],
   chatSettings: ['Chat settings', 'تنظیمات چت'],
   chatWarming: ['Chat is warming up…', 'چت در حال آماده‌سازی…'],
+  chatUnavailable: ['The chat did not load', 'چت بارگیری نشد'],
+  chatNotStarted: ['No answer from the chat yet. Please try again.', 'هنوز پاسخی از چت نیامده. لطفاً دوباره تلاش کنید.'],
   clipFromLive: ['Clip from live', 'ساخت کلیپ از لایو'],
   clipQueued: ['Clip queued', 'کلیپ در صف ساخت قرار گرفت'],
   close: ['Close', 'بستن'],

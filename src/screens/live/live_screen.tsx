@@ -86,6 +86,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       emoji: services.emoji(),
       auth,
       showEmojiPicker: (lists) => showEmojiPicker(navigator, lists),
+      retryPage: () => void session.boot(),
     });
     const meta = new LiveChannelMeta({
       isShown,
@@ -112,6 +113,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
+        chatUnavailable: (error) => chat.pageFailed(error),
         stopChat: () => chat.stopChat(),
       },
     });
