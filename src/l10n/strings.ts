@@ -428,6 +428,7 @@ export const fixedTexts = {
   // Go-live screen
   flash: ['Flash', 'فلاش'],
   goLiveNoPermission: ['Camera and microphone permissions are required.', 'دسترسی به دوربین و میکروفون لازم است.'],
+  allowCameraAndMic: ['Allow camera and microphone', 'اجازهٔ دوربین و میکروفون'],
   liveInterrupted: ['The live was interrupted', 'پخش زنده قطع شد'],
   loading: ['Loading…', 'در حال بارگذاری…'],
   muteMic: ['Mute mic', 'قطع میکروفون'],
