@@ -78,6 +78,9 @@ describe('the live header', () => {
     const since = (await site.log()).at(-1)?.seq ?? 0;
     await header(page).getByRole('button', { name: 'Live alerts' }).click();
     await page.getByText('Live alerts enabled for this channel').waitFor();
+    // The message stands above the chat's composer, which stays to hand.
+    const [said, composer] = await Promise.all([page.getByRole('status').filter({ hasText: 'Live alerts enabled' }).boundingBox(), page.locator('.kv-chat-input').boundingBox()]);
+    expect(said!.y + said!.height).toBeLessThanOrEqual(composer!.y);
     expect(await followers(page)).toBe('1');
     expect([await site.followAlertsOn(), await followsOf(site, 'viewer')]).toEqual([[VIEWER], expect.arrayContaining(['erin 1'])]);
     // The alert switch before the follow.

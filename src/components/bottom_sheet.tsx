@@ -2,6 +2,7 @@ import { type ReactNode, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
 import { useOverlayFocus } from './overlay_focus';
+import { useSnackBarKeepClear } from './snack_bar';
 import './bottom_sheet.css';
 
 /** The widest a sheet grows; it stands centred on wider screens. */
@@ -42,6 +43,8 @@ export function KvBottomSheet({ children, testId, clearance = 0 }: { children: R
   const close = () => route.isActive && route.pop();
   const place = useRef<HTMLDivElement>(null);
   const focus = useOverlayFocus(place, !closing, close);
+  // A message shown while the sheet is open stands above it, not over its buttons.
+  useSnackBarKeepClear(place, !closing);
   return (
     <div
       className={`kv-sheet-layer${closing ? ' kv-sheet-closing' : ''}`}

@@ -1,10 +1,11 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { compass, compassOutline, film, filmOutline, heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { tabBarTint, useGlassLook } from '../../components/glass_tint';
 import { KvColors } from '../../components/kv_colors';
 import { lazyPage } from '../../components/lazy_page';
 import { MiniPlayerBar } from '../../components/mini_player_bar';
+import { useSnackBarKeepClear } from '../../components/snack_bar';
 import { type S, useS } from '../../l10n/strings';
 import { KvHaptics } from '../../platform/haptics';
 import { deviceTextScale } from '../../platform/text_zoom';
@@ -101,6 +102,9 @@ export function MainShell() {
   const [visited] = useState(() => new Set<number>([0]));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const index = clampTab(tabs.index);
+  // Messages stand above the mini player and the tabs instead of covering them.
+  const bottom = useRef<HTMLDivElement>(null);
+  useSnackBarKeepClear(bottom);
   visited.add(index);
   // The web view scales every text by the device's scale; the labels undo what lies past the cap.
   const labelPx = (TAB_LABEL_PX * Math.min(textScale, TAB_TEXT_SCALE_CAP)) / textScale;
@@ -127,7 +131,7 @@ export function MainShell() {
           </div>
         ))}
       </div>
-      <div className="kv-shell-bottom">
+      <div ref={bottom} className="kv-shell-bottom">
         <MiniPlayerBar />
         <nav className="kv-tab-bar" role="tablist" style={{ background: tabBarTint(look) }}>
           {TABS.map((item, i) => (
