@@ -18,6 +18,12 @@ const NO_CONNECTION_HINTS = [
   'TimeoutException',
 ];
 const MAX_SHOWN_LENGTH = 140;
+/** A server's code word, such as "unknown_action": lower-case words joined by underscores. */
+const SERVER_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
+/** The code words with a sentence of their own; any other reads as something that went wrong. */
+const CODE_SENTENCES: Readonly<Record<string, (s: S) => string>> = {
+  unknown_action: (s) => s.notOnThisSite,
+};
 
 function textOf(error: unknown): string {
   try {
@@ -51,7 +57,8 @@ function cameraText(error: CameraException): string {
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
  * failures by kind, connection trouble by its wording, a camera's failure in its own words
- * (the publisher's by its code and message), a short server text as it came.
+ * (the publisher's by its code and message), a short server text as it came, a server's
+ * code word by a sentence.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
   // The camera and the picker speak for themselves; none of their words is about the network.
@@ -71,6 +78,9 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
   if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;
   const shown = text.replace('ApiException: ', '');
+  const word = shown.trim();
+  // A code word is the site talking to the app, not to a person.
+  if (SERVER_CODE.test(word)) return Object.hasOwn(CODE_SENTENCES, word) ? CODE_SENTENCES[word](s) : s.somethingWentWrong;
   // An error without any text of its own would leave the user with an empty sentence.
-  return shown.trim() === '' ? s.somethingWentWrong : shown;
+  return word === '' ? s.somethingWentWrong : shown;
 }

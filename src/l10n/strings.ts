@@ -63,6 +63,7 @@ export const fixedTexts = {
     'کوروانا موقتاً در دسترس نیست. کمی بعد دوباره تلاش کنید.',
   ],
   somethingWentWrong: ['Something went wrong. Please try again.', 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.'],
+  notOnThisSite: ['This isn’t available on Korvana yet.', 'این امکان هنوز در کوروانا فعال نیست.'],
 
   // Home
   koraMembership: ['Kora Membership', 'کورا ممبرشیپ'],

@@ -15,6 +15,7 @@ import { isOtpComplete, otpInput, type RegisterProblem, registerProblem } from '
 import { AuthAppBar, AuthErrorLine, AuthField, AuthPrimaryButton } from './auth_fields';
 import { openForgotPasswordSheet } from './forgot_password_sheet';
 import './login_screen.css';
+import { kvFriendlyNetworkError } from '../../components/friendly_error';
 
 export type AuthTab = 'login' | 'register';
 type LocalError = RegisterProblem | 'registerOtpInvalid';
@@ -75,7 +76,8 @@ export function LoginScreen() {
   const [localError, setLocalError] = useState<LocalError>();
   const loginPasswordInput = useRef<HTMLInputElement>(null);
 
-  const errorText = localError ? s[localError] : auth.error;
+  // A transport failure or a server's code word is said as a sentence, in the page's language.
+  const errorText = localError ? s[localError] : auth.failure !== undefined ? kvFriendlyNetworkError(auth.failure, s) : auth.error;
 
   /** Closes the page, then shows `text` at the top of the page below it. */
   const closeAnnouncing = (text: string) => {
