@@ -114,6 +114,20 @@ describe('the creator studio in Chromium with a fake camera', () => {
   });
 
   it.each([
+    ['en', 'Followers', '0 Kora', 'This isn’t available on Korvana yet.'],
+    ['fa', 'فالوورها', '0 کورا', 'این امکان هنوز در کوروانا فعال نیست.'],
+  ])('in %s: counts under their names, the wallet in Kora, and a schedule the older site cannot take said in a sentence', async (lang, followers, kora, refused) => {
+    const page = await openDashboard(lang, 'dark', (session) => session.site.setCreatorLegacy(true));
+    const [first] = await page.getByTestId('creator-dashboard').locator('.kv-creator-stat').all();
+    expect((await first.innerText()).split('\n')).toEqual(['1', followers]);
+    await expect(page.getByTestId('creator-balance').textContent()).resolves.toBe(kora);
+    await page.getByTestId('creator-schedule').click();
+    await page.getByTestId('schedule-sheet').getByTestId('schedule-save').click();
+    await page.getByRole('status').filter({ hasText: refused }).waitFor();
+    expect((await app!.site.log({ path: '/api/mobile.php', action: 'creator_schedule_create' })).length).toBe(1);
+  });
+
+  it.each([
     ['en', 'dark', 'Camera and microphone permissions are required.', 'Allow camera and microphone'],
     ['fa', 'light', 'دسترسی به دوربین و میکروفون لازم است.', 'اجازهٔ دوربین و میکروفون'],
   ])('in %s, %s: without camera rights says so once, keeps Start off and asks again', async (lang, mode, said, ask) => {

@@ -420,6 +420,7 @@ export const fixedTexts = {
   scheduleLive: ['Schedule live', 'زمان‌بندی لایو'],
   streamSetup: ['Stream setup', 'تنظیمات استریم'],
   subscribers: ['Subscribers', 'سابسکرایبرها'],
+  followersTitle: ['Followers', 'فالوورها'],
   upcomingLives: ['Upcoming lives', 'لایوهای پیش رو'],
   wallet: ['Wallet', 'کیف پول'],
   // The dashboard's own words beside the shared ones, and the schedule sheet's time field.
@@ -617,6 +618,7 @@ export const textsWithArgs = {
   replyingTo: (name: string): Pair => [`Replying to ${name}`, `ریپلای به ${name}`],
   signedInAs: (username: string): Pair => [`Signed in as ${username}`, `وارد شدید: ${username}`],
   followers: (count: number): Pair => [`${n(count)} followers`, `${n(count)} فالوور`],
+  koraAmount: (amount: number): Pair => [`${n(amount)} Kora`, `${n(amount)} کورا`],
   channelsLiveOnKorvana: (count: number): Pair => [
     `${n(count)} channels live on Korvana`,
     `${n(count)} کانال روی کوروانا لایو هستند`,
