@@ -1,7 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
-import { useOverlayFocus } from './overlay_focus';
 import { useSnackBarKeepClear } from './snack_bar';
 import './bottom_sheet.css';
 
@@ -33,8 +32,9 @@ export function sheetClearance(keepVisible: readonly ScreenRect[], viewport: { w
 
 /**
  * A modal sheet shown with `showOverlay`: it rises from the bottom edge over a dimmed
- * barrier that closes it, and draws no background of its own. `clearance` keeps that much
- * of the bottom edge free (see `sheetClearance`).
+ * barrier that closes it, and draws no background of its own. The focus manager gives it
+ * the focus, keeps Tab inside and closes it on Escape as on the back key. `clearance` keeps
+ * that much of the bottom edge free (see `sheetClearance`).
  */
 export function KvBottomSheet({ children, testId, clearance = 0 }: { children: ReactNode; testId?: string; clearance?: number }) {
   const route = useRoute();
@@ -42,13 +42,11 @@ export function KvBottomSheet({ children, testId, clearance = 0 }: { children: R
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
   const place = useRef<HTMLDivElement>(null);
-  const focus = useOverlayFocus(place, !closing, close);
   // A message shown while the sheet is open stands above it, not over its buttons.
   useSnackBarKeepClear(place, !closing);
   return (
     <div
       className={`kv-sheet-layer${closing ? ' kv-sheet-closing' : ''}`}
-      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}

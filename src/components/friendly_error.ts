@@ -3,6 +3,7 @@ import { RecordFormatError } from '../models/json_read';
 import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
 import { CameraException } from '../rtmp_streaming/camera_types';
+import { ApiException } from '../services/api_client';
 import { KvHttpError } from '../services/http_client';
 
 const LOST_HOST_HINTS = ['Failed host lookup', 'Network is unreachable', 'SocketException'];
@@ -56,16 +57,10 @@ function cameraText(error: CameraException): string {
 
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a camera's failure in its own words
- * (the publisher's by its code and message), a short server text as it came, a server's
- * code word by a sentence.
+ * failures by kind, connection trouble by its wording, a short server text as it came, a
+ * server's code word by a sentence. The network error view and the player's failure say this.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
-  // The camera and the picker speak for themselves; none of their words is about the network.
-  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
-  // The camera publisher's code and message are the creator's only clue, even when the
-  // message speaks of a refused connection (the ingest's, not the device's).
-  if (error instanceof CameraException) return cameraText(error);
   if (error instanceof KvHttpError) {
     const sentence = byTransportKind(error, s);
     if (sentence !== undefined) return sentence;
@@ -77,10 +72,37 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   const text = textOf(error);
   if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
   if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;
-  const shown = text.replace('ApiException: ', '');
-  const word = shown.trim();
-  // A code word is the site talking to the app, not to a person.
-  if (SERVER_CODE.test(word)) return Object.hasOwn(CODE_SENTENCES, word) ? CODE_SENTENCES[word](s) : s.somethingWentWrong;
+  const shown = serverWords(text.replace('ApiException: ', ''), s);
   // An error without any text of its own would leave the user with an empty sentence.
-  return word === '' ? s.somethingWentWrong : shown;
+  return shown.trim() === '' ? s.somethingWentWrong : shown;
+}
+
+/** A server's text as it came, but a code word of the site's ("unknown_action") as a sentence. */
+function serverWords(text: string, s: S): string {
+  const word = text.trim();
+  // A code word is the site talking to the app, not to a person.
+  if (!SERVER_CODE.test(word)) return text;
+  return Object.hasOwn(CODE_SENTENCES, word) ? CODE_SENTENCES[word](s) : s.somethingWentWrong;
+}
+
+/**
+ * A failed action in words a person reads, for a snack bar or a line beside a form: the
+ * site's own sentence (or the call's fixed fallback) as it came and its code word as a
+ * sentence, a camera's failure in its own words (the publisher's by its code and message),
+ * and the transport and the app's own failures as {@link kvFriendlyNetworkError} words
+ * them; `withoutText` when the failure says nothing.
+ */
+export function failureText(error: unknown, s: S, withoutText: string = s.somethingWentWrong): string {
+  const orWithout = (text: string) => (text.trim() === '' ? withoutText : text);
+  if (error instanceof ApiException) return orWithout(serverWords(error.message, s));
+  // The camera and the picker speak for themselves; none of their words is about the network.
+  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
+  // The publisher's code and message are the creator's only clue, even when the message
+  // speaks of a refused connection (the ingest's, not the device's).
+  if (error instanceof CameraException) return cameraText(error);
+  if (error instanceof KvHttpError || error instanceof TransportFailure || error instanceof RecordFormatError) return kvFriendlyNetworkError(error, s);
+  // An error of the app's own says what it is by its message, not by its class's name.
+  const text = error instanceof Error ? error.message : textOf(error ?? '');
+  if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
+  return text.length > MAX_SHOWN_LENGTH ? s.somethingWentWrong : orWithout(text);
 }

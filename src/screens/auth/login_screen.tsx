@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { siGoogle } from 'simple-icons';
+import { failureText } from '../../components/friendly_error';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
@@ -15,7 +16,6 @@ import { isOtpComplete, otpInput, type RegisterProblem, registerProblem } from '
 import { AuthAppBar, AuthErrorLine, AuthField, AuthPrimaryButton } from './auth_fields';
 import { openForgotPasswordSheet } from './forgot_password_sheet';
 import './login_screen.css';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
 
 export type AuthTab = 'login' | 'register';
 type LocalError = RegisterProblem | 'registerOtpInvalid';
@@ -77,7 +77,7 @@ export function LoginScreen() {
   const loginPasswordInput = useRef<HTMLInputElement>(null);
 
   // A transport failure or a server's code word is said as a sentence, in the page's language.
-  const errorText = localError ? s[localError] : auth.failure !== undefined ? kvFriendlyNetworkError(auth.failure, s) : auth.error;
+  const errorText = localError ? s[localError] : auth.failure !== undefined ? failureText(auth.failure, s) : auth.error;
 
   /** Closes the page, then shows `text` at the top of the page below it. */
   const closeAnnouncing = (text: string) => {

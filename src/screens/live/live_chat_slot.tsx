@@ -1,5 +1,5 @@
 import type { ChatModAction } from '../../components/chat/chat_row';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { LiveChatColumn } from '../../components/chat/live_chat_column';
 import { PinnedMessageBar } from '../../components/chat/pinned_message_bar';
 import { useNavigator } from '../../components/navigator';
@@ -58,7 +58,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         emojiBusy={chat.emojiPickerBusy}
         startFailure={
           chat.phase === 'failed'
-            ? { reason: chat.failure === undefined ? s.chatNotStarted : kvFriendlyNetworkError(chat.failure, s), onRetry: () => chat.retry(channelUserId) }
+            ? { reason: chat.failure === undefined ? s.chatNotStarted : failureText(chat.failure, s), onRetry: () => chat.retry(channelUserId) }
             : undefined
         }
         onMention={onMention}
