@@ -114,12 +114,12 @@ describe('the live header on a small phone', () => {
   // Every seed channel's whole name shows: a name cut to its first letters, or one the
   // buttons cover, is what this guards against.
   it.each([
-    ['alice', 'Alice', 'en'],
-    ['bob', 'Bob Builder', 'en'],
-    ['carol', 'کارول', 'fa'],
-    ['erin', 'Erin', 'fa'],
-  ] as const)('at 360 px shows %s’s whole name (%s, %s) and keeps all six buttons on screen', async (username, name, locale) => {
-    const page = await openLive(username, { as: 'viewer', viewport: SMALL_PHONE, prefs: { kv_locale: locale } });
+    ['alice', 'Alice', 'en', 'dark'],
+    ['bob', 'Bob Builder', 'en', 'light'],
+    ['carol', 'کارول', 'fa', 'light'],
+    ['erin', 'Erin', 'fa', 'dark'],
+  ] as const)('at 360 px shows %s’s whole name (%s, %s, %s) and keeps all six buttons on screen', async (username, name, locale, mode) => {
+    const page = await openLive(username, { as: 'viewer', viewport: SMALL_PHONE, prefs: { kv_locale: locale, kv_theme_mode: mode } });
     await expect.poll(() => header(page).locator('.kv-live-meta-name').textContent()).toBe(name);
     await header(page).getByRole('button', { name: locale === 'fa' ? 'اعلان لایو' : 'Live alerts' }).waitFor();
     const box = await nameBox(page);
@@ -128,7 +128,7 @@ describe('the live header on a small phone', () => {
     expect(buttons).toHaveLength(6);
     for (const b of buttons) expect(b && b.x >= 0 && b.x + b.width <= SMALL_PHONE.width && b.width >= 40 && b.height >= 40).toBe(true);
     mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/small-phone-${username}-${locale}.png` });
+    await page.screenshot({ path: `${SHOTS}/small-phone-${username}-${locale}-${mode}.png` });
   });
 
   it('draws the gear of "Chat tools" for the streamer on her own channel', async () => {
