@@ -1,18 +1,49 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
+import { useSnackBarKeepClear } from './snack_bar';
 import './bottom_sheet.css';
+
+/** The widest a sheet grows; it stands centred on wider screens. */
+export const SHEET_MAX_WIDTH = 640;
+
+/** A box on the screen, in CSS pixels. */
+export interface ScreenRect {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How high above the bottom edge a sheet stands so that none of `keepVisible` (a chat
+ * composer, say) lies under it: from the highest top among those its span overlaps, else 0.
+ */
+export function sheetClearance(keepVisible: readonly ScreenRect[], viewport: { width: number; height: number }): number {
+  const width = Math.min(viewport.width, SHEET_MAX_WIDTH);
+  const left = (viewport.width - width) / 2;
+  let clearance = 0;
+  for (const r of keepVisible) {
+    const overlaps = r.bottom > r.top && r.right > left && r.left < left + width && r.top < viewport.height;
+    if (overlaps) clearance = Math.max(clearance, viewport.height - Math.max(0, r.top));
+  }
+  return clearance;
+}
 
 /**
  * A modal sheet shown with `showOverlay`: it rises from the bottom edge over a dimmed
  * barrier that closes it, and draws no background of its own. The focus manager gives it
- * the focus, keeps Tab inside and closes it on Escape as on the back key.
+ * the focus, keeps Tab inside and closes it on Escape as on the back key. `clearance` keeps
+ * that much of the bottom edge free (see `sheetClearance`).
  */
-export function KvBottomSheet({ children, testId }: { children: ReactNode; testId?: string }) {
+export function KvBottomSheet({ children, testId, clearance = 0 }: { children: ReactNode; testId?: string; clearance?: number }) {
   const route = useRoute();
   const s = useS();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
+  const place = useRef<HTMLDivElement>(null);
+  // A message shown while the sheet is open stands above it, not over its buttons.
+  useSnackBarKeepClear(place, !closing);
   return (
     <div
       className={`kv-sheet-layer${closing ? ' kv-sheet-closing' : ''}`}
@@ -22,7 +53,15 @@ export function KvBottomSheet({ children, testId }: { children: ReactNode; testI
     >
       {/* A pointer target only: the keyboard closes the sheet with Escape. */}
       <button type="button" className="kv-sheet-barrier" aria-label={s.close} tabIndex={-1} onClick={close} />
-      <div className="kv-sheet-place" role="dialog" aria-modal="true" tabIndex={-1} data-testid={testId}>
+      <div
+        ref={place}
+        className="kv-sheet-place"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-testid={testId}
+        style={clearance > 0 ? { marginBottom: clearance, maxHeight: `calc(90vh - ${clearance}px)` } : undefined}
+      >
         {children}
       </div>
     </div>

@@ -61,7 +61,7 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
       <div className="kv-creator-stats">
         <div className="kv-creator-stat">
           <strong>{d.followerCount}</strong>
-          {s.followers(d.followerCount)}
+          {s.followersTitle}
         </div>
         <div className="kv-creator-stat">
           <strong>{d.subscriberCount}</strong>
@@ -74,9 +74,9 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
       </div>
       <section className="kv-creator-card">
         <h3>{s.wallet}</h3>
-        <p data-testid="creator-balance">{d.balance}</p>
-        <p className="kv-creator-muted">{`${s.earned}: ${d.totalEarned}`}</p>
-        <p className="kv-creator-muted">{`${s.paid}: ${d.totalPaid}`}</p>
+        <p data-testid="creator-balance">{s.koraAmount(d.balance)}</p>
+        <p className="kv-creator-muted">{`${s.earned}: ${s.koraAmount(d.totalEarned)}`}</p>
+        <p className="kv-creator-muted">{`${s.paid}: ${s.koraAmount(d.totalPaid)}`}</p>
       </section>
       <section className="kv-creator-card" data-testid="creator-goal-card">
         <h3>{s.goal}</h3>
