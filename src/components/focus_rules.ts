@@ -163,6 +163,14 @@ export function arrowBelongsToField(field: FieldAt, dir: Direction): boolean {
   }
 }
 
+/**
+ * Whether OK in a field moves the focus on to the next control. A date or time field keeps
+ * every arrow for its parts, so a remote has no arrow left to leave it by: OK does.
+ */
+export function okLeavesField(field: FieldAt): boolean {
+  return field.kind === 'spinner';
+}
+
 /** The entry on top of the page stack, as Back sees it. */
 export interface BackState {
   top: 'overlay' | 'page' | 'shell';

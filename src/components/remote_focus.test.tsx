@@ -137,6 +137,30 @@ describe('OK and the arrows in controls', () => {
     expect(press(key, slider)).toBe(taken);
   });
 
+  it('moves on from a date and a time field with OK, whose arrows are all their own', async () => {
+    const { navigator } = await shellWith();
+    const saved = vi.fn();
+    act(() => {
+      void navigator.showOverlay(() => (
+        <div role="dialog" aria-label="schedule" tabIndex={-1}>
+          <input type="date" aria-label="day" defaultValue="2026-09-28" />
+          <input type="time" aria-label="time" defaultValue="20:00" />
+          <button type="button" onClick={saved}>
+            save
+          </button>
+        </div>
+      ));
+    });
+    const day = await screen.findByLabelText('day');
+    await waitFor(() => expect(document.activeElement).toBe(day));
+    expect([press('ArrowDown', day), press('ArrowRight', day)]).toEqual([false, false]);
+    expect(press('Enter', day)).toBe(true);
+    expect(document.activeElement).toBe(screen.getByLabelText('time'));
+    press('Enter');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'save' }));
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it('keeps left and right in a text field with text, and lets them go in an empty one', async () => {
     await shellWith(() => (
       <>

@@ -8,6 +8,7 @@ import {
   focusOnOpen,
   type Modality,
   nearestInDirection,
+  okLeavesField,
 } from './focus_rules';
 
 /** What the focus manager reads of one entry of the page stack. */
@@ -320,6 +321,16 @@ export class RemoteFocus {
       } catch {
         // a web view without pickers opens it on a tap only
       }
+      return;
+    }
+    if (okLeavesField(fieldAt(at))) {
+      // A field that took OK itself (the time dialog's Done) has closed its layer by now.
+      const layer = this.layerOf(this.navigator.top);
+      if (!layer?.contains(at)) return;
+      e.preventDefault();
+      const items = controlsIn(layer);
+      const next = items[items.indexOf(at) + 1];
+      if (next) this.focusAndReveal(next, layer);
       return;
     }
     // A checkbox takes only Space natively; a switch that handles Enter itself has said so.
