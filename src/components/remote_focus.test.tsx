@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderAppPage, settle } from '../test_support/app_view';
 import type { KvNavigator } from './navigator';
@@ -178,6 +179,39 @@ describe('OK and the arrows in controls', () => {
 });
 
 describe('focus on the page beneath', () => {
+  it('goes back to an opener that disabled itself, and so dropped the focus, while its sheet loaded', async () => {
+    function Opener({ navigator }: { navigator: () => KvNavigator }) {
+      const [busy, setBusy] = useState(false);
+      const open = async (button: HTMLButtonElement) => {
+        setBusy(true);
+        // Chromium drops the focus from a control that becomes disabled.
+        button.blur();
+        await Promise.resolve();
+        await navigator().showOverlay(() => <Sheet name="emoji" />);
+        setBusy(false);
+      };
+      return (
+        <>
+          <button type="button" {...{ [AUTOFOCUS_ATTR]: '' }}>
+            player
+          </button>
+          <button type="button" disabled={busy} onClick={(e) => void open(e.currentTarget)}>
+            emoji
+          </button>
+        </>
+      );
+    }
+    const shown = await shellWith(() => <Opener navigator={() => shown.navigator} />);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'player' })));
+    const opener = screen.getByRole('button', { name: 'emoji' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'emoji chosen' })));
+    press('Escape');
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+
   it('is taken back into the sheet on top', async () => {
     const { navigator } = await shellWith();
     void openSheet(navigator, 'top');
