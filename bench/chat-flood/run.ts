@@ -116,7 +116,9 @@ async function listEndsInOrder(page: Page, lastId: number): Promise<boolean> {
   const ids = await page
     .locator('[data-testid^="chat-row-"]')
     .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
-  return ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
+  const ok = ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
+  if (!ok) console.error(`    list's mounted rows ${ids.join(' ')}; the socket's last line ${lastId}`);
+  return ok;
 }
 
 async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw', url: string): Promise<Sample> {
