@@ -4,10 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../l10n/strings';
 import { LocaleState } from '../state/locale_state';
 import { useRead } from '../state/provider';
-import { kvFriendlyNetworkError } from './friendly_error';
+import { failureText } from './friendly_error';
 import { KvBottomSheet } from './bottom_sheet';
 import { useRoute } from './navigator';
-import { useSheetKeys } from './sheet_keys';
 import { KvSkeletonSearchList } from './skeletons';
 import { useLoadGuard } from './use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
@@ -61,9 +60,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
   const [error, setError] = useState<unknown>();
   const held = useRef<readonly C[]>([]);
   const loadedOnce = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  const onKeyDown = useSheetKeys(route, box);
 
   const keep = (list: readonly C[]) => {
     held.current = list;
@@ -99,7 +96,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
     if (sent.state === 'dropped') return;
     if (sent.state === 'failed') {
       // The text stays in the field for another try.
-      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, S.read(locale)));
+      kvShowSnackBar(kvSnackBarMessenger, failureText(sent.error, S.read(locale)));
     } else {
       setInput('');
       if (sent.value) keep([...held.current, sent.value]);
@@ -121,7 +118,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
         </div>
       );
   } else if (error !== undefined) {
-    body = <div className="kv-comments-center kv-comments-error">{kvFriendlyNetworkError(error, s)}</div>;
+    body = <div className="kv-comments-center kv-comments-error">{failureText(error, s)}</div>;
   } else if (comments.length === 0) {
     body = <div className="kv-comments-center kv-comments-empty">{s.noCommentsYet}</div>;
   } else {
@@ -142,7 +139,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
 
   return (
     <KvBottomSheet testId={props.testId}>
-      <div className={`kv-comments kv-comments-${look}`} ref={box} onKeyDown={onKeyDown} aria-label={s.clipComments}>
+      <div className={`kv-comments kv-comments-${look}`} aria-label={s.clipComments}>
         {look === 'clip' && <div className="kv-comments-handle" aria-hidden="true" />}
         <div className="kv-comments-head">
           <h2>{s.clipComments}</h2>

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline, flash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../../l10n/strings';
-import { kvFriendlyNetworkError } from '../friendly_error';
+import { failureText } from '../friendly_error';
 import type { KoraService } from '../../services/kora_service';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
@@ -53,7 +53,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
       if (got.state === 'dropped') return;
       setLoading(false);
       if (got.state === 'done') setBalance(got.value);
-      else setError(kvFriendlyNetworkError(got.error, S.read(locale)));
+      else setError(failureText(got.error, S.read(locale)));
     });
   }, [guard, kora, locale]);
 
@@ -76,7 +76,7 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
     }
     sendingNow.current = false;
     setSending(false);
-    setError(kvFriendlyNetworkError(sent.error, S.read(locale)));
+    setError(failureText(sent.error, S.read(locale)));
   };
 
   const pickPreset = (amount: number) => {

@@ -9,7 +9,7 @@ import type { EmojiInfo } from '../../services/emoji_service';
 import { S, useS } from '../../l10n/strings';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
-import { kvFriendlyNetworkError } from '../friendly_error';
+import { failureText } from '../friendly_error';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
 import { useLoadGuard } from '../use_load_guard';
 import { ChatInput } from './chat_input';
@@ -192,7 +192,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     if (sent.state === 'dropped') return;
     setSending(false);
     if (sent.state === 'failed') {
-      (props.onError ?? ((t: string) => kvShowSnackBar(kvSnackBarMessenger, t)))(kvFriendlyNetworkError(sent.error, S.read(locale)));
+      (props.onError ?? ((t: string) => kvShowSnackBar(kvSnackBarMessenger, t)))(failureText(sent.error, S.read(locale)));
       // Give the text back unless the viewer has started a new line meanwhile.
       setText((current) => (current === '' ? typed : current));
     }

@@ -4,7 +4,7 @@ import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 're
 import { S, useS } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
 import type { EmojiInfo } from '../../services/emoji_service';
-import { kvFriendlyNetworkError } from '../friendly_error';
+import { failureText } from '../friendly_error';
 import { GlassPanel } from '../glass_surfaces';
 import { useBackWhile } from '../navigator';
 import { RichChatText } from '../rich_chat_text';
@@ -121,7 +121,7 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
       unpin: props.onUnpin,
       hide: props.onHide,
       isShown: () => guard.isOpen,
-      showError: (e) => kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(e, S.read(locale))),
+      showError: (e) => kvShowSnackBar(kvSnackBarMessenger, failureText(e, S.read(locale))),
     });
   return (
     <GlassPanel radius={12} className={`kv-pinned-bar${open ? ' kv-pinned-bar-open' : ''}`} style={{ margin: '6px 10px 0' }}>

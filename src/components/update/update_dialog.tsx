@@ -4,7 +4,7 @@ import type { S } from '../../l10n/strings';
 import { type ApkInstallService, looksLikeApkUrl, normalizeApkUrl } from '../../services/apk_install_service';
 import type { AppReleaseInfo } from '../../services/app_update_service';
 import { CenterDialog } from '../center_dialog';
-import { kvFriendlyNetworkError } from '../friendly_error';
+import { failureText } from '../friendly_error';
 import { useRoute } from '../navigator';
 import { progressLabel } from './update_progress';
 import { type ApkDownloadView, useApkDownload } from './use_apk_download';
@@ -42,7 +42,7 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
     try {
       await installer.openWebsiteApk(apkUrl);
     } catch (e) {
-      update({ error: kvFriendlyNetworkError(e, s) });
+      update({ error: failureText(e, s) });
     }
   };
 

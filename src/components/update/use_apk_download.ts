@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type ApkInstallService, DownloadCancelledError, InstallHandOverError } from '../../services/apk_install_service';
 import type { S } from '../../l10n/strings';
-import { kvFriendlyNetworkError } from '../friendly_error';
+import { failureText } from '../friendly_error';
 import { useLoadGuard } from '../use_load_guard';
 import { type DownloadProgress, SpeedMeter } from './update_progress';
 
@@ -50,7 +50,7 @@ export function useApkDownload(makeInstaller: () => ApkInstallService) {
       if (done.state === 'dropped') return undefined;
       if (done.state === 'done') return { ok: true };
       const e = done.error;
-      return { ok: false, error: kvFriendlyNetworkError(e, s, s.updateDownloadFailed), handOver: e instanceof InstallHandOverError, cancelled: e instanceof DownloadCancelledError };
+      return { ok: false, error: failureText(e, s, s.updateDownloadFailed), handOver: e instanceof InstallHandOverError, cancelled: e instanceof DownloadCancelledError };
     },
     [guard, installer, update],
   );
