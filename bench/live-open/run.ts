@@ -149,6 +149,11 @@ function printTrace(label: string, events: TraceEvent[], kv: Required<Marks>): v
     if (task.dur! < 1_000) continue;
     console.log(`  ${fromClick(task.ts)}  task ${(task.dur! / 1000).toFixed(1)} ms`);
     const inner = main.filter((e) => e !== task && SHOWN.has(e.name) && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! >= 700);
+    if (task.dur! >= 100_000) {
+      const byName = new Map<string, number>();
+      for (const e of main) if (inside(e, task)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!);
+      console.log(`           (in it: ${[...byName].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`).join(', ')})`);
+    }
     const stack: TraceEvent[] = [];
     let shown = 0;
     for (const e of inner.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)) {
@@ -175,7 +180,7 @@ async function sample(browser: Browser, url: string, target: string, traceLabel?
     if (traceLabel) {
       cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
       await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing,input,latencyInfo',
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,blink.user_timing,input,latencyInfo,v8,disabled-by-default-v8.compile',
         transferMode: 'ReportEvents',
       });
     }
