@@ -225,7 +225,12 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     await site.stopChatFlood(CHANNEL);
     const rowsAfter = kind === 'app' ? await mountedRows(page) : 0;
     const heapAfterMb = await heapMb(cdp);
-    const handedIds = await page.evaluate(() => (window as unknown as { __handedIds: number[] }).__handedIds);
+    const handed = () => page.evaluate(() => (window as unknown as { __handedIds: number[] }).__handedIds);
+    // The browser's reports of the frames trail a busy page: they have a while to come in.
+    for (const from = performance.now(); socketIds.length < total && (await handed()).length < total && performance.now() - from < 5_000; ) {
+      await page.waitForTimeout(250);
+    }
+    const handedIds = await handed();
     // The app's socket runs in a worker, or on the page where it has none: one of the two saw the flood.
     const ids = handedIds.length > 0 ? handedIds : socketIds;
     const lastId = ids.at(-1) ?? -1;
