@@ -384,7 +384,8 @@ describe.each<[string, OpenChatSocket | undefined]>([
     await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261), SOCKET_WAIT);
     const oldest = heldIds()[0];
     expect(oldest).toBeGreaterThan(1);
-    await service.poll();
+    // The poll on connect may still be out on a busy machine: this poll is one of its own.
+    await vi.waitFor(async () => expect(await service.poll()).toBe('done'), SOCKET_WAIT);
     expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
     expect(heldIds()[0]).toBe(oldest);
     expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
