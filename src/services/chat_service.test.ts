@@ -328,7 +328,8 @@ describe.each<[string, OpenChatSocket | undefined]>([
     await service.send('  hello ', msg(-50, { text: 'hello' }), 3);
     expect(heldIds()).toEqual([20]);
     expect(body).toEqual({ channel_id: CHANNEL, message: 'hello', reply_to_id: 3, csrf_token: 'tok1', korvana_csrf: 'tok1' });
-    const sent = site.http.last('/api/chat.php');
+    // The send itself: the poll on connect may land after it on a busy machine.
+    const sent = site.http.seen.filter((r) => r.query['action'] === 'send').at(-1)!;
     expect(sent.headers['x-csrf-token']).toBe('tok1');
     expect(sent.headers['x-requested-with']).toBe('XMLHttpRequest');
     // The socket's copy of the same line is not taken in twice.
