@@ -59,11 +59,41 @@ export function ioniconPerModule(): Plugin {
   };
 }
 
+/** V8's explicit compile hint: every function of the script is compiled as it loads. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Chunks whose code runs as one burst the moment the viewer acts (the player library, on a
+ * card's tap) get V8's compile hint, so that their functions are compiled while the chunk
+ * loads ahead, off the page's thread, rather than one by one on the tap. Engines without the
+ * hint read a comment.
+ */
+export function eagerCompile(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'kv-eager-compile',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue;
+        chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+        // One line more at the top: every mapping moves down a line.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        const mapFile = bundle[`${chunk.fileName}.map`];
+        if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+          const map = JSON.parse(mapFile.source) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          mapFile.source = JSON.stringify(map);
+        }
+      }
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 // Build settings are fixed at build time from KV_* environment variables.
 export default defineConfig({
-  plugins: [ioniconPerModule(), react(), failOnIneffectiveDynamicImport()],
+  plugins: [ioniconPerModule(), react(), failOnIneffectiveDynamicImport(), eagerCompile(['hls'])],
   define: {
     __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)),
   },

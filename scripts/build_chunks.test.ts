@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failOnIneffectiveDynamicImport } from '../vite.config';
+import { EAGER_COMPILE_HINT, failOnIneffectiveDynamicImport } from '../vite.config';
 
 interface ManifestChunk {
   file: string;
@@ -56,6 +56,22 @@ describe('the production build', () => {
     manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   }, 180_000);
 
+  /** Where each module went, read from the chunks' source maps. */
+  async function chunksOfModules(): Promise<Map<string, string[]>> {
+    const chunksOf = new Map<string, string[]>();
+    for (const { file } of Object.values(manifest)) {
+      if (!file.endsWith('.js')) continue;
+      // Tiny generated chunks (Ionic's icon loaders) come without a map.
+      const text = await readFile(join(outDir, `${file}.map`), 'utf8').catch(() => '{"sources":[]}');
+      const map = JSON.parse(text) as { sources: string[] };
+      for (const source of map.sources) {
+        const module = source.slice(source.lastIndexOf('src/'));
+        chunksOf.set(module, [...new Set([...(chunksOf.get(module) ?? []), file])]);
+      }
+    }
+    return chunksOf;
+  }
+
   afterAll(async () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
@@ -69,18 +85,7 @@ describe('the production build', () => {
     const startFiles = new Set([...start].map((key) => manifest[key].file));
     // The cookie jar (with its public-suffix list) serves only the device's own HTTP path.
     const lazy = [...(await pageModules()), 'src/components/video/video_controller.ts', 'src/services/cookie_jar.ts'];
-    // Where each module went, read from the chunks' source maps.
-    const chunksOf = new Map<string, string[]>();
-    for (const { file } of Object.values(manifest)) {
-      if (!file.endsWith('.js')) continue;
-      // Tiny generated chunks (Ionic's icon loaders) come without a map.
-      const text = await readFile(join(outDir, `${file}.map`), 'utf8').catch(() => '{"sources":[]}');
-      const map = JSON.parse(text) as { sources: string[] };
-      for (const source of map.sources) {
-        const module = source.slice(source.lastIndexOf('src/'));
-        chunksOf.set(module, [...new Set([...(chunksOf.get(module) ?? []), file])]);
-      }
-    }
+    const chunksOf = await chunksOfModules();
     const placed = lazy.map((module) => {
       const files = chunksOf.get(module) ?? [];
       return { module, own: files.length > 0, atStart: files.some((f) => startFiles.has(f)) };
@@ -90,6 +95,17 @@ describe('the production build', () => {
     expect(lazy.filter((key) => key.startsWith('src/screens/') && !manifest[key]?.isDynamicEntry)).toEqual([]);
     // The start itself: the entry and the app behind the splash.
     expect([manifest['index.html']?.isEntry, manifest['src/app_main.ts']?.isDynamicEntry]).toEqual([true, true]);
+  });
+
+  it('gives the player hls.js’s worker script, and has V8 compile hls.js as it loads, its map a line lower', async () => {
+    const [playerFile] = (await chunksOfModules()).get('src/components/video/video_controller.ts') ?? [];
+    const player = await readFile(join(outDir, playerFile), 'utf8');
+    const worker = manifest['node_modules/hls.js/dist/hls.worker.js']?.file ?? '(none)';
+    expect(player).toContain(worker.slice(worker.lastIndexOf('/') + 1));
+    const hls = manifest['node_modules/hls.js/dist/hls.mjs'].file;
+    expect((await readFile(join(outDir, hls), 'utf8')).split('\n', 1)[0]).toBe(EAGER_COMPILE_HINT);
+    const map = JSON.parse(await readFile(join(outDir, `${hls}.map`), 'utf8')) as { mappings: string };
+    expect(map.mappings).toMatch(/^;[A-Za-z0-9+/]/);
   });
 });
 

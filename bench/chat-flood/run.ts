@@ -4,8 +4,9 @@
  * - in the app: Alice's live page is open (video playing, chat pinned to the newest line);
  * - the baseline: a blank page with socket.io-client alone joined to the same room.
  * Reported per side, as medians [quartiles] over interleaved runs: the main thread's busy
- * share, frames over 50 ms, the rows the list holds mounted and the JS heap before and
- * after, and whether every line's id arrived once and in order on the socket; for the app
+ * share, frames over 50 ms and over 100 ms, the rows the list holds mounted and the JS heap before and
+ * after, and whether every line's id arrived once and in order on the socket (or, from a socket in
+ * a worker, as the worker handed it to the page); for the app
  * also whether its list ends on the flood's last line in id order.
  * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace]]
  */
@@ -33,22 +34,24 @@ const PHONE = { width: 412, height: 915 };
 const CHANNEL = 1;
 const CHANNEL_NAME = 'alice';
 const SLOW_FRAME_MS = 50;
+const VERY_SLOW_FRAME_MS = 100;
 // The page settles (first load, socket up, video started) before the flood begins.
 const SETTLE_MS = 3_000;
 // After the flood's last line the tail of batches and polls has this long to land.
 const DRAIN_MS = 2_000;
 
 /**
- * Counts frames slower than 50 ms from requestAnimationFrame, between start and stop. Plain
+ * Counts frames slower than 50 ms, and than 100 ms, from requestAnimationFrame, between start and stop. Plain
  * text: a compiled function would call the tool chain's helpers, which the page lacks.
  */
 const FRAME_PROBE = `(() => {
-  const frames = (window.__frames = { on: false, slow: 0, total: 0 });
+  const frames = (window.__frames = { on: false, slow: 0, verySlow: 0, total: 0 });
   let last = 0;
   const tick = (t) => {
     if (frames.on && last > 0) {
       frames.total++;
       if (t - last > ${SLOW_FRAME_MS}) frames.slow++;
+      if (t - last > ${VERY_SLOW_FRAME_MS}) frames.verySlow++;
     }
     last = t;
     requestAnimationFrame(tick);
@@ -60,6 +63,7 @@ const FRAME_PROBE = `(() => {
 interface Sample {
   busy: number;
   slowFrames: number;
+  verySlowFrames: number;
   frames: number;
   rowsBefore: number;
   rowsAfter: number;
@@ -78,6 +82,25 @@ async function serveRaw(outDir: string): Promise<PreviewServer> {
   await build({ root, configFile: false, logLevel: 'error', mode: 'production', base: './', build: { outDir, emptyOutDir: true, target: 'es2022' } });
   return preview({ root, configFile: false, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
 }
+
+/**
+ * The flood's ids as workers hand them to the page: a socket in a worker is out of the page's
+ * network view, and what reaches the page is what counts. Plain text, as the frame probe.
+ */
+const HANDED_PROBE = `(() => {
+  const ids = (window.__handedIds = []);
+  const Native = window.Worker;
+  if (!Native) return;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', ({ data }) => {
+        if (!data || data.kind !== 'events' || !Array.isArray(data.payloads)) return;
+        for (const p of data.payloads) if (p && typeof p.message === 'string' && p.message.startsWith('flood line ')) ids.push(Number(p.id));
+      });
+    }
+  };
+})();`;
 
 /** The flood's ids as the socket delivered them, read from the page's WebSocket frames. */
 function watchFloodIds(cdp: CDPSession): number[] {
@@ -111,12 +134,28 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 
 const mountedRows = (page: Page) => page.locator('[data-testid^="chat-row-"]').count();
 
+const mountedIds = (page: Page) =>
+  page.locator('[data-testid^="chat-row-"]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
+
+const endsInOrder = (ids: number[], lastId: number) => ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
+
 /** The list's mounted rows end on the flood's last line, in ascending id order. */
 async function listEndsInOrder(page: Page, lastId: number): Promise<boolean> {
-  const ids = await page
-    .locator('[data-testid^="chat-row-"]')
-    .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
-  return ids.length > 0 && ids.at(-1) === lastId && ids.every((id, i) => i === 0 || id > ids[i - 1]);
+  const ids = await mountedIds(page);
+  if (endsInOrder(ids, lastId)) return true;
+  const scroll = await page.locator('[data-testid="chat-list"]').evaluate((e) => `scrolled ${e.scrollTop} of ${e.scrollHeight - e.clientHeight}`);
+  console.error(`    list's mounted rows ${ids.join(' ')}; the socket's last line ${lastId}; ${scroll}`);
+  // Late or never: a list that catches up later only drew late; one that never does lost its end.
+  const from = performance.now();
+  while (performance.now() - from < 5_000) {
+    await page.waitForTimeout(250);
+    if (endsInOrder(await mountedIds(page), lastId)) {
+      console.error(`    …and ends on it ${Math.round(performance.now() - from)} ms later`);
+      return false;
+    }
+  }
+  console.error(`    …and does not 5 s later: ${(await mountedIds(page)).join(' ')}`);
+  return false;
 }
 
 async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw', url: string): Promise<Sample> {
@@ -125,10 +164,11 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
   try {
     await page.addInitScript({ content: FRAME_PROBE });
     await page.addInitScript({ content: RETURNING_VIEWER });
+    await page.addInitScript({ content: HANDED_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Performance.enable');
-    const ids = watchFloodIds(cdp);
+    const socketIds = watchFloodIds(cdp);
     await page.goto(url);
     if (kind === 'app') {
       const card = page.locator(`[data-testid="stream-card"][data-username="${CHANNEL_NAME}"]`);
@@ -146,7 +186,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     const busyFrom = await taskSeconds(cdp);
     const wallFrom = performance.now();
     const profiling = PROFILE && kind === 'app';
-    const events: { name: string; dur?: number; ph: string; tid: number; args?: { name?: string } }[] = [];
+    const events: { name: string; dur?: number; ph: string; tid: number; args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } } }[] = [];
     if (profiling && TRACE) {
       cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
@@ -164,18 +204,40 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
       const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
       for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
       for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
+      // Which events and which functions the dispatches and calls were.
+      const byWhat = new Map<string, number>();
+      const times = new Map<string, number>();
+      for (const e of events) {
+        if (e.ph !== 'X' || !e.dur || e.tid !== main) continue;
+        const d = e.args?.data;
+        const key =
+          e.name === 'EventDispatch' ? `event ${d?.type}` : e.name === 'FunctionCall' ? `call ${d?.functionName || '(anonymous)'} ${d?.url?.split('/').pop()}:${d?.lineNumber}` : undefined;
+        if (!key) continue;
+        byWhat.set(key, (byWhat.get(key) ?? 0) + e.dur / 1000);
+        times.set(key, (times.get(key) ?? 0) + 1);
+      }
+      for (const [n, ms] of [...byWhat].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${String(times.get(n)).padStart(6)}×  ${n}`);
     } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
     const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number; total: number } }).__frames);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number; verySlow: number; total: number } }).__frames);
     // A probe that never ran would report no slow frames: that is no figure.
     if (frames.total === 0) throw new Error('the frame probe counted no frames');
     await site.stopChatFlood(CHANNEL);
     const rowsAfter = kind === 'app' ? await mountedRows(page) : 0;
     const heapAfterMb = await heapMb(cdp);
+    const handed = () => page.evaluate(() => (window as unknown as { __handedIds: number[] }).__handedIds);
+    // The browser's reports of the frames trail a busy page: they have a while to come in.
+    for (const from = performance.now(); socketIds.length < total && (await handed()).length < total && performance.now() - from < 5_000; ) {
+      await page.waitForTimeout(250);
+    }
+    const handedIds = await handed();
+    // The app's socket runs in a worker, or on the page where it has none: one of the two saw the flood.
+    const ids = handedIds.length > 0 ? handedIds : socketIds;
     const lastId = ids.at(-1) ?? -1;
     return {
       busy,
       slowFrames: frames.slow,
+      verySlowFrames: frames.verySlow,
       frames: frames.total,
       rowsBefore,
       rowsAfter,
@@ -223,6 +285,7 @@ function report(name: string, runs: Sample[]): void {
   console.log(`  ${name}`);
   console.log(`    main thread busy     ${fmt(runs.map((r) => r.busy * 100), 1, ' %')}`);
   console.log(`    frames over 50 ms    ${fmt(runs.map((r) => r.slowFrames), 0)} of ${fmt(runs.map((r) => r.frames), 0)}`);
+  console.log(`    frames over 100 ms   ${fmt(runs.map((r) => r.verySlowFrames), 0)}`);
   console.log(`    JS heap start → end  ${fmt(runs.map((r) => r.heapBeforeMb))} → ${fmt(runs.map((r) => r.heapAfterMb), 1, ' MB')}`);
   if (runs[0].listInOrder !== undefined) {
     console.log(`    rows mounted         ${fmt(runs.map((r) => r.rowsBefore), 0)} → ${fmt(runs.map((r) => r.rowsAfter), 0)}`);

@@ -100,6 +100,21 @@ describe('StreamCard', () => {
     expect([actions.onTapDown.mock.calls.length, actions.onTap.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('starts its ink ripple as the press starts, outside the toolkit’s press handling, and lets it fade after the lift', async () => {
+    const { card } = showCard();
+    const fade = vi.fn();
+    const addRipple = vi.fn(async () => fade);
+    Object.assign(card.querySelector('ion-ripple-effect')!, { addRipple });
+    expect(card.classList.contains('ion-activatable')).toBe(false);
+    fireEvent.pointerDown(card, { clientX: 40, clientY: 60, button: 0 });
+    expect(addRipple).toHaveBeenCalledWith(40, 60);
+    await act(async () => undefined);
+    expect(fade).not.toHaveBeenCalled();
+    fireEvent.pointerUp(card);
+    await act(async () => undefined);
+    expect(fade).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [true, 1, 'rgba(255, 255, 255, 0.28)', 'rgba(0, 0, 0, 0.34)'],
     [false, 0, 'rgba(255, 255, 255, 0.42)', 'rgba(0, 0, 0, 0.06)'],

@@ -7,6 +7,7 @@ import { useWatch } from '../state/provider';
 import { VerifiedTick } from './badges';
 import { streamCardTint, tintStyle, useGlassLook } from './glass_tint';
 import { black, hexAlpha, shadowBlurPx } from './kv_colors';
+import { useInkRipple } from './ink_ripple';
 import { KvNetworkImage } from './network_image';
 import { UserAvatar } from './user_avatar';
 import { pressKeys } from './press_keys';
@@ -40,17 +41,24 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
   const saving = useWatch(DataSaverState).effective;
   const tint = streamCardTint(look);
   const category = stream.categoryImageUrl ?? '';
+  const ripple = useInkRipple();
   return (
     <div
       role="button"
       tabIndex={0}
-      className="kv-stream-card ion-activatable"
+      className="kv-stream-card"
       data-testid="stream-card"
       data-username={stream.username}
       // The first card of a list takes focus when its page opens.
       {...{ [AUTOFOCUS_ATTR]: '' }}
       style={{ ...tintStyle(tint), boxShadow: `0 6px ${shadowBlurPx(tint.shadowBlurRadius)}px ${tint.shadow}` }}
-      onPointerDown={onTapDown}
+      onPointerDown={(e) => {
+        ripple.onPointerDown(e);
+        onTapDown();
+      }}
+      onPointerUp={ripple.end}
+      onPointerCancel={ripple.end}
+      onPointerLeave={ripple.end}
       onClick={onTap}
       onKeyDown={pressKeys(() => {
         onTapDown();
@@ -92,7 +100,7 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
           </>
         )}
       </div>
-      <IonRippleEffect />
+      <IonRippleEffect ref={ripple.ref} />
     </div>
   );
 }

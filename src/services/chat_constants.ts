@@ -12,6 +12,8 @@ export const CHAT_CATCH_UP_RETRY_MS = 1_000;
 export const CHAT_CATCH_UP_RETRY_MAX_MS = 8_000;
 /** Socket and poll bursts are reported to the view at most once per this span. */
 export const CHAT_UPDATE_BATCH_MS = 100;
+/** A socket in a worker hands the page the events of each such span in one message. */
+export const CHAT_SOCKET_BATCH_MS = 50;
 
 /** Past this many lines the oldest are dropped... */
 export const CHAT_MAX_MESSAGES = 250;
@@ -23,6 +25,8 @@ export const CHAT_POLL_MAX_PAGES = 4;
 export const CHAT_POLL_PAGE_SIZE = 50;
 
 export const CHAT_ENDPOINT = '/api/chat.php';
+/** The chat server's one event. */
+export const CHAT_EVENT_NAME = 'kv';
 
 /** The socket client's own back-off: about 1 s first, doubling up to 5 s, half of it jitter. */
 export const CHAT_RECONNECT_DELAY_MS = 1_000;

@@ -5,9 +5,11 @@ import { Server as IoServer } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
 import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
+import { openThroughWorker } from '../test_support/in_memory_socket_worker';
 import { LoopbackServer, sendJson, type SeenRequest } from '../test_support/loopback_server';
 import { ApiException } from './api_client';
 import { CHAT_POLL_SOCKET_DOWN_MS, CHAT_POLL_SOCKET_UP_MS } from './chat_constants';
+import type { OpenChatSocket } from './chat_socket';
 import {
   catchUpRetryDelay,
   type ChatLog,
@@ -208,20 +210,22 @@ const NO_SOCKET_SERVER = 'http://127.0.0.1:9';
 interface Site {
   rows: Record<string, unknown>[];
   http: LoopbackServer;
-  sockets: { server: HttpServer; io: IoServer; port: number; channels: string[] };
+  sockets: { server: HttpServer; io: IoServer; port: number; channels: string[]; leaves: string[] };
 }
 
 function startSocketServer(port = 0): Promise<Site['sockets']> {
   const server = createServer();
   const ioServer = new IoServer(server);
   const channels: string[] = [];
+  const leaves: string[] = [];
   ioServer.on('connection', (s) => {
     const channel = String(s.handshake.query['channel']);
     channels.push(channel);
     void s.join(channel);
+    s.on('disconnect', (reason) => leaves.push(reason));
   });
   return new Promise((resolve) =>
-    server.listen(port, '127.0.0.1', () => resolve({ server, io: ioServer, port: (server.address() as AddressInfo).port, channels })),
+    server.listen(port, '127.0.0.1', () => resolve({ server, io: ioServer, port: (server.address() as AddressInfo).port, channels, leaves })),
   );
 }
 
@@ -234,7 +238,11 @@ function closeSocketServer(s: Site['sockets']): Promise<void> {
 
 const row = (id: number, message = `m${id}`, user_id = 7) => ({ id, message, user_id, username: 'u' });
 
-describe('ChatService on loopback', () => {
+// The same chat whether its socket runs on the page or in a worker that hands events over in batches.
+describe.each<[string, OpenChatSocket | undefined]>([
+  ['on the page', undefined],
+  ['in a worker', openThroughWorker()],
+])('ChatService on loopback, its socket %s', (_where, openSocket) => {
   let site: Site;
   let dir: Awaited<ReturnType<typeof tempAppDir>>;
   let service: ChatService;
@@ -258,6 +266,7 @@ describe('ChatService on loopback', () => {
       chatUrl: `http://127.0.0.1:${site.sockets.port}`,
       timing: { pollSocketDownMs: FAST_DOWN_MS },
       socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+      openSocket,
     });
   });
 
@@ -319,7 +328,8 @@ describe('ChatService on loopback', () => {
     await service.send('  hello ', msg(-50, { text: 'hello' }), 3);
     expect(heldIds()).toEqual([20]);
     expect(body).toEqual({ channel_id: CHANNEL, message: 'hello', reply_to_id: 3, csrf_token: 'tok1', korvana_csrf: 'tok1' });
-    const sent = site.http.last('/api/chat.php');
+    // The send itself: the poll on connect may land after it on a busy machine.
+    const sent = site.http.seen.filter((r) => r.query['action'] === 'send').at(-1)!;
     expect(sent.headers['x-csrf-token']).toBe('tok1');
     expect(sent.headers['x-requested-with']).toBe('XMLHttpRequest');
     // The socket's copy of the same line is not taken in twice.
@@ -375,7 +385,8 @@ describe('ChatService on loopback', () => {
     await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261), SOCKET_WAIT);
     const oldest = heldIds()[0];
     expect(oldest).toBeGreaterThan(1);
-    await service.poll();
+    // The poll on connect may still be out on a busy machine: this poll is one of its own.
+    await vi.waitFor(async () => expect(await service.poll()).toBe('done'), SOCKET_WAIT);
     expect(Number(site.http.last('/api/chat.php').query['after_id'])).toBeGreaterThanOrEqual(oldest);
     expect(heldIds()[0]).toBe(oldest);
     expect(heldIds()).toEqual([...heldIds()].sort((a, b) => a - b));
@@ -388,6 +399,7 @@ describe('ChatService on loopback', () => {
       chatUrl: NO_SOCKET_SERVER,
       timing: { pollSocketDownMs: FAST_DOWN_MS, ...timing },
       socket: { transports: ['websocket'], reconnectionDelay: 5, reconnectionDelayMax: 10 },
+      openSocket,
     });
     return service;
   }
@@ -440,6 +452,7 @@ describe('ChatService on loopback', () => {
       // Socket-down polls would fill the gap themselves: here only the reconnect may.
       timing: { pollSocketDownMs: 60_000, catchUpRetryMs: 20, catchUpRetryMaxMs: 40 },
       socket: { transports: ['websocket'], reconnectionDelay: 20, reconnectionDelayMax: 60 },
+      openSocket,
     });
     await startedUp();
     const { port } = site.sockets;
@@ -457,6 +470,12 @@ describe('ChatService on loopback', () => {
     site.sockets = await startSocketServer(port);
     await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]), LONG);
     expect([service.state, failures]).toEqual(['socketUp', 0]);
+  });
+
+  it('leaves the chat server as a client does when stopped', async () => {
+    await startedUp();
+    await service.stop();
+    await vi.waitFor(() => expect(site.sockets.leaves).toEqual(['client namespace disconnect']), SOCKET_WAIT);
   });
 
   it('drops late replies after a stop', async () => {

@@ -1,4 +1,3 @@
-import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { AppConfig } from '../config/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { isJsonObject, type JsonObject, textForm } from '../models/json_read';
@@ -23,6 +22,7 @@ import {
   CHAT_TRIMMED_MESSAGES,
   CHAT_UPDATE_BATCH_MS,
 } from './chat_constants';
+import { type ChatSocket, type ChatSocketOptions, openChatSocket, type OpenChatSocket } from './chat_socket';
 import { isBlankText } from '../l10n/blank_text';
 
 // ---------------------------------------------------------------------------
@@ -214,7 +214,9 @@ export interface ChatServiceOptions {
   chatUrl: string;
   timing: Partial<ChatTiming>;
   /** Overrides of the socket client's settings (tests shorten the back-off). */
-  socket: Partial<ManagerOptions & SocketOptions>;
+  socket: ChatSocketOptions;
+  /** Opens the socket: in a worker where there are workers, else on the page. */
+  openSocket: OpenChatSocket;
 }
 
 export type ChatCsrfSource = Pick<AuthService, 'bootstrapCsrf' | 'refreshCsrfFromSite'>;
@@ -224,7 +226,7 @@ export type ChatCsrfSource = Pick<AuthService, 'bootstrapCsrf' | 'refreshCsrfFro
  * it, and sends shown at once as local echoes.
  */
 export class ChatService {
-  socket?: Socket;
+  socket?: ChatSocket;
   private pollTimer?: ReturnType<typeof setInterval>;
   private updateTimer?: ReturnType<typeof setTimeout>;
   private pollBusy = false;
@@ -250,7 +252,8 @@ export class ChatService {
   pinned?: ChatMessage;
   private readonly timing: ChatTiming;
   private readonly chatUrl: string;
-  private readonly socketOverrides: Partial<ManagerOptions & SocketOptions>;
+  private readonly socketOverrides: ChatSocketOptions;
+  private readonly openSocketWith: OpenChatSocket;
 
   constructor(
     readonly client: ApiClient,
@@ -260,6 +263,7 @@ export class ChatService {
     this.timing = { ...DEFAULT_CHAT_TIMING, ...options.timing };
     this.chatUrl = options.chatUrl ?? AppConfig.chatUrl;
     this.socketOverrides = options.socket ?? {};
+    this.openSocketWith = options.openSocket ?? openChatSocket;
   }
 
   /** The chat, oldest first: confirmed lines by id, then the viewer's unconfirmed echoes. */
@@ -508,18 +512,13 @@ export class ChatService {
 
   // ---- socket ----
 
-  /** The socket client's code is loaded with the first chat, not with the app. */
+  /** The socket's client is loaded with the first chat, not with the app. */
   private openSocket(g: number): void {
-    void import('socket.io-client')
-      .then(({ io }) => {
-        if (g === this.runGeneration && !this.socket) this.connectSocket(io, g);
-      })
-      .catch(() => undefined); // polling carries the chat
-  }
-
-  private connectSocket(io: (typeof import('socket.io-client'))['io'], g: number): void {
-    try {
-      const socket = io(this.chatUrl, {
+    if (this.socket) return;
+    const current = () => g === this.runGeneration;
+    this.socket = this.openSocketWith(
+      this.chatUrl,
+      {
         path: '/socket.io',
         transports: ['websocket', 'polling'],
         query: { channel: String(this.channelId) },
@@ -532,38 +531,28 @@ export class ChatService {
         timeout: CHAT_CONNECT_TIMEOUT_MS,
         autoConnect: false,
         ...this.socketOverrides,
-      });
-      this.socket = socket;
-      socket.on('connect', () => {
-        if (g !== this.runGeneration) return;
-        this.setState('socketUp');
-        this.catchUp(g, this.catchUpRun);
-      });
-      const down = () => {
-        if (g === this.runGeneration) this.setState('polling');
-      };
-      socket.on('disconnect', down);
-      socket.on('connect_error', down);
-      socket.on('kv', (payload: unknown) => {
-        if (g === this.runGeneration) this.onEvent(payload);
-      });
-      socket.connect();
-    } catch {
-      // polling carries the chat
-    }
+      },
+      {
+        connected: () => {
+          if (!current()) return;
+          this.setState('socketUp');
+          this.catchUp(g, this.catchUpRun);
+        },
+        down: () => {
+          if (current()) this.setState('polling');
+        },
+        events: (payloads) => {
+          if (!current()) return;
+          for (const payload of payloads) this.onEvent(payload);
+        },
+      },
+    );
   }
 
   private detachSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
-    if (!socket) return;
-    try {
-      socket.removeAllListeners();
-      socket.disconnect();
-      socket.io.removeAllListeners();
-    } catch {
-      // already gone
-    }
+    socket?.close();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown, refresh } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ChatMessage } from '../../models/chat_message';
 import { KvHaptics } from '../../platform/haptics';
@@ -67,7 +67,9 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const { service, viewer, canModerate, channelId } = props;
   const s = useS();
   const list = useRef<VListHandle>(null);
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
+  /** The redraw under way was asked for at the newest line, and the list goes there once it holds the new lines. */
+  const followAfterDraw = useRef(false);
   const [ready, setReady] = useState(false);
   const [pinned, setPinned] = useState<ChatMessage | undefined>(service?.pinned);
   const atBottomRef = useRef(true);
@@ -110,8 +112,8 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       pace.current = (service.linesTaken - linesAtDraw.current) / Math.max(0.001, (now - lastDrawAt.current) / 1000);
       linesAtDraw.current = service.linesTaken;
       lastDrawAt.current = now;
+      followAfterDraw.current = atBottomRef.current;
       setVersion((v) => v + 1);
-      if (atBottomRef.current) requestAnimationFrame(() => guard.isOpen && jumpToEnd(false));
     };
     const onUpdate = () => {
       previousUpdate?.();
@@ -137,6 +139,14 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       if (service.onPinned === onPinned) service.onPinned = previousPinned;
     };
   }, [service, jumpToEnd, guard]);
+
+  // After the commit, not in the next frame: a frame can come before the render under load,
+  // and a list scrolled to its old end then stops short of the new lines.
+  useLayoutEffect(() => {
+    if (!followAfterDraw.current) return;
+    followAfterDraw.current = false;
+    jumpToEnd(false);
+  }, [version, jumpToEnd]);
 
   const lastOffset = useRef(0);
   const onScroll = (offset: number) => {

@@ -1,5 +1,8 @@
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
+// hls.js's module build carries no worker of its own: without this script it cuts every
+// segment into the picture's format on the page's own thread, a long task each few seconds.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import { ChangeNotifier } from '../../state/notifier';
 
 /** While playing, the player reports its position this often (ms), as a device player does. */
@@ -264,6 +267,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
     if (Hls.isSupported()) {
       const hls = new Hls({
         enableWorker: true,
+        workerPath: hlsWorkerUrl,
         backBufferLength: LIVE_BACK_BUFFER_S,
         maxBufferLength: LIVE_FORWARD_BUFFER_S,
         maxMaxBufferLength: LIVE_FORWARD_BUFFER_S,

@@ -6,8 +6,14 @@ import { currentLiveLayout } from './live_layout';
 import { playbackAddress } from './playback_address';
 import { AUTO, startingPlay } from './quality_rules';
 
-/** The live page is pushed once the first frame shows, and at the latest this long after the tap. */
+/** The live page is pushed once the first frame shows, and at the latest this long after the tap... */
 export const FIRST_FRAME_CAP_MS = 1_000;
+/**
+ * ...or, when by then the player has opened its stream (the picture's size is known), this
+ * much later: its first frame is on its way, and the page's first drawing, a long task on a
+ * slow phone, would hold that frame back behind it.
+ */
+export const OPENED_FRAME_GRACE_MS = 1_000;
 /** A start that no page takes within this time after the tap is released. */
 export const UNCLAIMED_RELEASE_MS = 5_000;
 /**
@@ -69,6 +75,11 @@ export function decideClaim({ phase, held, heldUrl, channel, url }: ClaimInputs)
   if (!holding(phase)) return 'none';
   // The data saver may have changed since the tap; the page's pick is the one that plays.
   return nameKey(held) === nameKey(channel) && heldUrl === url ? 'adopt' : 'release';
+}
+
+/** At the cap, with no frame shown yet: whether the push waits the grace longer for the frame. */
+export function waitsForOpenedFrame(phase: WarmPhase, opened: boolean): boolean {
+  return phase === 'warming' && opened;
 }
 
 /** Whether a start held since `startedAt` has waited too long for its page. */
@@ -193,7 +204,9 @@ export class LiveWarmStart {
         showFrame();
       },
     );
-    await Promise.race([shown, new Promise<void>((done) => setTimeout(done, FIRST_FRAME_CAP_MS))]);
+    const capped = (ms: number) => Promise.race([shown, new Promise<void>((done) => setTimeout(done, ms))]);
+    await capped(FIRST_FRAME_CAP_MS);
+    if (newest() && waitsForOpenedFrame(this.phase, this.controller?.isInitialized === true)) await capped(OPENED_FRAME_GRACE_MS);
     return newest() && holding(this.phase) && this.box !== undefined;
   }
 
