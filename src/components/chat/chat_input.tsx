@@ -107,7 +107,7 @@ export function ChatInput(props: ChatInputProps) {
       )}
       <GlassPanel radius={22} className="kv-chat-input-bar">
         {props.onCheer && (
-          <button type="button" className="kv-chat-icon-btn kv-chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
+          <button type="button" className="kv-chat-icon-btn kv-chat-cheer" data-testid="chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
             <IonIcon icon={flash} />
           </button>
         )}
@@ -125,7 +125,7 @@ export function ChatInput(props: ChatInputProps) {
           onFocus={() => (caretKnown.current = true)}
         />
         {props.onEmoji && (
-          <button type="button" className="kv-chat-icon-btn" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
+          <button type="button" className="kv-chat-icon-btn" data-testid="chat-emoji" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
             {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={happyOutline} />}
           </button>
         )}

@@ -242,7 +242,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           onTap={() => void actions.openSub()}
         />
         {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} />
+        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
       </div>
     );
   } else {
