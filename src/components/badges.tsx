@@ -79,7 +79,7 @@ function SiteBadgeView({ badge }: { badge: SiteBadge }) {
   if (badge.slug === 'streamer' || badge.slug === 'verified-streamer') return <StreamerBadge />;
   return (
     <span className="kv-star-in-circle" aria-hidden="true" style={{ borderColor: color, color }}>
-      <IonIcon icon={star} />
+      <IonIcon icon={star} aria-hidden="true" />
     </span>
   );
 }

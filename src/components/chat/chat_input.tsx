@@ -76,7 +76,7 @@ export function ChatInput(props: ChatInputProps) {
             <div className="kv-chat-reply-banner-body">{replyTarget.text}</div>
           </div>
           <button type="button" className="kv-chat-icon-btn" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
       )}
@@ -108,7 +108,7 @@ export function ChatInput(props: ChatInputProps) {
       <GlassPanel radius={22} className="kv-chat-input-bar">
         {props.onCheer && (
           <button type="button" className="kv-chat-icon-btn kv-chat-cheer" data-testid="chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
-            <IonIcon icon={flash} />
+            <IonIcon icon={flash} aria-hidden="true" />
           </button>
         )}
         <textarea
@@ -126,11 +126,11 @@ export function ChatInput(props: ChatInputProps) {
         />
         {props.onEmoji && (
           <button type="button" className="kv-chat-icon-btn" data-testid="chat-emoji" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
-            {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={happyOutline} />}
+            {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
           </button>
         )}
         <button type="button" className="kv-chat-send" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
-          {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={send} />}
+          {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={send} aria-hidden="true" />}
         </button>
       </GlassPanel>
     </div>

@@ -119,7 +119,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         action();
       }}
     >
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 
@@ -128,7 +128,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
       {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
       {onReply && dragX > 0 && (
         <span className="kv-chat-row-reply-arrow" aria-hidden="true">
-          <IonIcon icon={arrowUndo} />
+          <IonIcon icon={arrowUndo} aria-hidden="true" />
         </span>
       )}
       <div

@@ -142,7 +142,7 @@ export function ClipPage(props: ClipPageProps) {
       {video}
       {active && !ready && (
         <div className="kv-clip-center">
-          <IonSpinner name="circular" className="kv-clip-spinner" data-testid="clip-progress" />
+          <IonSpinner name="circular" className="kv-clip-spinner" aria-label={s.loading} data-testid="clip-progress" />
         </div>
       )}
       {paused && (

@@ -103,7 +103,7 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
   if (story.isVideo) {
     media = playback.ready && player ? <KvVideoView controller={player.controller} fit="cover" /> : <IonSpinner className="kv-story-spinner" />;
   } else if (pictureFailed === playback.index) {
-    media = <IonIcon icon={imageOutline} className="kv-story-broken" data-testid="story-broken" />;
+    media = <IonIcon icon={imageOutline} className="kv-story-broken" data-testid="story-broken" aria-hidden="true" />;
   } else {
     media = (
       <img

@@ -51,7 +51,7 @@ import './settings.css';
 function IconBubble({ icon, muted }: { icon: string; muted: boolean }) {
   return (
     <span className={`kv-set-bubble${muted ? ' muted' : ''}`} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
 }
