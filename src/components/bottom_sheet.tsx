@@ -1,16 +1,37 @@
-import { type ReactNode, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useId, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
 import { useOverlayFocus } from './overlay_focus';
 import './bottom_sheet.css';
 
+/** The id the open sheet's title takes, so that the sheet is named by it. */
+const SheetTitleId = createContext<string | undefined>(undefined);
+
+/** The title of the sheet it stands in; assistive technology names the sheet by it. */
+export function KvSheetTitle({ as: Tag = 'h2', className, children }: { as?: 'h2' | 'strong' | 'span'; className?: string; children: ReactNode }) {
+  const id = useContext(SheetTitleId);
+  return (
+    <Tag id={id} className={className}>
+      {children}
+    </Tag>
+  );
+}
+
+export interface KvBottomSheetProps {
+  children: ReactNode;
+  testId?: string;
+  /** The sheet's name where it shows no `KvSheetTitle`. */
+  label?: string;
+}
+
 /**
  * A modal sheet shown with `showOverlay`: it rises from the bottom edge over a dimmed
  * barrier that closes it, and draws no background of its own.
  */
-export function KvBottomSheet({ children, testId }: { children: ReactNode; testId?: string }) {
+export function KvBottomSheet({ children, testId, label }: KvBottomSheetProps) {
   const route = useRoute();
   const s = useS();
+  const titleId = useId();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
   const place = useRef<HTMLDivElement>(null);
@@ -25,8 +46,17 @@ export function KvBottomSheet({ children, testId }: { children: ReactNode; testI
     >
       {/* A pointer target only: the keyboard closes the sheet with Escape. */}
       <button type="button" className="kv-sheet-barrier" aria-label={s.close} tabIndex={-1} onClick={close} />
-      <div ref={place} className="kv-sheet-place" role="dialog" aria-modal="true" tabIndex={-1} data-testid={testId}>
-        {children}
+      <div
+        ref={place}
+        className="kv-sheet-place"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label === undefined ? titleId : undefined}
+        tabIndex={-1}
+        data-testid={testId}
+      >
+        <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
       </div>
     </div>
   );

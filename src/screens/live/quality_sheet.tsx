@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { useS } from '../../l10n/strings';
@@ -12,20 +12,22 @@ export function QualitySheet({ labels, selected }: { labels: readonly string[]; 
   return (
     <KvBottomSheet testId="quality-sheet">
       <GlassPanel radius={22} padding="14px 8px 10px" style={{ margin: '0 12px 16px' }}>
-        <h2 className="kv-quality-heading">{s.playbackQuality}</h2>
+        <KvSheetTitle className="kv-quality-heading">{s.playbackQuality}</KvSheetTitle>
+        <div role="radiogroup" aria-label={s.playbackQuality}>
         {labels.map((label) => (
           <button
             key={label}
             type="button"
             className="kv-quality-row"
             aria-checked={label === selected}
-            role="menuitemradio"
+            role="radio"
             onClick={() => route.isActive && route.pop(label)}
           >
             <span>{label}</span>
             {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
           </button>
         ))}
+        </div>
       </GlassPanel>
     </KvBottomSheet>
   );
