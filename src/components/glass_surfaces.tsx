@@ -79,7 +79,7 @@ export interface GlassIconButtonProps {
   icon: string;
   onTap: () => void;
   tooltip?: string;
-  /** The accessible name when there is no tooltip. */
+  /** The accessible name, where it differs from the tooltip. */
   label?: string;
   size?: number;
   testId?: string;

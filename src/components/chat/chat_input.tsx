@@ -125,7 +125,7 @@ export function ChatInput(props: ChatInputProps) {
           onFocus={() => (caretKnown.current = true)}
         />
         {props.onEmoji && (
-          <button type="button" className="kv-chat-icon-btn" data-testid="chat-emoji" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
+          <button type="button" className="kv-chat-icon-btn" data-testid="chat-emoji" aria-label={s.emoji} title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
             {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
           </button>
         )}

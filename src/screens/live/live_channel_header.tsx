@@ -66,16 +66,16 @@ function NameRow({ preview, followerCount, compact }: { preview: StreamPreview; 
 }
 
 /** A 40-point icon button; a spinner in its place while busy. */
-function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: string; color?: string; busy?: boolean; testId?: string }) {
+function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: string; label?: string; color?: string; busy?: boolean; testId?: string }) {
   if (props.busy) {
     return (
-      <span className="kv-live-icon-btn kv-busy" role="status" aria-label={props.tooltip} data-testid={props.testId}>
+      <span className="kv-live-icon-btn kv-busy" role="status" aria-label={props.label ?? props.tooltip} data-testid={props.testId}>
         <IonSpinner name="crescent" />
       </span>
     );
   }
   return (
-    <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} testId={props.testId}>
+    <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} label={props.label} testId={props.testId}>
       <IonIcon icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
     </KvRoundButton>
   );
@@ -242,7 +242,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           onTap={() => void actions.openSub()}
         />
         {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
+        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} label={s.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
       </div>
     );
   } else {
