@@ -54,10 +54,13 @@ function StatChip({ value, icon, testId }: { value: number; icon: string; testId
   );
 }
 
-function NameRow({ preview, followerCount, compact }: { preview: StreamPreview; followerCount: number; compact: boolean }) {
+function NameRow({ preview, followerCount, compact, onOpen }: { preview: StreamPreview; followerCount: number; compact: boolean; onOpen: () => void }) {
   return (
     <div className={`kv-live-name-row${compact ? ' kv-compact' : ''}`}>
-      <span className="kv-live-meta-name">{preview.name}</span>
+      {/* The keyboard's and the remote's way to the channel page; a tap anywhere around it works too. */}
+      <span className="kv-live-meta-name" role="link" tabIndex={0} dir="auto" onKeyDown={pressKeys(onOpen)}>
+        {preview.name}
+      </span>
       {preview.isPartner && <VerifiedTick isPartner isStreamer={false} />}
       <StatChip value={preview.viewerCount} icon={eyeOutline} testId="live-viewers" />
       <StatChip value={followerCount} icon={peopleOutline} testId="live-followers" />
@@ -104,6 +107,15 @@ function ActionChip(props: { icon: string; label: string; onTap: () => void; act
         </>
       )}
     </button>
+  );
+}
+
+/** A part of the header that a tap takes to the channel page; the name inside it is the link. */
+function ProfileArea({ onTap, className, children }: { onTap: () => void; className: string; children: ReactNode }) {
+  return (
+    <div className={className} onClick={onTap}>
+      {children}
+    </div>
   );
 }
 
@@ -221,10 +233,10 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
   if (actions.collapsed) {
     body = (
       <div className="kv-live-header-row">
-        <ToProfile className="kv-live-header-who" label={preview.name} onTap={openProfile}>
+        <ProfileArea className="kv-live-header-who" onTap={openProfile}>
           <UserAvatar url={preview.avatarUrl} name={preview.name} radius={14} />
-          <NameRow preview={preview} followerCount={meta.followerCount} compact />
-        </ToProfile>
+          <NameRow preview={preview} followerCount={meta.followerCount} compact onOpen={openProfile} />
+        </ProfileArea>
         {toolsButton}
         <CollapsedIconBtn
           icon={following ? heart : heartOutline}
@@ -256,9 +268,9 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
             <UserAvatar url={preview.avatarUrl} name={preview.name} radius={22} />
           </ToProfile>
           <div className="kv-live-header-texts">
-            <ToProfile className="kv-live-header-name" label={preview.name} onTap={openProfile}>
-              <NameRow preview={preview} followerCount={meta.followerCount} compact={false} />
-            </ToProfile>
+            <ProfileArea className="kv-live-header-name" onTap={openProfile}>
+              <NameRow preview={preview} followerCount={meta.followerCount} compact={false} onOpen={openProfile} />
+            </ProfileArea>
             <div className="kv-live-header-title">{preview.title}</div>
           </div>
           {bell}

@@ -14,19 +14,19 @@ export function QualitySheet({ labels, selected }: { labels: readonly string[]; 
       <GlassPanel radius={22} padding="14px 8px 10px" style={{ margin: '0 12px 16px' }}>
         <KvSheetTitle className="kv-quality-heading">{s.playbackQuality}</KvSheetTitle>
         <div role="radiogroup" aria-label={s.playbackQuality}>
-        {labels.map((label) => (
-          <button
-            key={label}
-            type="button"
-            className="kv-quality-row"
-            aria-checked={label === selected}
-            role="radio"
-            onClick={() => route.isActive && route.pop(label)}
-          >
-            <span>{label}</span>
-            {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-          </button>
-        ))}
+          {labels.map((label) => (
+            <button
+              key={label}
+              type="button"
+              className="kv-quality-row"
+              aria-checked={label === selected}
+              role="radio"
+              onClick={() => route.isActive && route.pop(label)}
+            >
+              <span>{label}</span>
+              {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
+          ))}
         </div>
       </GlassPanel>
     </KvBottomSheet>
