@@ -24,6 +24,7 @@ export function StreamerBadge() {
   return (
     <span
       className="kv-streamer-badge"
+      role="img"
       aria-label="Streamer"
       style={{ boxShadow: `0 1px ${shadowBlurPx(4)}px ${hexAlpha('#F59E0B', 0.28)}` }}
     >
