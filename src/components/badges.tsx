@@ -42,7 +42,7 @@ export function VerifiedTick({ isPartner, isStreamer }: { isPartner: boolean; is
 
 function RoleChip({ icon, color, label }: { icon: string; color: string; label: string }) {
   return (
-    <span className="kv-role-chip" aria-label={label} style={{ background: hexAlpha(color, 0.18), color }}>
+    <span className="kv-role-chip" role="img" aria-label={label} style={{ background: hexAlpha(color, 0.18), color }}>
       <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
