@@ -73,7 +73,7 @@ export function GoLiveScreen(props: GoLiveProps) {
             </p>
           )}
           {error !== undefined && (
-            <p className="kv-golive-error" data-testid="golive-error">
+            <p className="kv-golive-error" dir="auto" data-testid="golive-error">
               <bdi dir="auto">{error}</bdi>
             </p>
           )}
