@@ -24,7 +24,7 @@ export function KvRoundButton({ onTap, tooltip, label, className, style, testId,
     <KvTooltip message={tooltip}>
       <button
         type="button"
-        className={`kv-round-button ion-activatable${className ? ` ${className}` : ''}`}
+        className={`kv-round-button kv-hit ion-activatable${className ? ` ${className}` : ''}`}
         aria-label={label ?? tooltip}
         aria-expanded={expanded}
         aria-controls={controls}

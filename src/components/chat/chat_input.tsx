@@ -75,7 +75,7 @@ export function ChatInput(props: ChatInputProps) {
             <div className="kv-chat-reply-banner-name">{s.replyingTo(replyTarget.name)}</div>
             <div className="kv-chat-reply-banner-body">{replyTarget.text}</div>
           </div>
-          <button type="button" className="kv-chat-icon-btn" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
+          <button type="button" className="kv-chat-icon-btn kv-hit" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
@@ -107,7 +107,7 @@ export function ChatInput(props: ChatInputProps) {
       )}
       <GlassPanel radius={22} className="kv-chat-input-bar">
         {props.onCheer && (
-          <button type="button" className="kv-chat-icon-btn kv-chat-cheer" data-testid="chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
+          <button type="button" className="kv-chat-icon-btn kv-hit kv-chat-cheer" data-testid="chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
             <IonIcon icon={flash} aria-hidden="true" />
           </button>
         )}
@@ -125,11 +125,11 @@ export function ChatInput(props: ChatInputProps) {
           onFocus={() => (caretKnown.current = true)}
         />
         {props.onEmoji && (
-          <button type="button" className="kv-chat-icon-btn" data-testid="chat-emoji" aria-label={s.emoji} title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
+          <button type="button" className="kv-chat-icon-btn kv-hit kv-hit-lead" data-testid="chat-emoji" aria-label={s.emoji} title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
             {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
           </button>
         )}
-        <button type="button" className="kv-chat-send" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
+        <button type="button" className="kv-chat-send kv-hit kv-hit-trail" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
           {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={send} aria-hidden="true" />}
         </button>
       </GlassPanel>

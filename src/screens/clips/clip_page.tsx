@@ -161,7 +161,7 @@ export function ClipPage(props: ClipPageProps) {
           </button>
           <button
             type="button"
-            className={`kv-clip-follow${following ? ' kv-clip-follow-on' : ''}`}
+            className={`kv-clip-follow kv-hit${following ? ' kv-clip-follow-on' : ''}`}
             disabled={page.followBusy}
             onClick={() => void page.toggleFollow()}
           >
