@@ -16,11 +16,54 @@ export function failOnIneffectiveDynamicImport(): Plugin {
   };
 }
 
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const ICON_MODULE = '\0kv-icon:';
+
+/**
+ * Every icon of `ionicons/icons` as a module of its own. The icons' module is one module, so
+ * whatever icon any page draws would otherwise sit in the start chunk with it.
+ */
+export function ioniconPerModule(): Plugin {
+  let icons: Record<string, unknown> | undefined;
+  return {
+    name: 'kv-ionicon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return undefined;
+      // The lines stay where they were, so that the source map still fits.
+      const out = code.replace(ICON_IMPORT, (whole, names: string) => {
+        const lines = names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter((spec) => spec !== '')
+          .map((spec) => {
+            const [imported, local = imported] = spec.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_MODULE}${imported}';`;
+          });
+        return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+      });
+      return out === code ? undefined : { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? id : undefined;
+    },
+    async load(id) {
+      if (!id.startsWith(ICON_MODULE)) return undefined;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const name = id.slice(ICON_MODULE.length);
+      const icon = icons[name];
+      if (typeof icon !== 'string') this.error(`No icon "${name}" in ionicons/icons`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 // Build settings are fixed at build time from KV_* environment variables.
 export default defineConfig({
-  plugins: [react(), failOnIneffectiveDynamicImport()],
+  plugins: [ioniconPerModule(), react(), failOnIneffectiveDynamicImport()],
   define: {
     __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)),
   },

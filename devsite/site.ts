@@ -15,6 +15,7 @@ import * as stories from './api/stories';
 import * as gateway from './api/gateway';
 import { listenSecurely } from './core/certificate';
 import * as hls from './api/hls';
+import { USUAL_MAX_HEIGHT } from './api/hls';
 import { HlsControls } from './api/hls_controls';
 import * as kora from './api/kora';
 import { KoraLedger } from './api/kora_ledger';
@@ -68,6 +69,8 @@ const AREAS: readonly Area[] = [
 export interface DevSiteOptions {
   port?: number;
   host?: string;
+  /** Live channels also offer 720p and 1080p, not only up to 360p (the live soak plays them). */
+  highQualities?: boolean;
 }
 
 export interface DevSite {
@@ -121,7 +124,7 @@ export async function startDevSite(options: DevSiteOptions = {}): Promise<DevSit
     log,
     faults,
     accounts,
-    hls: new HlsControls(state),
+    hls: new HlsControls(state, options.highQualities ? Number.POSITIVE_INFINITY : USUAL_MAX_HEIGHT),
     wheel: new WatchTime(state),
     kora: new KoraLedger(state),
     support: new SupportDesk(state),

@@ -15,7 +15,7 @@ const splash = (page: Page) => page.getByTestId('splash');
 const shell = (page: Page) => page.getByTestId('main-shell');
 
 describe('splash screen', () => {
-  it('shows the brand and hands over to the shell at 1.1 s', async () => {
+  it('shows the brand and hands over at 1.1 s to the shell built under it', async () => {
     app = await openApp({ noNavigate: true });
     await app.site.reset();
     const { page } = app;
@@ -26,8 +26,12 @@ describe('splash screen', () => {
     await expect(splash(page).getByText('Go live. Stay close.').isVisible()).resolves.toBe(true);
     await expect(page.locator('.kv-splash-logo img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).resolves.toBe(264);
 
-    await page.clock.runFor(1_099);
-    await expect(shell(page).count()).resolves.toBe(0);
+    // The app loads after the splash's first frame; the shell is built under the splash,
+    // with Home's cards, and shown only when the splash leaves.
+    await page.clock.runFor(500);
+    await page.getByTestId('stream-card').first().waitFor({ state: 'attached' });
+    await page.clock.runFor(599);
+    await expect([await shell(page).isVisible(), await splash(page).isVisible()]).toEqual([false, true]);
     await page.clock.runFor(1);
     await shell(page).waitFor({ state: 'visible' });
     await expect(splash(page).count()).resolves.toBe(0);

@@ -92,7 +92,8 @@ describe('stream catalogue', () => {
       );
     });
     await page.waitForFunction(() => (window as unknown as { refreshDone?: boolean }).refreshDone === true);
-    await expect(cards(page).count()).resolves.toBe(4);
+    // The indicator stops when the reply is back; the cards are drawn from it a moment later.
+    await expect.poll(() => cards(page).count()).toBe(4);
     await expect((await site.log({ action: 'live' })).length).toBe(1);
   });
 });

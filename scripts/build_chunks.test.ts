@@ -64,10 +64,11 @@ describe('the production build', () => {
     expect(await pageModules()).toEqual(expect.arrayContaining(['src/screens/live/live_screen.tsx', 'src/screens/settings/settings_screen.tsx']));
   });
 
-  it('loads the live page, the video player and every pushed page in chunks of their own, none at the start', async () => {
+  it('loads the live page, the video player, the cookie jar and every pushed page in chunks of their own, none at the start', async () => {
     const start = staticClosure(manifest, ['index.html', 'src/app_main.ts']);
     const startFiles = new Set([...start].map((key) => manifest[key].file));
-    const lazy = [...(await pageModules()), 'src/components/video/video_controller.ts'];
+    // The cookie jar (with its public-suffix list) serves only the device's own HTTP path.
+    const lazy = [...(await pageModules()), 'src/components/video/video_controller.ts', 'src/services/cookie_jar.ts'];
     // Where each module went, read from the chunks' source maps.
     const chunksOf = new Map<string, string[]>();
     for (const { file } of Object.values(manifest)) {

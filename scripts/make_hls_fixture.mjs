@@ -1,6 +1,8 @@
 // Makes the local site's live video once: a looped test pattern with a tone, 2 s
-// H.264/AAC segments at three qualities, in devsite/data/hls/. The result is committed,
-// so nothing else needs ffmpeg. Run: node scripts/make_hls_fixture.mjs
+// H.264/AAC segments at five qualities, in devsite/data/hls/. The result is committed,
+// so nothing else needs ffmpeg. The two high qualities are what a heavy stream costs to
+// decode, kept small on disk: the pattern is simple and their bit rates low.
+// Run: node scripts/make_hls_fixture.mjs
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,9 +14,12 @@ const SEGMENT_EXT = '.mpegts';
 const SEGMENT_SECONDS = 2;
 const LOOP_SEGMENTS = 3;
 const FPS = 15;
-// Constrained Baseline, level 3.0, and AAC-LC: what the encoder settings below produce.
+// Constrained Baseline and AAC-LC: what the encoder settings below produce. Level 3.0 up to
+// 360p; the larger pictures need 3.1 (720p) and 4.0 (1080p).
 const CODECS = 'avc1.42c01e,mp4a.40.2';
 const QUALITIES = [
+  { name: '1080p', width: 1920, height: 1080, videoKbps: 300, level: '4.0', codecs: 'avc1.42c028,mp4a.40.2' },
+  { name: '720p', width: 1280, height: 720, videoKbps: 200, level: '3.1', codecs: 'avc1.42c01f,mp4a.40.2' },
   { name: '360p', width: 640, height: 360, videoKbps: 160 },
   { name: '240p', width: 426, height: 240, videoKbps: 90 },
   { name: '144p', width: 256, height: 144, videoKbps: 45 },
@@ -32,7 +37,7 @@ for (const q of QUALITIES) {
     '-f', 'lavfi', '-i', `testsrc=size=${q.width}x${q.height}:rate=${FPS}`,
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:beep_factor=4',
     '-t', String(SEGMENT_SECONDS * LOOP_SEGMENTS),
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.0', '-pix_fmt', 'yuv420p',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-level', q.level ?? '3.0', '-pix_fmt', 'yuv420p',
     '-b:v', rate, '-maxrate', rate, '-bufsize', rate,
     // One key frame per segment, so that every segment starts a picture and qualities line up.
     '-g', String(FPS * SEGMENT_SECONDS), '-keyint_min', String(FPS * SEGMENT_SECONDS), '-sc_threshold', '0',
@@ -50,7 +55,7 @@ for (const q of QUALITIES) {
   }
   // BANDWIDTH is the peak rate of any segment.
   const peak = Math.max(...durations.map((d, i) => (statSync(join(dir, `${i}${SEGMENT_EXT}`)).size * 8) / d));
-  manifest.qualities.push({ name: q.name, width: q.width, height: q.height, bandwidth: Math.ceil(peak), durations });
+  manifest.qualities.push({ name: q.name, width: q.width, height: q.height, bandwidth: Math.ceil(peak), durations, ...(q.codecs ? { codecs: q.codecs } : {}) });
 }
 
 writeFileSync(join(OUT, 'fixture.json'), `${JSON.stringify(manifest, null, 2)}\n`);

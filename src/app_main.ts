@@ -29,5 +29,8 @@ export async function loadApp(theme: ThemeState): Promise<LoadedApp> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
   await ApiClient.instance.init();
   const app = new KorvanaAppState({ routes: appRoutes, factory: { theme: () => theme }, home: (root) => createElement(AppHome, { app: root }) });
+  // Home's live list is asked for before any view is drawn: a quick reply lets the shell be
+  // built with its cards behind the splash.
+  app.startup.startLiveLookup(() => app.services.streams().fetchLive());
   return { KorvanaApp, app };
 }

@@ -19,6 +19,7 @@ import { AppReleaseInfo, AppUpdateService } from './services/app_update_service'
 import type { NotedChangelogEntry } from './services/app_changelog';
 import type { StreamsService } from './services/streams_service';
 import type { KvUser } from './models/user';
+import { HOME_ON_SCREEN_WAIT_MS, StartupState } from './state/startup_state';
 import { fakePageOpeners } from './test_support/page_openers';
 
 const client = new ApiClient({ webUrl: 'http://127.0.0.1:9' });
@@ -61,12 +62,22 @@ function fakePush(log: string[]): PushClient {
   };
 }
 
+/** Home's first result already drawn: the start-up dialogs need not wait. */
+async function homeOnScreen(): Promise<StartupState> {
+  const startup = new StartupState();
+  startup.uncover();
+  startup.homeSettled();
+  await startup.whenHomeOnScreen();
+  return startup;
+}
+
 /** Builds the root with every object recorded, and optional replacements. */
 function makeApp(
   overrides: Partial<AppObjectFactory> = {},
   events: Partial<AppEventDeps> = {},
   services: Partial<ServiceMakers> = {},
   routes: PageOpeners = fakePageOpeners(),
+  startup?: StartupState,
 ) {
   const log: string[] = [];
   const presence = new FakePresence(client);
@@ -79,7 +90,7 @@ function makeApp(
     };
   }
   const lifecycle = new FakeLifecycle();
-  const app = new KorvanaAppState({ routes, client, lifecycle, push: fakePush(log), factory, events, services });
+  const app = new KorvanaAppState({ routes, client, lifecycle, push: fakePush(log), factory, events, services, startup });
   return { app, log, presence, lifecycle };
 }
 
@@ -124,6 +135,7 @@ describe('KorvanaAppState', () => {
       'ChatPrefsState',
       'AppServices',
       'PageRoutes',
+      'StartupState',
     ]);
   });
 
@@ -273,7 +285,7 @@ describe('KorvanaAppState', () => {
 });
 
 /** The root with its pages, lookups and installer recorded in one log. */
-function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } = {}) {
+function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps>, startup = undefined as StartupState | undefined } = {}) {
   const opened: string[] = [];
   const routes = fakePageOpeners({
     openLive: async (_nav, preview) => void opened.push(`live ${preview.username} (${preview.title}, ${preview.viewerCount})`),
@@ -294,6 +306,7 @@ function appWithEvents({ mounted = true, events = {} as Partial<AppEventDeps> } 
     },
     { streams: () => ({ prefetchStream: (name: string) => void opened.push(`prefetch ${name}`) }) as unknown as StreamsService },
     routes,
+    startup,
   );
   // The page stack counts as on screen once its view has attached.
   if (mounted) app.navigator.attach({} as HTMLIonNavElement);
@@ -470,6 +483,7 @@ describe('the release check after the splash', () => {
   ])('$name', async ({ given, pending, order }) => {
     const log: string[] = [];
     const { app } = appWithEvents({
+      startup: await homeOnScreen(),
       events: {
         updateService: () => new FakeUpdates(log, given),
         changelog: {
@@ -488,6 +502,43 @@ describe('the release check after the splash', () => {
     app.notifs.showUpdateAvailable = async (code) => void log.push(`notification ${code}`);
     await expect(app._checkAppUpdate()).resolves.toBeUndefined();
     expect(log).toEqual(order);
+  });
+
+  it('shows the notes only once Home has drawn its first result, or after the longest wait', async () => {
+    const shown: string[] = [];
+    const run = (startup: StartupState) => {
+      const { app } = appWithEvents({
+        startup,
+        events: {
+          updateService: () => new FakeUpdates([], { build: '12' }),
+          changelog: { pendingForLocalBuild: async () => [entry], markSeen: async () => undefined },
+          showChangelogDialog: async () => void shown.push('changelog'),
+        },
+      });
+      app.updateNotice.clearAll = async () => undefined;
+      return app._checkAppUpdate();
+    };
+    const waiting = new StartupState();
+    const check = run(waiting);
+    await new Promise((r) => setTimeout(r, 20));
+    waiting.homeSettled(); // still under the splash
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shown).toEqual([]);
+    waiting.uncover();
+    await check;
+    expect([shown, waiting.homeOnScreen]).toEqual([['changelog'], true]);
+
+    vi.useFakeTimers();
+    try {
+      const stuck = run(new StartupState());
+      await vi.advanceTimersByTimeAsync(HOME_ON_SCREEN_WAIT_MS - 1);
+      expect(shown).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await stuck;
+      expect(shown).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops after the server call when the page stack is not on screen', async () => {

@@ -27,6 +27,7 @@ import { NavScrollState } from './state/nav_scroll_state';
 import { ChangeNotifier } from './state/notifier';
 import { SelfLiveState } from './state/self_live_state';
 import { ShellTabController } from './state/shell_tab_controller';
+import { StartupState } from './state/startup_state';
 import { ThemeState } from './state/theme_state';
 import { UpdateNoticeState } from './state/update_notice_state';
 
@@ -103,6 +104,8 @@ export interface AppDeps {
   services: Partial<ServiceMakers>;
   /** The first page of the page stack, given by the app (the root itself draws no page). */
   home(app: KorvanaAppState): ReactNode;
+  /** How far the start has come; tests hand in one that is further along. */
+  startup: StartupState;
 }
 
 export const LIVE_SCHEME = 'korvana';
@@ -180,6 +183,7 @@ export class KorvanaAppState extends ChangeNotifier {
   /** The pages that shared views open. */
   readonly pageRoutes: PageRoutes;
   readonly banner = new KvInAppBannerController();
+  readonly startup: StartupState;
 
   readonly auth: AuthState;
   readonly theme: ThemeState;
@@ -200,6 +204,9 @@ export class KorvanaAppState extends ChangeNotifier {
   readonly provided: readonly object[];
 
   splashDone = false;
+  /** Settles once the boot's settings loads (theme, language, …) have, each whether or not it failed. */
+  readonly settingsLoaded: Promise<void>;
+  private markSettingsLoaded!: () => void;
   private heartbeat?: ReturnType<typeof setInterval>;
   private linkSub?: () => void;
   private stopLifecycle?: () => void;
@@ -214,6 +221,8 @@ export class KorvanaAppState extends ChangeNotifier {
     this.lifecycle = deps.lifecycle ?? capacitorLifecycle;
     this.push = deps.push ?? OneSignalPushService;
     this.events = { ...defaultEventDeps, ...deps.events };
+    this.startup = deps.startup ?? new StartupState();
+    this.settingsLoaded = new Promise((resolve) => (this.markSettingsLoaded = resolve));
     const home = deps.home ?? (() => null);
     this.navigator = new KvNavigator(() => home(this), {
       exitApp: () => this.lifecycle.exitApp(),
@@ -251,6 +260,7 @@ export class KorvanaAppState extends ChangeNotifier {
       this.chatPrefs,
       this.services,
       this.pageRoutes,
+      this.startup,
     ];
   }
 
@@ -273,8 +283,8 @@ export class KorvanaAppState extends ChangeNotifier {
    * fails leaves its object at its defaults; the wiring runs whatever failed.
    */
   async _boot(): Promise<void> {
-    await Promise.allSettled([
-      this.auth.bootstrap(),
+    const restore = this.auth.bootstrap();
+    const settings = [
       this.theme.load(),
       this.locale.load(),
       this.updateNotice.load(),
@@ -282,6 +292,11 @@ export class KorvanaAppState extends ChangeNotifier {
       this.dataSaver.load(),
       this.continueWatching.load(),
       this.chatPrefs.load(),
+    ];
+    void Promise.allSettled(settings).then(() => this.markSettingsLoaded());
+    await Promise.allSettled([
+      restore,
+      ...settings,
       this.notifs.init().catch(() => undefined),
       this.push.init().catch(() => undefined),
     ]);
@@ -420,7 +435,7 @@ export class KorvanaAppState extends ChangeNotifier {
       if (!this.canOpenPages) return;
       const build = buildNumberValue(updates.packageInfo?.buildNumber);
       const pending = await changelog.pendingForLocalBuild(build);
-      if (pending.length > 0 && this.canOpenPages) {
+      if (pending.length > 0 && (await this.dialogMayShow())) {
         await this.events.showChangelogDialog(this.navigator, pending);
         await changelog.markSeen(build);
         await this.updateNotice.clearAll();
@@ -436,10 +451,17 @@ export class KorvanaAppState extends ChangeNotifier {
         await this.notifs.showUpdateAvailable(release.versionCode);
         await updates.markNotified();
       }
-      if (this.canOpenPages) await this.events.showAppUpdateDialog(this.navigator, release, S.read(this.locale));
+      if (await this.dialogMayShow()) await this.events.showAppUpdateDialog(this.navigator, release, S.read(this.locale));
     } catch {
       // a release check that fails simply ends
     }
+  }
+
+  /** A start-up dialog comes after Home's first result is on screen, and only onto pages. */
+  private async dialogMayShow(): Promise<boolean> {
+    if (!this.canOpenPages) return false;
+    await this.startup.whenHomeOnScreen();
+    return this.canOpenPages;
   }
 
   override dispose(): void {

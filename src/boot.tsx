@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { LoadedApp } from './app_main';
 import { SplashScreen } from './screens/splash/splash_screen';
-import { Provide } from './state/provider';
+import { Provide, useListenable } from './state/provider';
 import { ThemeState } from './state/theme_state';
 
 type Loading = { state: 'loading' } | { state: 'ready'; loaded: LoadedApp } | { state: 'failed' };
 
 /**
  * Shows the splash from the first frame and loads the app (the UI toolkit, the server
- * client, every screen) behind it. The splash stays until its time is up and the app is
- * there; the app's first page then becomes the main shell.
+ * client, the main shell) behind it. The splash stays until its time is up and the shell is
+ * built under it; then it leaves and the shell shows.
  */
 export function Boot() {
   // The splash's theme is the app's: it turns light as soon as the stored mode is read.
@@ -37,15 +37,25 @@ export function Boot() {
   }, [theme]);
 
   const ready = loading.state === 'ready' ? loading.loaded : undefined;
+  useListenable(ready?.app.startup);
   useEffect(() => {
     if (splashDone && ready) ready.app.onSplashDone();
   }, [splashDone, ready]);
+  const uncovered = splashDone && ready !== undefined && ready.app.startup.shellBuilt;
+  useLayoutEffect(() => {
+    if (uncovered) ready.app.startup.uncover();
+  }, [uncovered, ready]);
 
   return (
     <Provide objects={[theme]}>
-      {ready && <ready.KorvanaApp app={ready.app} />}
+      {ready && (
+        // Laid out under the splash but neither drawn, focusable nor read out before it leaves.
+        <div className={uncovered ? 'kv-boot-app' : 'kv-boot-app kv-boot-covered'}>
+          <ready.KorvanaApp app={ready.app} />
+        </div>
+      )}
       {loading.state === 'failed' && <p className="kv-fatal">Korvana could not start on this device.</p>}
-      {!(splashDone && ready) && loading.state !== 'failed' && (
+      {!uncovered && loading.state !== 'failed' && (
         <div className="kv-boot-splash">
           <SplashScreen onDone={() => setSplashDone(true)} />
         </div>

@@ -14,7 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
 import { DevSiteControl } from '../../devsite/control_client';
-import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
+import { launchBenchBrowser, RETURNING_VIEWER, serveApp, shutDown } from '../support/bench_kit';
 import { spread } from '../support/quantiles';
 
 const arg = (name: string, fallback: number) => {
@@ -38,25 +38,29 @@ const SETTLE_MS = 3_000;
 // After the flood's last line the tail of batches and polls has this long to land.
 const DRAIN_MS = 2_000;
 
-/** Counts frames slower than 50 ms from requestAnimationFrame, between start and stop. */
-const FRAME_PROBE = (slowMs: number) => {
-  const w = window as unknown as { __frames: { on: boolean; slow: number; total: number } };
-  w.__frames = { on: false, slow: 0, total: 0 };
+/**
+ * Counts frames slower than 50 ms from requestAnimationFrame, between start and stop. Plain
+ * text: a compiled function would call the tool chain's helpers, which the page lacks.
+ */
+const FRAME_PROBE = `(() => {
+  const frames = (window.__frames = { on: false, slow: 0, total: 0 });
   let last = 0;
-  const tick = (t: number) => {
-    if (w.__frames.on && last > 0) {
-      w.__frames.total++;
-      if (t - last > slowMs) w.__frames.slow++;
+  const tick = (t) => {
+    if (frames.on && last > 0) {
+      frames.total++;
+      if (t - last > ${SLOW_FRAME_MS}) frames.slow++;
     }
     last = t;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-};
+})();`;
+
 
 interface Sample {
   busy: number;
   slowFrames: number;
+  frames: number;
   rowsBefore: number;
   rowsAfter: number;
   heapBeforeMb: number;
@@ -119,7 +123,8 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   const page = await context.newPage();
   try {
-    await page.addInitScript(FRAME_PROBE, SLOW_FRAME_MS);
+    await page.addInitScript({ content: FRAME_PROBE });
+    await page.addInitScript({ content: RETURNING_VIEWER });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Performance.enable');
@@ -161,7 +166,9 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
       for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
     } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
     const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number } }).__frames);
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number; total: number } }).__frames);
+    // A probe that never ran would report no slow frames: that is no figure.
+    if (frames.total === 0) throw new Error('the frame probe counted no frames');
     await site.stopChatFlood(CHANNEL);
     const rowsAfter = kind === 'app' ? await mountedRows(page) : 0;
     const heapAfterMb = await heapMb(cdp);
@@ -169,6 +176,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     return {
       busy,
       slowFrames: frames.slow,
+      frames: frames.total,
       rowsBefore,
       rowsAfter,
       heapBeforeMb,
@@ -214,7 +222,7 @@ const fmt = (xs: number[], digits = 1, unit = '') => {
 function report(name: string, runs: Sample[]): void {
   console.log(`  ${name}`);
   console.log(`    main thread busy     ${fmt(runs.map((r) => r.busy * 100), 1, ' %')}`);
-  console.log(`    frames over 50 ms    ${fmt(runs.map((r) => r.slowFrames), 0)}`);
+  console.log(`    frames over 50 ms    ${fmt(runs.map((r) => r.slowFrames), 0)} of ${fmt(runs.map((r) => r.frames), 0)}`);
   console.log(`    JS heap start → end  ${fmt(runs.map((r) => r.heapBeforeMb))} → ${fmt(runs.map((r) => r.heapAfterMb), 1, ' MB')}`);
   if (runs[0].listInOrder !== undefined) {
     console.log(`    rows mounted         ${fmt(runs.map((r) => r.rowsBefore), 0)} → ${fmt(runs.map((r) => r.rowsAfter), 0)}`);

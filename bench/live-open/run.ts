@@ -8,17 +8,19 @@
  * wider than 10 px with nothing transparent above it (a player's hidden holder does not
  * count). Reported from the finger going down and from the click, with the ratio of the
  * medians. One warm-up run each, then the two sides interleaved.
- * Run: npx tsx bench/live-open/run.ts [--runs 11]
+ * Run: npx tsx bench/live-open/run.ts [--runs 11]; `--smoke` runs once, only to see it work.
  */
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevSite } from '../../devsite/site';
-import { launchBenchBrowser, serveApp, shutDown } from '../support/bench_kit';
+import { launchBenchBrowser, RETURNING_VIEWER, serveApp, shutDown } from '../support/bench_kit';
 import { formatSpread, median, spread } from '../support/quantiles';
 
 const MIN_RUNS = 9;
-const RUNS = Math.max(MIN_RUNS, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 11);
+// A smoke run (the test command's) proves the benchmark works; its one run is no figure.
+const SMOKE = process.argv.includes('--smoke');
+const RUNS = SMOKE ? 1 : Math.max(MIN_RUNS, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 11);
 const OUT = resolve('bench/out/live-open');
 /** The context of bench/startup: a phone with a touch screen. */
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
@@ -38,9 +40,8 @@ interface Marks {
 
 // Marks the finger going down, the click, and the presentation time of the first frame that
 // any video shows where it can be seen. Plain script text: the page runs it as it stands.
-const PROBE = `(() => {
-  // The build's own release notes count as seen: no dialog covers the cards.
-  localStorage.setItem('CapacitorStorage.kv_changelog_seen_code', '99');
+const PROBE = `${RETURNING_VIEWER}
+(() => {
   const kv = {};
   window.__kv = kv;
   addEventListener('pointerdown', (e) => { kv.down ??= e.timeStamp; }, true);
@@ -135,8 +136,10 @@ async function main() {
   const browser = await launchBenchBrowser();
   try {
     // Warm-up: the servers' and the browser's first run is slower than any later one.
-    await sample(browser, rawUrl, '#play');
-    await sample(browser, appUrl, card);
+    if (!SMOKE) {
+      await sample(browser, rawUrl, '#play');
+      await sample(browser, appUrl, card);
+    }
     const appRuns: Sample[] = [];
     const rawRuns: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {

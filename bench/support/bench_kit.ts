@@ -5,6 +5,12 @@ import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../../e2e/support/browser_path';
 import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
 
+/**
+ * A page script that starts the app as a returning viewer does: this build's release notes
+ * already seen, so that no changelog covers the cards a run taps.
+ */
+export const RETURNING_VIEWER = `localStorage.setItem('CapacitorStorage.kv_changelog_seen_code', '99');`;
+
 /** The production app against the local site; unminified when asked, for readable profiles. */
 export async function serveApp(siteUrl: string, outDir: string, { minify = true } = {}): Promise<PreviewServer> {
   Object.assign(process.env, { NODE_ENV: 'production' });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DevSiteControl } from '../control_client';
 import { SiteState } from '../core/state';
 import { type DevSite, startDevSite } from '../site';
-import { type HlsFixture, HlsControls, LIVE_WINDOW, mediaPlaylist } from './hls';
+import { type HlsFixture, HlsControls, LIVE_WINDOW, mediaPlaylist, USUAL_MAX_HEIGHT } from './hls';
 
 const fx: HlsFixture = {
   segmentSeconds: 2,
@@ -97,7 +97,7 @@ describe('the live video controls', () => {
   const lastSegment = async (path: string, viaProxy = false) => (await (await playlist(path, viaProxy)).text()).trim().split('\n').at(-1);
 
   it('freezes a stalled quality at the moment of the stall, the others moving on', () => {
-    const hls = new HlsControls(new SiteState());
+    const hls = new HlsControls(new SiteState(), USUAL_MAX_HEIGHT);
     hls.stall('Alice', true, '360p', 10_000);
     expect([hls.clock('alice', '360p', 50_000), hls.clock('alice', '240p', 50_000)]).toEqual([10_000, 50_000]);
     hls.stall('alice', true, undefined, 20_000);
@@ -161,5 +161,29 @@ describe('the live video controls', () => {
   it('refuses controls without a channel', async () => {
     const res = await fetch(`${dev.url}/__control/hls/stall`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('the high qualities', () => {
+  const variants = async (dev: DevSite) => {
+    const master = await (await fetch(`${dev.url}/hls/alice/master.m3u8`)).text();
+    return master.split('\n').filter((l) => l.startsWith('#EXT-X-STREAM-INF')).map((l) => [/RESOLUTION=\d+x(\d+)/.exec(l)![1], /CODECS="([^"]+)"/.exec(l)![1]]);
+  };
+
+  it.each([
+    [false, ['360', '240', '144'], 404],
+    [true, ['1080', '720', '360', '240', '144'], 200],
+  ])('are offered, each at its own level, only by a site started with them: %s', async (high, heights, status1080) => {
+    const dev = await startDevSite({ port: 0, highQualities: high });
+    try {
+      const offered = await variants(dev);
+      expect(offered.map(([h]) => h)).toEqual(heights);
+      if (high) expect(offered.slice(0, 2).map(([, codecs]) => codecs)).toEqual(['avc1.42c028,mp4a.40.2', 'avc1.42c01f,mp4a.40.2']);
+      expect((await fetch(`${dev.url}/hls/alice/1080p/index.m3u8`)).status).toBe(status1080);
+      const detail = (await (await fetch(`${dev.url}/api/mobile.php?action=stream&username=alice`)).json()) as { qualities: Record<string, string> };
+      expect(Object.keys(detail.qualities)).toEqual(['Auto', ...heights.map((h) => `${h}p`)]);
+    } finally {
+      await dev.close();
+    }
   });
 });

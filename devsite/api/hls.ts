@@ -14,7 +14,16 @@ export interface HlsFixture {
   segmentExt: string;
   loopSegments: number;
   codecs: string;
-  qualities: { name: string; width: number; height: number; bandwidth: number; durations: number[] }[];
+  /** Best first. A quality's own codecs stand where its picture needs a higher level. */
+  qualities: { name: string; width: number; height: number; bandwidth: number; durations: number[]; codecs?: string }[];
+}
+
+/** The tallest picture a live channel offers unless the site is started with its high qualities. */
+export const USUAL_MAX_HEIGHT = 360;
+
+/** The qualities the site's live channels offer: up to 360p, or all with the high ones on. */
+export function liveQualities(site: Site, fx: HlsFixture = hlsFixture()): HlsFixture['qualities'] {
+  return fx.qualities.filter((q) => q.height <= site.hls.maxHeight);
 }
 
 /** Segments in each live playlist. */
@@ -39,10 +48,10 @@ function segmentBytes(quality: string, index: number): Buffer {
   return bytes;
 }
 
-export function masterPlaylist(fx: HlsFixture): string {
+export function masterPlaylist(fx: HlsFixture, qualities: HlsFixture['qualities'] = fx.qualities): string {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
-  for (const q of fx.qualities) {
-    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${q.bandwidth},RESOLUTION=${q.width}x${q.height},CODECS="${fx.codecs}"`);
+  for (const q of qualities) {
+    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${q.bandwidth},RESOLUTION=${q.width}x${q.height},CODECS="${q.codecs ?? fx.codecs}"`);
     lines.push(`${q.name}/index.m3u8`);
   }
   return `${lines.join('\n')}\n`;
@@ -132,10 +141,11 @@ function hlsResource(site: Site, pathname: string, nowMs: number): HlsResource |
   const published = publishedHls(site);
   if (published.has(name)) return publishedResource(site, published, name, parts);
   const fx = hlsFixture();
+  const offered = liveQualities(site, fx);
   if (parts.length === 2 && parts[1] === 'master.m3u8') {
-    return { contentType: PLAYLIST, body: masterPlaylist(fx), fault: site.hls.faultOf(name, MASTER) };
+    return { contentType: PLAYLIST, body: masterPlaylist(fx, offered), fault: site.hls.faultOf(name, MASTER) };
   }
-  if (parts.length !== 3 || !fx.qualities.some((q) => q.name === parts[1])) return undefined;
+  if (parts.length !== 3 || !offered.some((q) => q.name === parts[1])) return undefined;
   const quality = parts[1];
   if (parts[2] === 'index.m3u8') {
     const body = mediaPlaylist(fx, quality, site.hls.clock(name, quality, nowMs))!;

@@ -25,7 +25,14 @@ export class HlsControls {
   private stalls!: Map<string, number>;
   private faults!: Map<string, PlaylistFault>;
 
-  constructor(state: SiteState) {
+  /**
+   * @param maxHeight the tallest quality the live channels offer: 360 as a rule, no limit
+   *   for a site started with its high qualities (a heavy stream to decode).
+   */
+  constructor(
+    state: SiteState,
+    readonly maxHeight: number,
+  ) {
     state.onReset(() => {
       this.stalls = new Map();
       this.faults = new Map();

@@ -2,7 +2,7 @@ import type { Request } from 'express';
 import type { Call, Refuse } from '../core/endpoint';
 import type { Site } from '../core/site_types';
 import type { SeedChannel, SeedUser } from '../data/seed';
-import { hlsFixture, hlsMasterUrl, hlsProxyUrl, isOwnHlsAddress, liveChannelOf } from './hls';
+import { hlsMasterUrl, hlsProxyUrl, isOwnHlsAddress, liveChannelOf, liveQualities } from './hls';
 import { publishedHls } from './live_hls';
 import { MOBILE } from './mobile';
 
@@ -84,7 +84,7 @@ function qualityMap(site: Site, user: SeedUser): Record<string, string> {
   const master = hlsMasterUrl(site, user.username);
   const map: Record<string, string> = { Auto: hlsProxyUrl(site, master) };
   if (publishedHls(site).has(user.username)) return map;
-  for (const q of hlsFixture().qualities) map[q.name] = hlsProxyUrl(site, new URL(`${q.name}/index.m3u8`, master).toString());
+  for (const q of liveQualities(site)) map[q.name] = hlsProxyUrl(site, new URL(`${q.name}/index.m3u8`, master).toString());
   return map;
 }
 

@@ -23,26 +23,64 @@ export function avatarSvg(seed: string): string {
 
 export function bannerSvg(seed: string): string {
   const a = PALETTE[hash(seed) % PALETTE.length];
-  const b = PALETTE[(hash(seed) >> 3) % PALETTE.length];
+  const b = PALETTE[(hash(seed) >>> 3) % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="300" viewBox="0 0 1200 300"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="1200" height="300" fill="url(#g)"/></svg>`;
 }
 
-export function thumbnailSvg(seed: string, label: string): string {
-  const a = PALETTE[hash(seed) % PALETTE.length];
-  const b = PALETTE[(hash(seed) >> 5) % PALETTE.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><circle cx="520" cy="90" r="60" fill="#fff" fill-opacity="0.18"/><text x="32" y="320" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">${escape(label)}</text></svg>`;
+const THUMB_W = 640;
+const THUMB_H = 360;
+
+function rgbOf(hex: string): [number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/**
+ * A stream's or a clip's picture: a diagonal gradient with a soft light, as raster bytes. A
+ * real site serves video frames as JPEG, which a browser decodes off its main thread; an SVG
+ * picture is laid out and painted on it, so the local site would make the app look slower.
+ */
+export function thumbnailPng(seed: string): Buffer {
+  const a = rgbOf(PALETTE[hash(seed) % PALETTE.length]);
+  const b = rgbOf(PALETTE[(hash(seed) >>> 5) % PALETTE.length]);
+  const [cx, cy, r] = [520, 90, 60];
+  return png(THUMB_W, THUMB_H, (x, y, out) => {
+    const t = (x / (THUMB_W - 1) + y / (THUMB_H - 1)) / 2;
+    const light = (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= r * r ? 0.18 : 0;
+    for (let i = 0; i < 3; i++) {
+      const base = a[i] + (b[i] - a[i]) * t;
+      out[i] = Math.round(base + (255 - base) * light);
+    }
+    out[3] = 255;
+  });
+}
+
+const thumbnails = new Map<string, Buffer>();
+
+/** Served pictures are made once per seed; the seeds are the demo data's few names. */
+function cachedThumbnail(seed: string): Buffer {
+  let bytes = thumbnails.get(seed);
+  if (!bytes) {
+    bytes = thumbnailPng(seed);
+    if (thumbnails.size < 256) thumbnails.set(seed, bytes);
+  }
+  return bytes;
 }
 
 function sendSvg(res: Response, svg: string): void {
   res.type('image/svg+xml').set('Cache-Control', 'public, max-age=3600').send(svg);
 }
 
-/** Serves generated pictures under /img/ (emojis as PNG, the rest as SVG). */
+function sendPng(res: Response, bytes: Buffer): void {
+  res.type('image/png').set('Cache-Control', 'public, max-age=3600').send(bytes);
+}
+
+/** Serves generated pictures under /img/ (thumbnails and emojis as PNG, the rest as SVG). */
 export function install(site: Site): void {
   site.endpoints.add('/img/avatar/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, avatarSvg(String(req.params.seed))) }]);
   site.endpoints.add('/img/banner/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, bannerSvg(String(req.params.seed))) }]);
+  // The label names what the picture shows; the picture itself does not draw it.
   site.endpoints.add('/img/thumb/:seed', [
-    { method: 'GET', handle: ({ req, res }) => sendSvg(res, thumbnailSvg(String(req.params.seed), String(req.query['label'] ?? ''))) },
+    { method: 'GET', handle: ({ req, res }) => sendPng(res, cachedThumbnail(String(req.params.seed))) },
   ]);
   site.endpoints.add('/img/emoji/:seed', [{ method: 'GET', handle: ({ req, res }) => sendEmojiPng(res, String(req.params.seed)) }]);
 }
@@ -59,34 +97,45 @@ function pngChunk(type: string, data: Buffer): Buffer {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const EMOJI_SIZE = 64;
 
-/** A round 64 px emoji with a face, its colour from the name: real PNG bytes, as the site's emojis are. */
-export function emojiPng(seed: string): Buffer {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(PALETTE[hash(seed) % PALETTE.length].slice(i, i + 2), 16));
-  const size = EMOJI_SIZE;
-  const half = size / 2;
-  // Each row starts with its filter byte (0: none), then RGBA pixels.
-  const raw = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const dx = x + 0.5 - half;
-      const dy = y + 0.5 - half;
-      const inFace = dx * dx + dy * dy <= (half - 2) ** 2;
-      const eye = (Math.abs(dx) - 10) ** 2 + (dy + 8) ** 2 <= 25;
-      const smile = dy > 4 && Math.abs(Math.hypot(dx, dy) - 14) < 2.5;
-      const o = y * (size * 4 + 1) + 1 + x * 4;
-      if (!inFace) continue;
-      const white = eye || smile;
-      raw[o] = white ? 255 : r;
-      raw[o + 1] = white ? 255 : g;
-      raw[o + 2] = white ? 255 : b;
-      raw[o + 3] = 255;
+/**
+ * RGBA PNG bytes; `pixel` fills each pixel's four values. Rows are stored as differences from
+ * the pixel before ("Sub"), so that smooth pictures pack small.
+ */
+export function png(width: number, height: number, pixel: (x: number, y: number, out: Uint8Array) => void): Buffer {
+  const stride = width * 4 + 1;
+  const raw = Buffer.alloc(stride * height);
+  const px = new Uint8Array(4);
+  const prev = new Uint8Array(4);
+  for (let y = 0; y < height; y++) {
+    raw[y * stride] = 1;
+    prev.fill(0);
+    for (let x = 0; x < width; x++) {
+      px.fill(0);
+      pixel(x, y, px);
+      const o = y * stride + 1 + x * 4;
+      for (let i = 0; i < 4; i++) raw[o + i] = (px[i] - prev[i]) & 0xff;
+      prev.set(px);
     }
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
   return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A round 64 px emoji with a face, its colour from the name: real PNG bytes, as the site's emojis are. */
+export function emojiPng(seed: string): Buffer {
+  const [r, g, b] = rgbOf(PALETTE[hash(seed) % PALETTE.length]);
+  const half = EMOJI_SIZE / 2;
+  return png(EMOJI_SIZE, EMOJI_SIZE, (x, y, out) => {
+    const dx = x + 0.5 - half;
+    const dy = y + 0.5 - half;
+    if (dx * dx + dy * dy > (half - 2) ** 2) return;
+    const eye = (Math.abs(dx) - 10) ** 2 + (dy + 8) ** 2 <= 25;
+    const smile = dy > 4 && Math.abs(Math.hypot(dx, dy) - 14) < 2.5;
+    out.set(eye || smile ? [255, 255, 255, 255] : [r, g, b, 255]);
+  });
 }
 
 /** Serves a generated emoji picture. */

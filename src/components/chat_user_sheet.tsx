@@ -10,7 +10,7 @@ import { AuthState } from '../state/auth_state';
 import { LocaleState } from '../state/locale_state';
 import { useRead, useWatch } from '../state/provider';
 import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
-import { kvFriendlyNetworkError } from './friendly_error';
+import { failureText } from './friendly_error';
 import { useRoute } from './navigator';
 import { KvSkeletonInline } from './skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
@@ -117,7 +117,7 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
     const done = await guard.run(() => services.moderation().action(act, channelId, { userId: message.userId, durationMinutes: duration, messageId }));
     if (done.state === 'dropped') return;
     const texts = S.read(locale);
-    if (done.state === 'failed') kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(done.error, texts));
+    if (done.state === 'failed') kvShowSnackBar(kvSnackBarMessenger, failureText(done.error, texts));
     else {
       kvShowSnackBar(kvSnackBarMessenger, modActionLabel(texts, act, duration));
       if (act !== 'delete_message' && act !== 'pin_message') await load();

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../l10n/strings';
 import { LocaleState } from '../state/locale_state';
 import { useRead } from '../state/provider';
-import { kvFriendlyNetworkError } from './friendly_error';
+import { failureText } from './friendly_error';
 import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
 import { useRoute } from './navigator';
 import { useSheetKeys } from './sheet_keys';
@@ -99,7 +99,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
     if (sent.state === 'dropped') return;
     if (sent.state === 'failed') {
       // The text stays in the field for another try.
-      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, S.read(locale)));
+      kvShowSnackBar(kvSnackBarMessenger, failureText(sent.error, S.read(locale)));
     } else {
       setInput('');
       if (sent.value) keep([...held.current, sent.value]);
@@ -121,7 +121,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
         </div>
       );
   } else if (error !== undefined) {
-    body = <div className="kv-comments-center kv-comments-error">{kvFriendlyNetworkError(error, s)}</div>;
+    body = <div className="kv-comments-center kv-comments-error">{failureText(error, s)}</div>;
   } else if (comments.length === 0) {
     body = <div className="kv-comments-center kv-comments-empty">{s.noCommentsYet}</div>;
   } else {

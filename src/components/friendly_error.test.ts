@@ -6,7 +6,7 @@ import { TransportFailure } from '../platform/http';
 import { CameraException } from '../rtmp_streaming/camera_types';
 import { ApiException } from '../services/api_client';
 import { type HttpResponse, KvHttpError, type KvHttpErrorKind } from '../services/http_client';
-import { kvFriendlyNetworkError } from './friendly_error';
+import { failureText, kvFriendlyNetworkError } from './friendly_error';
 
 const en = S.make(false);
 const fa = S.make(true);
@@ -40,11 +40,6 @@ describe('kvFriendlyNetworkError', () => {
     ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
     ['a text thrown as it is', 'Nope', 'Nope'],
     ['an error without any text', new ApiException(''), en.somethingWentWrong],
-    ['a camera failure, by its code and message, though it names a refused connection', new CameraException('E1', 'Connection refused'), 'E1, Connection refused'],
-    ['a camera failure without a message, by its code', new CameraException('No video is recording'), 'No video is recording'],
-    ['a camera failure, in its own words', CameraError.of(new Error('Could not start video source')), 'Could not start video source'],
-    ['a camera failure whose words sound like the network', CameraError.of(new Error('Camera timed out')), 'Camera timed out'],
-    ['a camera failure without words', CameraError.of(''), en.cameraUnavailable],
   ])('words %s', (_case, error, expected) => {
     expect(kvFriendlyNetworkError(error, en)).toBe(expected);
   });
@@ -79,5 +74,31 @@ describe('kvFriendlyNetworkError', () => {
       },
     };
     expect(kvFriendlyNetworkError(hostile, en)).toBe(en.somethingWentWrong);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['the site’s own sentence, though it says timed out', new ApiException('You are timed out in this chat for 5 more min', 403), 'You are timed out in this chat for 5 more min'],
+    ['the site’s own sentence, long as it is', new ApiException('y'.repeat(300)), 'y'.repeat(300)],
+    ['the site’s empty sentence, by the caller’s words', new ApiException(''), 'Upload failed'],
+    ['a server error of the transport, never its class and kind', transport('badResponse', 'The server answered with status 500', 500), en.serverUnavailable],
+    ['a dropped connection', transport('connectionError'), en.noInternet],
+    ['an unreadable reply', new RecordFormatError('viewers', 'a number', '12'), en.serverUnavailable],
+    ['an app error, by its message alone', new Error('The package could not be checked'), 'The package could not be checked'],
+    ['an app error that names a lost host', new Error('Failed host lookup: korvana.com'), en.noInternet],
+    ['an error without any text, by the caller’s words', new Error(''), 'Upload failed'],
+    ['a camera failure, by its code and message, though it names a refused connection', new CameraException('E1', 'Connection refused'), 'E1, Connection refused'],
+    ['a camera failure without a message, by its code', new CameraException('No video is recording'), 'No video is recording'],
+    ['a camera failure, in its own words', CameraError.of(new Error('Could not start video source')), 'Could not start video source'],
+    ['a camera failure whose words sound like the network', CameraError.of(new Error('Camera timed out')), 'Camera timed out'],
+    ['a camera failure without words', CameraError.of(''), en.cameraUnavailable],
+  ])('words %s', (_case, error, expected) => {
+    expect(failureText(error, en, 'Upload failed')).toBe(expected);
+  });
+
+  it('speaks Persian with a Persian table and leaves the site’s sentence as it came', () => {
+    expect(failureText(transport('receiveTimeout'), fa)).toBe(fa.connectionTimeout);
+    expect(failureText(new ApiException('Not enough Kora'), fa)).toBe('Not enough Kora');
   });
 });

@@ -3,6 +3,7 @@ import { RecordFormatError } from '../models/json_read';
 import { CameraError } from '../platform/camera_error';
 import { TransportFailure } from '../platform/http';
 import { CameraException } from '../rtmp_streaming/camera_types';
+import { ApiException } from '../services/api_client';
 import { KvHttpError } from '../services/http_client';
 
 const LOST_HOST_HINTS = ['Failed host lookup', 'Network is unreachable', 'SocketException'];
@@ -50,15 +51,10 @@ function cameraText(error: CameraException): string {
 
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a camera's failure in its own words
- * (the publisher's by its code and message), a short server text as it came.
+ * failures by kind, connection trouble by its wording, a short server text as it came. The
+ * network error view and the player's failure say this.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
-  // The camera and the picker speak for themselves; none of their words is about the network.
-  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
-  // The camera publisher's code and message are the creator's only clue, even when the
-  // message speaks of a refused connection (the ingest's, not the device's).
-  if (error instanceof CameraException) return cameraText(error);
   if (error instanceof KvHttpError) {
     const sentence = byTransportKind(error, s);
     if (sentence !== undefined) return sentence;
@@ -73,4 +69,26 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   const shown = text.replace('ApiException: ', '');
   // An error without any text of its own would leave the user with an empty sentence.
   return shown.trim() === '' ? s.somethingWentWrong : shown;
+}
+
+/**
+ * A failed action in words a person reads, for a snack bar or a line beside a form: the
+ * site's own sentence (or the call's fixed fallback) as it came, a camera's failure in its
+ * own words (the publisher's by its code and message), and the transport and the app's
+ * own failures as {@link kvFriendlyNetworkError} words them; `withoutText` when the failure
+ * says nothing.
+ */
+export function failureText(error: unknown, s: S, withoutText: string = s.somethingWentWrong): string {
+  const orWithout = (text: string) => (text.trim() === '' ? withoutText : text);
+  if (error instanceof ApiException) return orWithout(error.message);
+  // The camera and the picker speak for themselves; none of their words is about the network.
+  if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
+  // The publisher's code and message are the creator's only clue, even when the message
+  // speaks of a refused connection (the ingest's, not the device's).
+  if (error instanceof CameraException) return cameraText(error);
+  if (error instanceof KvHttpError || error instanceof TransportFailure || error instanceof RecordFormatError) return kvFriendlyNetworkError(error, s);
+  // An error of the app's own says what it is by its message, not by its class's name.
+  const text = error instanceof Error ? error.message : textOf(error ?? '');
+  if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
+  return text.length > MAX_SHOWN_LENGTH ? s.somethingWentWrong : orWithout(text);
 }

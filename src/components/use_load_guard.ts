@@ -4,22 +4,30 @@ import { listen } from '../state/notifier';
 import { useEnclosingRoute } from './navigator';
 
 /**
- * The guard of this view's awaited calls: it closes when the view unmounts and when the
- * page or sheet that holds it leaves the stack (its closing animation still draws it), so
- * that no reply lands on a page that has gone.
+ * Runs `gone` when the view unmounts, and already when the page or sheet that holds it
+ * leaves the stack (its closing animation still draws it).
  */
-export function useLoadGuard(): LoadGuard {
+export function useOnGone(gone: () => void, owner: object): void {
   const route = useEnclosingRoute();
-  const [guard] = useState(() => new LoadGuard());
   useEffect(() => {
     if (route && !route.isActive) return;
-    guard.reopen();
-    const stop = route ? listen(route, () => !route.isActive && guard.close()) : undefined;
+    const stop = route ? listen(route, () => !route.isActive && gone()) : undefined;
     return () => {
       stop?.();
-      guard.close();
+      gone();
     };
-  }, [guard, route]);
+    // `gone` acts on `owner`, made once per view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [owner, route]);
+}
+
+/**
+ * The guard of this view's awaited calls: it closes once the view has gone (see
+ * {@link useOnGone}), so that no reply lands on a page that has gone.
+ */
+export function useLoadGuard(): LoadGuard {
+  const [guard] = useState(() => new LoadGuard());
+  useOnGone(() => guard.close(), guard);
   return guard;
 }
 
@@ -38,10 +46,11 @@ const LOOKUP_LANE = 'lookup';
 /**
  * A view's loads, where only the newest one counts: an older lookup that settles late
  * changes nothing. `run` settles when its lookup does, either way, and never rejects.
+ * `settled` is a lookup made before the view, already over: the view starts with its outcome.
  */
-export function useNewestLookup<T>(): [LookupState<T>, (load: () => Promise<T>) => Promise<void>] {
+export function useNewestLookup<T>(settled?: LookupState<T>): [LookupState<T>, (load: () => Promise<T>) => Promise<void>] {
   const guard = useLoadGuard();
-  const [state, setState] = useState<LookupState<T>>({ pending: true, hasError: false });
+  const [state, setState] = useState<LookupState<T>>(settled ?? { pending: true, hasError: false });
   const run = useCallback(
     async (load: () => Promise<T>) => {
       setState((old) => ({ pending: true, hasError: false, last: old.last }));

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppConfig } from '../config/app_config';
 import { apkDownloadUrl, siteHost, siteWebUrl, uploadUrl } from '../config/site_address';
 import { nodeFiles } from '../platform/files_node';
+import { nodeTransport } from '../platform/http_node';
 import { memoryPrefs, type Prefs } from '../platform/prefs';
 import { makeTestClient, tempAppDir } from '../test_support/api_client_fixture';
 import { LoopbackServer, sendJson } from '../test_support/loopback_server';
@@ -279,6 +280,20 @@ describe('init', () => {
     const api = client({ files });
     await api.getJson('/login');
     expect(api.jar?.folder).toBe(`${dir.root}/support/kv_cookies_v2`);
+  });
+
+  it('keeps no jar where the platform keeps the cookies, and still sends the token', async () => {
+    server.on('/x', (_req, res) => sendJson(res, 200, { ok: 1 }, { 'Set-Cookie': 'PHPSESSID=z; Path=/' }));
+    const node = nodeTransport();
+    const made: string[] = [];
+    const files = { ...nodeFiles(dir.root), mkdirp: async (p: string) => void made.push(p) };
+    await secrets.setString(TOKEN_KEY, 'tok');
+    const api = client({ files, transport: { ...node, managesCookies: true } });
+    await expect(api.getJson('/x')).resolves.toEqual({ ok: 1 });
+    expect(server.last().headers['authorization']).toBe('Bearer tok');
+    expect([api.jar, made, await api.cookiesForSite()]).toEqual([undefined, [], []]);
+    await settle();
+    await expect(secrets.getString(COOKIE_BACKUP_KEY)).resolves.toBeNull();
   });
 
   it('fails without a cookie folder and tries again on the next call', async () => {

@@ -5,7 +5,7 @@ import { appFiles, type AppFiles, joinPath } from '../platform/files';
 import { defaultTransport, type HttpTransport } from '../platform/http';
 import { secureStorage } from '../platform/key_value';
 import { Prefs } from '../platform/prefs';
-import { Cookie, PersistentCookieJar } from './cookie_jar';
+import type { Cookie, CookieFields, PersistentCookieJar } from './cookie_jar';
 import { HttpClient, type HttpResponse, KvHttpError, type QueryValue, type ResponseType, headerOf, setHeader } from './http_client';
 
 export { KvHttpError } from './http_client';
@@ -25,11 +25,6 @@ export class ApiException extends Error {
   override toString(): string {
     return `ApiException: ${this.message}`;
   }
-}
-
-/** A failure as the screens show it: its text form without the leading "ApiException: ". */
-export function failureText(error: unknown): string {
-  return String(error).replace(/^ApiException: /, '');
 }
 
 /** A reply of the mobile endpoint: any status below 500, body decoded when it declares JSON. */
@@ -138,12 +133,19 @@ export class ApiClient {
   }
 
   private async runInit(): Promise<void> {
-    const { files } = this.options;
-    const base = await this.baseFolder();
-    const folder = joinPath(base, COOKIE_FOLDER);
-    await files.mkdirp(folder); // not caught: without a cookie folder there is no client
-    this.jar = await PersistentCookieJar.open(files, folder);
-    await this.importLegacyCookies(base);
+    const { files, transport } = this.options;
+    // A browser keeps the site's cookies itself: the jar (and its public-suffix list) is
+    // only loaded where the app keeps them.
+    if (!transport.managesCookies) {
+      const base = await this.baseFolder();
+      const folder = joinPath(base, COOKIE_FOLDER);
+      const opening = import('./cookie_jar');
+      opening.catch(() => undefined); // awaited below, once the folder is there
+      await files.mkdirp(folder); // not caught: without a cookie folder there is no client
+      const { PersistentCookieJar } = await opening;
+      this.jar = await PersistentCookieJar.open(files, folder);
+      await this.importLegacyCookies(base, PersistentCookieJar);
+    }
     try {
       const stored = await this.options.secrets.getString(TOKEN_KEY);
       if (stored && stored.trim() !== '') this.accessToken = stored.trim();
@@ -361,14 +363,14 @@ export class ApiClient {
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) return;
       const host = new URL(this.webUrl).hostname;
-      const cookies: Cookie[] = [];
+      const cookies: CookieFields[] = [];
       for (const item of list) {
         if (!isJsonObject(item)) continue;
         const name = item['name'] == null ? '' : String(item['name']);
         const value = item['value'] == null ? '' : String(item['value']);
         if (name === '') continue;
         if (!COOKIE_NAME.test(name) || !COOKIE_VALUE.test(value)) throw new Error(`Bad cookie ${name}`);
-        const cookie = new Cookie({ key: name, value });
+        const cookie: CookieFields = { name, value, secure: item['secure'] === true, httpOnly: item['httpOnly'] === true };
         const domain = item['domain'] == null ? '' : String(item['domain']);
         if (domain !== '') {
           const bare = domain.replace(/^\./, '').toLowerCase();
@@ -380,19 +382,17 @@ export class ApiClient {
           if (!COOKIE_PATH.test(path)) throw new Error(`Bad cookie path ${path}`);
           cookie.path = path;
         }
-        cookie.secure = item['secure'] === true;
-        cookie.httpOnly = item['httpOnly'] === true;
         const expires = item['expires'];
         if (typeof expires === 'number' && expires > 0) cookie.expires = new Date(Math.floor(expires));
         cookies.push(cookie);
       }
-      if (cookies.length > 0) await this.jar.saveCookies(this.webUrl, cookies);
+      if (cookies.length > 0) await this.jar.saveFields(this.webUrl, cookies);
     } catch {
       // a faulty backup restores nothing
     }
   }
 
-  private async importLegacyCookies(base: string): Promise<void> {
+  private async importLegacyCookies(base: string, Jar: typeof PersistentCookieJar): Promise<void> {
     try {
       if (!this.jar || (await this.jar.loadForRequest(this.webUrl)).length > 0) return;
       const { files } = this.options;
@@ -408,7 +408,7 @@ export class ApiClient {
         if (folder === this.jar.folder) continue;
         try {
           if (!(await files.exists(folder))) continue;
-          const old = await PersistentCookieJar.open(files, folder);
+          const old = await Jar.open(files, folder);
           const cookies = await old.loadForRequest(this.webUrl);
           if (cookies.length === 0) continue;
           await this.jar.saveCookies(this.webUrl, cookies);

@@ -3,6 +3,17 @@ import { type AppFiles, joinPath } from '../platform/files';
 
 const FILE_NAME = 'cookies.json';
 
+/** One cookie as a backup keeps it; absent fields are left to the jar's defaults. */
+export interface CookieFields {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure: boolean;
+  httpOnly: boolean;
+  expires?: Date;
+}
+
 /**
  * A cookie jar kept as a file in one folder. Session cookies are kept across restarts
  * like the others; expired cookies are dropped when they are read.
@@ -55,6 +66,20 @@ export class PersistentCookieJar {
     await this.persist();
   }
 
+  /** Stores cookies given by their fields (a backup's), as {@link saveCookies} does. */
+  saveFields(url: string | URL, fields: readonly CookieFields[]): Promise<void> {
+    return this.saveCookies(
+      url,
+      fields.map((f) => {
+        const cookie = new Cookie({ key: f.name, value: f.value, secure: f.secure, httpOnly: f.httpOnly });
+        if (f.domain !== undefined) cookie.domain = f.domain;
+        if (f.path !== undefined) cookie.path = f.path;
+        if (f.expires !== undefined) cookie.expires = f.expires;
+        return cookie;
+      }),
+    );
+  }
+
   async deleteAll(): Promise<void> {
     await this.jar.removeAllCookies();
     await this.persist();
@@ -75,4 +100,4 @@ function newJar(): CookieJar {
   return new CookieJar(new MemoryCookieStore(), { allowSpecialUseDomain: true, rejectPublicSuffixes: false });
 }
 
-export { Cookie };
+export type { Cookie };

@@ -145,9 +145,6 @@ const succeeded = (data: unknown): data is JsonObject => isJsonObject(data) && d
 const errorOf = (data: unknown): string | undefined =>
   isJsonObject(data) && data['error'] !== undefined && data['error'] !== null ? textForm(data['error']) : undefined;
 
-/** A failure's text as the app shows it. */
-export const modErrorText = (e: unknown): string => String(e instanceof Error ? e.message : e).replace(/^ApiException: /, '');
-
 /** The moderation endpoint's client; it holds no state between calls. */
 export class ModerationService {
   constructor(

@@ -11,6 +11,7 @@ import { AuthService } from '../services/auth_service';
 import { GlassStyleState } from '../state/glass_style_state';
 import { LocaleState } from '../state/locale_state';
 import { Provide } from '../state/provider';
+import type { StartupState } from '../state/startup_state';
 import { ThemeState } from '../state/theme_state';
 
 // Ionic's components style themselves by the mode the app sets up.
@@ -37,6 +38,8 @@ export interface AppPageFakes {
   services?: Partial<ServiceMakers>;
   /** Page openers in place of the real ones (the rest open the real pages). */
   routes?: Partial<PageOpeners>;
+  /** How far the start has come, for pages that take part in it. */
+  startup?: StartupState;
 }
 
 /**
@@ -44,7 +47,7 @@ export interface AppPageFakes {
  * app root that is never started (no boot, no heartbeat).
  */
 export function renderAppPage(firstPage: () => ReactNode, factory: Partial<AppObjectFactory> = {}, fakes: AppPageFakes = {}) {
-  const app = new KorvanaAppState({ factory, services: fakes.services, routes: { ...appRoutes, ...fakes.routes } });
+  const app = new KorvanaAppState({ factory, services: fakes.services, routes: { ...appRoutes, ...fakes.routes }, startup: fakes.startup });
   const navigator = new KvNavigator(firstPage);
   const view = render(
     <Provide objects={app.provided}>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../services/api_client';
-import { type CheerChoice, cheerErrorText, planCheer, readCustomAmount } from './cheer_rules';
+import { type CheerChoice, planCheer, readCustomAmount } from './cheer_rules';
 
 const choice = (over: Partial<CheerChoice>): CheerChoice => ({ useMax: false, balance: 730, customMode: false, customInput: '', message: '', ...over });
 
@@ -31,10 +30,4 @@ describe('what a press of send does', () => {
     ['٣٠٠', 300],
     ['99999999999999999999', 0],
   ])('reads the typed amount %j as %i', (text, expected) => expect(readCustomAmount(text)).toBe(expected));
-
-  it.each([
-    [new ApiException('Not enough Kora', 400), 'Not enough Kora'],
-    [new Error('offline'), 'Error: offline'],
-    ['plain', 'plain'],
-  ])('shows the failure %s as %j', (e, expected) => expect(cheerErrorText(e)).toBe(expected));
 });

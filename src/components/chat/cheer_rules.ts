@@ -1,4 +1,3 @@
-import { failureText } from '../../services/api_client';
 import { typedText } from '../../l10n/blank_text';
 
 /** The amounts offered as chips, in the order shown. */
@@ -46,6 +45,3 @@ export function planCheer(c: CheerChoice): CheerPlan {
   if (amount < 1) return { send: false, error: 'koraPickAmount' };
   return { send: true, amount, custom: false, useMax: false, message };
 }
-
-/** A failure as the sheet shows it: its text without the service's exception prefix. */
-export const cheerErrorText = failureText;

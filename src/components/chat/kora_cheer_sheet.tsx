@@ -2,14 +2,16 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { createOutline, flash } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { S, useS } from '../../l10n/strings';
+import { failureText } from '../friendly_error';
 import type { KoraService } from '../../services/kora_service';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
 import { KvBottomSheet, KvSheetTitle } from '../bottom_sheet';
 import { type KvNavigator, useRoute } from '../navigator';
 import { KvSkeletonInline } from '../skeletons';
+import { useLoadGuard } from '../use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
-import { CHEER_MESSAGE_MAX, CHEER_PRESETS, cheerErrorText, planCheer } from './cheer_rules';
+import { CHEER_MESSAGE_MAX, CHEER_PRESETS, planCheer } from './cheer_rules';
 import '../sheet_form.css';
 import './kora_cheer_sheet.css';
 
@@ -40,30 +42,20 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
   const [error, setError] = useState<string>();
   const [amountInput, setAmountInput] = useState('');
   const [messageInput, setMessageInput] = useState('');
-  const shown = useRef(true);
+  const guard = useLoadGuard();
   // Two presses within one frame both see the old state: the guard is not state.
   const sendingNow = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     setLoading(true);
     setError(undefined);
-    kora.balance().then(
-      (got) => {
-        if (!shown.current) return;
-        setBalance(got);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!shown.current) return;
-        setLoading(false);
-        setError(cheerErrorText(e));
-      },
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, [kora]);
+    void guard.run(() => kora.balance(), 'balance').then((got) => {
+      if (got.state === 'dropped') return;
+      setLoading(false);
+      if (got.state === 'done') setBalance(got.value);
+      else setError(failureText(got.error, S.read(locale)));
+    });
+  }, [guard, kora, locale]);
 
   const send = async (useMax: boolean) => {
     if (sendingNow.current) return;
@@ -75,17 +67,16 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
     sendingNow.current = true;
     setSending(true);
     setError(undefined);
-    try {
-      await kora.cheer(plan.amount, plan.custom, plan.message, target.streamId, target.streamerId, plan.useMax);
-      if (!shown.current) return;
-      if (route.isActive) route.pop();
+    const sent = await guard.run(() => kora.cheer(plan.amount, plan.custom, plan.message, target.streamId, target.streamerId, plan.useMax));
+    if (sent.state === 'dropped') return;
+    if (sent.state === 'done') {
+      route.pop();
       kvShowSnackBar(kvSnackBarMessenger, S.read(locale).koraCheerSent);
-    } catch (e) {
-      if (!shown.current) return;
-      sendingNow.current = false;
-      setSending(false);
-      setError(cheerErrorText(e));
+      return;
     }
+    sendingNow.current = false;
+    setSending(false);
+    setError(failureText(sent.error, S.read(locale)));
   };
 
   const pickPreset = (amount: number) => {

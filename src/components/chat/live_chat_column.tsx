@@ -6,8 +6,12 @@ import type { ChatMessage } from '../../models/chat_message';
 import { KvHaptics } from '../../platform/haptics';
 import type { ChatService } from '../../services/chat_service';
 import type { EmojiInfo } from '../../services/emoji_service';
-import { useS } from '../../l10n/strings';
+import { S, useS } from '../../l10n/strings';
+import { LocaleState } from '../../state/locale_state';
+import { useRead } from '../../state/provider';
+import { failureText } from '../friendly_error';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
+import { useLoadGuard } from '../use_load_guard';
 import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
 import {
@@ -56,8 +60,6 @@ export interface LiveChatColumnProps {
   onError?: (text: string) => void;
 }
 
-const errorText = (e: unknown) => String(e instanceof Error ? e.message : e).replace(/^ApiException: /, '');
-
 /** The live page's chat: pinned bar, the list pinned to the newest line, the jump pill and the input. */
 export function LiveChatColumn(props: LiveChatColumnProps) {
   const { service, viewer, canModerate, channelId } = props;
@@ -74,7 +76,8 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const sendingRef = useRef(false);
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const [slashMatches, setSlashMatches] = useState<readonly SlashCommand[]>([]);
-  const mounted = useRef(true);
+  const guard = useLoadGuard();
+  const locale = useRead(LocaleState);
   const lastDrawAt = useRef(0);
   const linesAtDraw = useRef(0);
   /** Lines a second between the last two redraws. */
@@ -92,7 +95,6 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   }, [service]);
 
   useEffect(() => {
-    mounted.current = true;
     if (!service) return;
     setPinned(service.pinned);
     // A second column over the same chat (the fullscreen side chat) chains onto the first
@@ -101,17 +103,17 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     const previousPinned = service.onPinned;
     const draw = () => {
       drawTimer.current = undefined;
-      if (!mounted.current) return;
+      if (!guard.isOpen) return;
       const now = performance.now();
       pace.current = (service.linesTaken - linesAtDraw.current) / Math.max(0.001, (now - lastDrawAt.current) / 1000);
       linesAtDraw.current = service.linesTaken;
       lastDrawAt.current = now;
       setVersion((v) => v + 1);
-      if (atBottomRef.current) requestAnimationFrame(() => mounted.current && jumpToEnd(false));
+      if (atBottomRef.current) requestAnimationFrame(() => guard.isOpen && jumpToEnd(false));
     };
     const onUpdate = () => {
       previousUpdate?.();
-      if (!mounted.current) return;
+      if (!guard.isOpen) return;
       setReady(true);
       if (!atBottomRef.current) setUnread((n) => n + 1);
       if (drawTimer.current !== undefined) return;
@@ -121,19 +123,18 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     };
     const onPinned = (m: ChatMessage | undefined) => {
       previousPinned?.(m);
-      if (mounted.current) setPinned(m);
+      if (guard.isOpen) setPinned(m);
     };
     service.onUpdate = onUpdate;
     service.onPinned = onPinned;
     if (service.messages.length > 0) setReady(true);
     return () => {
-      mounted.current = false;
       clearTimeout(drawTimer.current);
       drawTimer.current = undefined;
       if (service.onUpdate === onUpdate) service.onUpdate = previousUpdate;
       if (service.onPinned === onPinned) service.onPinned = previousPinned;
     };
-  }, [service, jumpToEnd]);
+  }, [service, jumpToEnd, guard]);
 
   const lastOffset = useRef(0);
   const onScroll = (offset: number) => {
@@ -186,17 +187,14 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     setText('');
     setReplyTarget(undefined);
     setSlashMatches([]);
-    try {
-      await service?.send(typed, echo, requestReplyId(target));
-    } catch (e) {
-      if (mounted.current) {
-        (props.onError ?? ((t: string) => kvShowSnackBar(kvSnackBarMessenger, t)))(errorText(e));
-        // Give the text back unless the viewer has started a new line meanwhile.
-        setText((current) => (current === '' ? typed : current));
-      }
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
+    const sent = await guard.run(() => service?.send(typed, echo, requestReplyId(target)));
+    sendingRef.current = false;
+    if (sent.state === 'dropped') return;
+    setSending(false);
+    if (sent.state === 'failed') {
+      (props.onError ?? ((t: string) => kvShowSnackBar(kvSnackBarMessenger, t)))(failureText(sent.error, S.read(locale)));
+      // Give the text back unless the viewer has started a new line meanwhile.
+      setText((current) => (current === '' ? typed : current));
     }
   };
 

@@ -6,6 +6,8 @@ import type { KvNavigator } from '../navigator';
 import { ChatMessage } from '../../models/chat_message';
 import { ApiException } from '../../services/api_client';
 import type { ChatService } from '../../services/chat_service';
+import { KvHttpError } from '../../services/http_client';
+import { S } from '../../l10n/strings';
 import { ChatPrefsState } from '../../state/chat_prefs_state';
 import { Provide } from '../../state/provider';
 import { renderAppPage, renderWithSettings, settle } from '../../test_support/app_view';
@@ -92,7 +94,7 @@ describe('PinnedMessageBar', () => {
 
   it.each([
     ['a refusal', new ApiException('You cannot moderate this chat', 403), 'You cannot moderate this chat'],
-    ['a network failure', new Error('Network unreachable'), 'Network unreachable'],
+    ['a network failure, worded for people', new KvHttpError('connectionError', 'Network unreachable'), S.make(false).noInternet],
   ])('shows %s of the unpin once and keeps the bar', async (_, error, text) => {
     showColumn({
       canModerate: true,

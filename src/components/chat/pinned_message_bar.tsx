@@ -1,16 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, close, pin } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { useS } from '../../l10n/strings';
+import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 'react';
+import { S, useS } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
 import type { EmojiInfo } from '../../services/emoji_service';
-import { modErrorText } from '../../services/moderation_service';
+import { failureText } from '../friendly_error';
 import { GlassPanel } from '../glass_surfaces';
 import { useBackWhile } from '../navigator';
 import { RichChatText } from '../rich_chat_text';
 import { containsRtl } from '../rich_chat_tokens';
 import { KvRoundButton } from '../round_button';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
+import { useLoadGuard } from '../use_load_guard';
+import { LocaleState } from '../../state/locale_state';
+import { useRead } from '../../state/provider';
 import { pinnedClosedText } from './chat_view_rules';
 import './pinned_message_bar.css';
 
@@ -22,7 +25,7 @@ export interface PinnedDismissDeps {
   /** Hides the bar on this screen only. */
   hide(): void;
   isShown(): boolean;
-  showError(text: string): void;
+  showError(error: unknown): void;
 }
 
 /**
@@ -38,7 +41,7 @@ export async function dismissPinned(d: PinnedDismissDeps): Promise<void> {
   try {
     await d.unpin();
   } catch (e) {
-    if (d.isShown()) d.showError(modErrorText(e));
+    if (d.isShown()) d.showError(e);
   }
 }
 
@@ -69,7 +72,8 @@ const cutsLines = (el: HTMLElement) => el.scrollHeight > el.clientHeight + 1;
 export function PinnedMessageBar(props: PinnedMessageBarProps) {
   const { message, canModerate } = props;
   const s = useS();
-  const mounted = useRef(false);
+  const guard = useLoadGuard();
+  const locale = useRead(LocaleState);
   const body = useRef<HTMLDivElement>(null);
   const toggleButton = useRef<HTMLDivElement>(null);
   const bodyId = useId();
@@ -77,12 +81,6 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
   const [openFor, setOpenFor] = useState<ChatMessage>();
   const open = openFor === message;
   const [linesCut, setLinesCut] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const full = `${message.name}: ${message.text}`;
   const closed = pinnedClosedText(full);
@@ -122,8 +120,8 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
       signedIn: props.signedIn,
       unpin: props.onUnpin,
       hide: props.onHide,
-      isShown: () => mounted.current,
-      showError: (text) => kvShowSnackBar(kvSnackBarMessenger, text),
+      isShown: () => guard.isOpen,
+      showError: (e) => kvShowSnackBar(kvSnackBarMessenger, failureText(e, S.read(locale))),
     });
   return (
     <GlassPanel radius={12} className={`kv-pinned-bar${open ? ' kv-pinned-bar-open' : ''}`} style={{ margin: '6px 10px 0' }}>

@@ -4,6 +4,7 @@ import type { S } from '../../l10n/strings';
 import { type ApkInstallService, looksLikeApkUrl, normalizeApkUrl } from '../../services/apk_install_service';
 import type { AppReleaseInfo } from '../../services/app_update_service';
 import { CenterDialog } from '../center_dialog';
+import { failureText } from '../friendly_error';
 import { useRoute } from '../navigator';
 import { progressLabel } from './update_progress';
 import { type ApkDownloadView, useApkDownload } from './use_apk_download';
@@ -41,18 +42,18 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
     try {
       await installer.openWebsiteApk(apkUrl);
     } catch (e) {
-      update({ error: e instanceof Error ? e.message.replace(/^ApiException: /, '') : String(e) });
+      update({ error: failureText(e, s) });
     }
   };
 
   const startUpdate = async () => {
     if (view.downloading) return;
     if (!looksLikeApkUrl(apkUrl)) return openBrowser();
-    const outcome = await start(apkUrl, release.sha256, s.downloadingUpdate);
+    const outcome = await start(apkUrl, release.sha256, s.downloadingUpdate, s);
     if (!outcome) return;
     if (outcome.ok) return update({ status: s.installUpdatePrompt, downloading: false, progress: 1 });
     if (outcome.cancelled) return update({ downloading: false });
-    update({ downloading: false, error: outcome.error || s.updateDownloadFailed, status: undefined });
+    update({ downloading: false, error: outcome.error, status: undefined });
     // The hand-over's own fallback has already opened the address.
     if (!outcome.handOver) void installer.openWebsiteApk(apkUrl).catch(() => {});
   };

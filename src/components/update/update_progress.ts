@@ -49,9 +49,3 @@ export function progressLabel(p: DownloadProgress, status: string): string {
   const speed = p.speed ? `  ·  ${p.speed}` : '';
   return `${percent}%  ·  ${sizeLabel(p.received)} / ${sizeLabel(p.total)}${speed}`;
 }
-
-/** A failure's text as the update views show it. */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/^ApiException: /, '').trim();
-}

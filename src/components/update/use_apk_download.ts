@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { type ApkInstallService, DownloadCancelledError, InstallHandOverError } from '../../services/apk_install_service';
-import { type DownloadProgress, failureText, SpeedMeter } from './update_progress';
+import type { S } from '../../l10n/strings';
+import { failureText } from '../friendly_error';
+import { useLoadGuard } from '../use_load_guard';
+import { type DownloadProgress, SpeedMeter } from './update_progress';
 
 export interface ApkDownloadView extends DownloadProgress {
   downloading: boolean;
@@ -20,39 +23,36 @@ const IDLE: ApkDownloadView = { downloading: false, progress: 0, received: 0, to
 export function useApkDownload(makeInstaller: () => ApkInstallService) {
   const [installer] = useState(makeInstaller);
   const [view, setView] = useState<ApkDownloadView>(IDLE);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      installer.cancel();
-    };
-  }, [installer]);
+  const guard = useLoadGuard();
+  useEffect(() => () => installer.cancel(), [installer]);
 
-  const update = useCallback((change: Partial<ApkDownloadView>) => {
-    if (shown.current) setView((v) => ({ ...v, ...change }));
-  }, []);
+  const update = useCallback(
+    (change: Partial<ApkDownloadView>) => {
+      if (guard.isOpen) setView((v) => ({ ...v, ...change }));
+    },
+    [guard],
+  );
 
   const start = useCallback(
-    async (address: string, sha256: string | undefined, status: string): Promise<DownloadOutcome | undefined> => {
+    async (address: string, sha256: string | undefined, status: string, s: S): Promise<DownloadOutcome | undefined> => {
       const meter = new SpeedMeter();
       update({ ...IDLE, downloading: true, status, error: undefined, speed: undefined });
-      try {
-        await installer.downloadAndInstall(
+      const done = await guard.run(() =>
+        installer.downloadAndInstall(
           (progress, received, total) => {
             const speed = meter.sample(Date.now(), received);
             update(speed === undefined ? { progress, received, total } : { progress, received, total, speed });
           },
           address,
           sha256,
-        );
-        return shown.current ? { ok: true } : undefined;
-      } catch (e) {
-        if (!shown.current) return undefined;
-        return { ok: false, error: failureText(e), handOver: e instanceof InstallHandOverError, cancelled: e instanceof DownloadCancelledError };
-      }
+        ),
+      );
+      if (done.state === 'dropped') return undefined;
+      if (done.state === 'done') return { ok: true };
+      const e = done.error;
+      return { ok: false, error: failureText(e, s, s.updateDownloadFailed), handOver: e instanceof InstallHandOverError, cancelled: e instanceof DownloadCancelledError };
     },
-    [installer, update],
+    [guard, installer, update],
   );
 
   return { installer, view, update, start };

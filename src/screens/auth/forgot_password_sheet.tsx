@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
@@ -88,7 +88,7 @@ export function ForgotPasswordSmsSheet() {
     <KvBottomSheet testId="forgot-password-sheet">
       <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>
         <KvSheetTitle className="kv-reset-title">{s.forgotPasswordSms}</KvSheetTitle>
-        <AuthErrorLine text={error === undefined ? undefined : kvFriendlyNetworkError(error, s)} testId="reset-error" />
+        <AuthErrorLine text={error === undefined ? undefined : failureText(error, s)} testId="reset-error" />
         {step === 1 ? (
           <>
             <AuthField label={s.phoneRequired} value={phone} onChange={setPhone} type="tel" inputMode="tel" testId="reset-phone" />

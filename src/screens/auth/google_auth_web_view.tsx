@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { useLoadGuard } from '../../components/use_load_guard';
@@ -128,7 +128,7 @@ export function GoogleAuthWebView({ mode }: { mode: AuthMode }) {
             <div className="kv-google-error">
               <KvGlassBox radius={22} padding={14}>
                 <p role="alert" data-testid="google-auth-error">
-                  {kvFriendlyNetworkError(error, s)}
+                  {failureText(error, s)}
                 </p>
               </KvGlassBox>
             </div>

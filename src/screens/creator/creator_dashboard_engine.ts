@@ -1,4 +1,4 @@
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { GoLiveProps } from '../../components/page_props';
 import type { S } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
@@ -138,7 +138,7 @@ export class CreatorDashboardEngine extends ChangeNotifier {
 
   /** True for a call that went through; a refusal is said in a snack bar. */
   private succeeded<T>(outcome: Guarded<T>): outcome is Extract<Guarded<T>, { state: 'done' }> {
-    if (outcome.state === 'failed') this.view.toast(kvFriendlyNetworkError(outcome.error, this.view.texts()));
+    if (outcome.state === 'failed') this.view.toast(failureText(outcome.error, this.view.texts()));
     return outcome.state === 'done';
   }
 

@@ -1,4 +1,4 @@
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import { clockText, zeroPad } from '../../models/zero_pad';
@@ -146,7 +146,7 @@ export function goLiveProblemText(problem: GoLiveProblem, s: S): string {
     case 'noCamera':
       return s.cameraUnavailable;
     case 'error':
-      return kvFriendlyNetworkError(problem.error, s);
+      return failureText(problem.error, s);
     case 'dropped':
       return problem.description || s.liveInterrupted;
   }

@@ -8,6 +8,7 @@ import { ApiClient } from '../../services/api_client';
 import { ContinueWatchingService } from '../../services/continue_watching_service';
 import { StreamsService } from '../../services/streams_service';
 import { ShellTabController } from '../../state/shell_tab_controller';
+import { StartupState } from '../../state/startup_state';
 import { makeTestClient, tempAppDir } from '../../test_support/api_client_fixture';
 import { renderAppPage, settle } from '../../test_support/app_view';
 import { installPrefs } from '../../test_support/prefs';
@@ -85,6 +86,24 @@ describe('ExploreScreen', () => {
     expect(cards().map((c) => c.querySelector('.kv-stream-card-name')!.textContent)).toEqual(['Alice', 'کارول', 'Erin', 'Bob Builder']);
     expect(screen.getByText('4 channels live on Korvana')).toBeTruthy();
     expect(screen.getByTestId('continue-watching')).toBeTruthy();
+  });
+
+  it('draws the list the app asked for at its start at once, without placeholders or a second lookup, and reports it', async () => {
+    const startup = new StartupState();
+    const lives = () => dev.site.log.list({ path: '/api/mobile.php', action: 'live' }).length;
+    startup.startLiveLookup(() => new StreamsService(ApiClient.instance).fetchLive());
+    await vi.waitFor(() => expect(startup.whenShellCanBuild(Promise.resolve(), 0)).resolves.toBeUndefined());
+    await new StreamsService(ApiClient.instance).fetchLive(); // the first lookup has surely settled too
+    const before = lives();
+    const homeSettled = vi.spyOn(startup, 'homeSettled');
+    let placeholders = false;
+    const watch = new MutationObserver(() => (placeholders ||= loading()));
+    watch.observe(document.body, { childList: true, subtree: true });
+    renderAppPage(() => <ExploreScreen />, {}, { startup });
+    await settle();
+    watch.disconnect();
+    expect([placeholders, cards().length, lives() - before, homeSettled.mock.calls.length]).toEqual([false, 4, 0, 1]);
+    expect(startup.takeLiveLookup()).toBeUndefined();
   });
 
   it('shows the failure with a retry that loads again', async () => {

@@ -17,8 +17,9 @@ import type { StreamPreview } from '../../models/stream_preview';
 import type { StreamsService } from '../../services/streams_service';
 import { useRead } from '../../state/provider';
 import { ShellTabController } from '../../state/shell_tab_controller';
+import { type LiveLookup, StartupState } from '../../state/startup_state';
 import { useServices } from '../../state/use_services';
-import { useNewestLookup } from '../../components/use_load_guard';
+import { type LookupState, useNewestLookup } from '../../components/use_load_guard';
 import { KvText } from '../../theme/app_theme';
 import { StoriesStrip } from './stories_strip';
 import './explore_screen.css';
@@ -59,6 +60,12 @@ function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: Streams
   );
 }
 
+/** A lookup that has settled, as the page's lookup state; none while it is under way. */
+function lookupStateOf(settled: LiveLookup['settled']): LookupState<StreamPreview[]> | undefined {
+  if (!settled) return undefined;
+  return 'cards' in settled ? { pending: false, hasError: false, last: settled.cards } : { pending: false, hasError: true, error: settled.error };
+}
+
 /** The Home tab: continue watching and the channels live on the site now. */
 export function ExploreScreen() {
   const s = useS();
@@ -67,10 +74,19 @@ export function ExploreScreen() {
   const tabs = useRead(ShellTabController);
   const services = useServices();
   const [streams] = useState(() => services.streams());
-  // Only the newest lookup is shown; every reload shows the skeleton until it settles.
-  const [lookup, run] = useNewestLookup<StreamPreview[]>();
+  const startup = useRead(StartupState);
+  // The first lookup is the one the app started, drawn at once when it is back; reloads are
+  // Home's own. Only the newest lookup is shown; every reload shows the skeleton until it settles.
+  const [first] = useState(() => startup.takeLiveLookup());
+  const [lookup, run] = useNewestLookup<StreamPreview[]>(lookupStateOf(first?.settled));
   const reload = useCallback(() => run(() => streams.fetchLive()), [run, streams]);
-  useEffect(() => void reload(), [reload]);
+  useEffect(() => {
+    if (first?.settled) return;
+    void (first ? run(() => first.future) : reload());
+  }, [first, run, reload]);
+  useEffect(() => {
+    if (!lookup.pending) startup.homeSettled();
+  }, [lookup.pending, startup]);
 
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => void reload().then(() => e.detail.complete());
 

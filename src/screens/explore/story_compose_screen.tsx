@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraReverseOutline, close as closeIcon, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { useBackHandler, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
@@ -53,7 +53,7 @@ const deviceCamera: ComposerCamera<MediaStream, HTMLVideoElement> = {
 function problemText(problem: ComposerProblem, s: S): string {
   if (problem.kind === 'permission') return s.cameraPermissionDenied;
   if (problem.kind === 'noCamera') return s.cameraUnavailable;
-  return kvFriendlyNetworkError(problem.error, s);
+  return failureText(problem.error, s);
 }
 
 /** Takes or picks a photo, shows it, and posts it as a story; closes with true once posted. */
@@ -71,7 +71,7 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
           kvShowSnackBar(kvSnackBarMessenger, S.read(locale).storyPosted);
           route.pop(true);
         },
-        failed: (error) => kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(error, S.read(locale))),
+        failed: (error) => kvShowSnackBar(kvSnackBarMessenger, failureText(error, S.read(locale))),
       }),
   );
   useListenable(composer);

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type
 import { flash } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { pressKeys } from '../../components/press_keys';
@@ -124,7 +124,7 @@ export function BuyKoraScreen() {
               </GlassPanel>
               {error !== undefined && (
                 <p className="kv-kora-error" role="alert">
-                  {kvFriendlyNetworkError(error, s)}
+                  {failureText(error, s)}
                 </p>
               )}
               <div className="kv-kora-grid" ref={grid}>

@@ -1,5 +1,5 @@
 import { type CheerTarget, showKoraCheerSheet } from '../../components/chat/kora_cheer_sheet';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { KvNavigator } from '../../components/navigator';
 import type { PageOpeners } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -67,7 +67,7 @@ export class LiveClipCheer {
       const id = await d.clips.createClip(request.duration, request.endOffset, streamId, request.title);
       if (d.isShown()) d.snack(`${d.texts().clipQueued} #${id}`);
     } catch (e) {
-      if (d.isShown()) d.snack(kvFriendlyNetworkError(e, d.texts()));
+      if (d.isShown()) d.snack(failureText(e, d.texts()));
     }
   }
 

@@ -1,4 +1,4 @@
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { LiveNotificationService } from '../../services/live_notification_service';
@@ -146,7 +146,7 @@ export class LiveHeaderActions extends ChangeNotifier {
       if (d.isShown()) d.meta.applyFollow(!wasFollowing);
       return { kind: 'changed', following: !wasFollowing };
     } catch (e) {
-      const error = kvFriendlyNetworkError(e, d.texts());
+      const error = failureText(e, d.texts());
       if (d.isShown()) d.snack(error);
       return { kind: 'failed', error };
     }

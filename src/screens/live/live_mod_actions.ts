@@ -1,6 +1,6 @@
 import type { ChatModAction } from '../../components/chat/chat_row';
 import { modActionLabel } from '../../components/chat_user_sheet';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { S as Strings } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
 import type { ModerationService } from '../../services/moderation_service';
@@ -30,6 +30,6 @@ export async function runChatRowModAction(deps: ChatRowModDeps, channelId: numbe
     if (act === 'pin_message') await mod.getPinned(channelId).catch(() => undefined);
     if (deps.isShown()) deps.toast(modActionLabel(s, act, durationMinutes));
   } catch (e) {
-    if (deps.isShown()) deps.toast(kvFriendlyNetworkError(e, s));
+    if (deps.isShown()) deps.toast(failureText(e, s));
   }
 }

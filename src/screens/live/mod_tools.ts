@@ -1,4 +1,4 @@
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { S as Strings } from '../../l10n/strings';
 import type { JsonObject } from '../../models/json_read';
 import { textForm } from '../../models/json_read';
@@ -170,7 +170,7 @@ export class ModTools extends ChangeNotifier {
     const ran = await this.guard.run(step);
     if (ran.state === 'dropped') return;
     const s = this.deps.texts();
-    if (ran.state === 'failed') this.deps.toast(kvFriendlyNetworkError(ran.error, s));
+    if (ran.state === 'failed') this.deps.toast(failureText(ran.error, s));
     else if (ran.value === 'done') this.deps.toast(success(s));
     else if (ran.value !== 'nothing') this.deps.toast(ran.value.refused(s));
     this.set({ busy: false });

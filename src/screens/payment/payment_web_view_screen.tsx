@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useRoute } from '../../components/navigator';
 import { KvRoundButton } from '../../components/round_button';
@@ -180,7 +180,7 @@ export function PaymentWebViewScreen({ url, title }: PaymentWebViewScreenProps) 
           )}
           {problem !== undefined && kind === 'none' && (
             <div className="kv-payment-error" role="alert">
-              <p data-testid="payment-error">{problem.kind === 'invalidAddress' ? INVALID_PAYMENT_URL : kvFriendlyNetworkError(problem.error, s)}</p>
+              <p data-testid="payment-error">{problem.kind === 'invalidAddress' ? INVALID_PAYMENT_URL : failureText(problem.error, s)}</p>
               <IonButton
                 onClick={() => {
                   setLoading(true);

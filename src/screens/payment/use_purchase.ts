@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { KvNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -88,7 +88,7 @@ export function usePurchase<T>(
       showPaymentOutcomeSnackBar(route, s, outcome);
       await purchase.paid(outcome);
     } catch (e) {
-      if (shown()) kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(e, s));
+      if (shown()) kvShowSnackBar(kvSnackBarMessenger, failureText(e, s));
     } finally {
       buyingNow.current = false;
       if (shown()) setBuying(false);

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type
 import { flash } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BrandTitle } from '../../components/brand';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
@@ -127,7 +127,7 @@ export function ActivityScreen() {
   } else if (problem) {
     body = (
       <div className="kv-activity-centre" data-testid="activity-error">
-        <p className="kv-activity-error-text">{kvFriendlyNetworkError(problem.error, s)}</p>
+        <p className="kv-activity-error-text">{failureText(problem.error, s)}</p>
         <IonButton onClick={() => void load()}>{s.retry}</IonButton>
       </div>
     );

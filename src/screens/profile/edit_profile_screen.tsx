@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, camera, documentTextOutline, heartOutline, idCardOutline, imageOutline, mailOutline } from 'ionicons/icons';
 import { type HTMLAttributes, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { KvNetworkImage } from '../../components/network_image';
@@ -205,7 +205,7 @@ export function EditProfileScreen() {
           </div>
           {error !== undefined && (
             <p className="kv-edit-error" role="alert" data-testid="edit-profile-error">
-              {kvFriendlyNetworkError(error, s)}
+              {failureText(error, s)}
             </p>
           )}
           <GlassPanel radius={20} padding={14} opacity={0.55} className="kv-edit-form">

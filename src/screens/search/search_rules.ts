@@ -1,4 +1,4 @@
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import type { S } from '../../l10n/strings';
 import type { StreamPreview } from '../../models/stream_preview';
 import type { KvUser } from '../../models/user';
@@ -65,7 +65,7 @@ export function searchProblemText(problem: SearchProblem, s: S): string {
     case 'refused':
       return problem.text === SEARCH_FAILED ? s.searchFailed : problem.text;
     case 'failed':
-      return kvFriendlyNetworkError(problem.error, s);
+      return failureText(problem.error, s);
   }
 }
 

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { calendarOutline, cloudDownloadOutline, person, radioOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvSkeletonCards } from '../../components/skeletons';
@@ -75,7 +75,7 @@ export function AppStatusScreen() {
             <div className="kv-set-list">
               {error !== undefined && (
                 <p className="kv-stat-error" role="alert">
-                  {kvFriendlyNetworkError(error, s)}
+                  {failureText(error, s)}
                 </p>
               )}
               <p className="kv-set-muted kv-stat-hint">{s.appStatusHint}</p>

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, cloudDownloadOutline, cloudUploadOutline, openOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar';
 import { KvSkeletonSettings } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -98,7 +98,7 @@ export function AppUpdateScreen() {
     if (view.downloading) return;
     const address = normalizeApkUrl(release ? release.urlForPlatform() : defaultDownloadUrl());
     if (!looksLikeApkUrl(address)) return void installer.openWebsiteApk(address).catch(() => {});
-    const outcome = await start(address, release?.sha256, s.downloadingUpdate);
+    const outcome = await start(address, release?.sha256, s.downloadingUpdate, s);
     if (!outcome) return;
     update(outcome.ok || outcome.cancelled ? { downloading: false } : { downloading: false, error: outcome.error });
   };
@@ -131,7 +131,7 @@ export function AppUpdateScreen() {
       kvShowSnackBar(kvSnackBarMessenger, s.updatePublished);
       void boot();
     } else {
-      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, s));
+      kvShowSnackBar(kvSnackBarMessenger, failureText(sent.error, s));
     }
     setPublishing(false);
   };
@@ -150,7 +150,7 @@ export function AppUpdateScreen() {
           <div className="kv-aus-list">
             {error !== undefined && (
               <p className="kv-upd-error" role="alert" data-testid="app-update-error">
-                {kvFriendlyNetworkError(error, s)}
+                {failureText(error, s)}
               </p>
             )}
             <section className="kv-aus-card" data-testid="app-update-card">

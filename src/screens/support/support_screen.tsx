@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { chatboxEllipsesOutline, chevronForward, headsetOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
@@ -87,7 +87,7 @@ export function SupportScreen() {
     const reply = await guard.run(() => services.support().assistantAsk(text));
     if (reply.state === 'dropped') return;
     const texts = S.read(locale);
-    const answer = reply.state === 'done' ? answerBubbleText(reply.value, texts) : kvFriendlyNetworkError(reply.error, texts);
+    const answer = reply.state === 'done' ? answerBubbleText(reply.value, texts) : failureText(reply.error, texts);
     setExchanges((list) => answerQuestion(list, id, answer));
   };
 
@@ -108,7 +108,7 @@ export function SupportScreen() {
         void reload();
         return;
       }
-      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(created.error, S.read(locale)));
+      kvShowSnackBar(kvSnackBarMessenger, failureText(created.error, S.read(locale)));
     }
   };
 
@@ -158,7 +158,7 @@ export function SupportScreen() {
                 <KvSkeletonSearchList count={4} />
               ) : error !== undefined ? (
                 <p className="kv-support-error" role="alert">
-                  {kvFriendlyNetworkError(error, s)}
+                  {failureText(error, s)}
                 </p>
               ) : tickets.length === 0 ? (
                 <p className="kv-support-empty">{s.noTicketsYet}</p>

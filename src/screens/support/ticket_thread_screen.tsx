@@ -1,6 +1,6 @@
 import { IonContent, IonFooter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { kvFriendlyNetworkError } from '../../components/friendly_error';
+import { failureText } from '../../components/friendly_error';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -48,7 +48,7 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
       setReply('');
       await load();
     } else {
-      kvShowSnackBar(kvSnackBarMessenger, kvFriendlyNetworkError(sent.error, s));
+      kvShowSnackBar(kvSnackBarMessenger, failureText(sent.error, s));
     }
     setSending(false);
   };
