@@ -6,6 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
+import './theme/focus_ring.css';
 
 import { createElement } from 'react';
 import { KorvanaApp } from './app';

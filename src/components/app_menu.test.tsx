@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KvUser } from '../models/user';
 import { KvHaptics } from '../platform/haptics';
@@ -99,10 +99,10 @@ describe('the app menu from the keyboard', () => {
     return { ...shown, opener, menu };
   }
 
-  it('takes the focus and keeps Tab and Shift+Tab inside the sheet', async () => {
+  it('takes the focus on the entry of the page shown and keeps Tab and Shift+Tab inside the sheet', async () => {
     const { menu } = await openByKeyboard();
     const stops = [within(menu).getByRole('button', { name: 'Close' }), ...entries(menu)];
-    expect(document.activeElement).toBe(stops[0]);
+    await waitFor(() => expect(document.activeElement).toBe(within(menu).getByRole('button', { current: 'page' })));
     stops.at(-1)!.focus();
     fireEvent.keyDown(stops.at(-1)!, { key: 'Tab' });
     expect(document.activeElement).toBe(stops[0]);
@@ -118,9 +118,9 @@ describe('the app menu from the keyboard', () => {
     ['the back key', (nav) => nav.handleBack()],
   ])('closes on %s and gives the focus back to the button that opened it', async (_key, close) => {
     const { navigator, opener, menu } = await openByKeyboard();
+    await waitFor(() => expect(menu.contains(document.activeElement)).toBe(true));
     act(() => close(navigator, menu));
-    await settle();
-    expect([navigator.routes.length, document.activeElement]).toEqual([0, opener]);
+    await waitFor(() => expect([navigator.routes.length, document.activeElement]).toEqual([0, opener]));
   });
 });
 

@@ -13,7 +13,7 @@ import {
   search,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { KvUser } from '../models/user';
 import { type S, useS } from '../l10n/strings';
 import { KvHaptics } from '../platform/haptics';
@@ -25,8 +25,8 @@ import { ShellTabController } from '../state/shell_tab_controller';
 import { AppVersionFooter, BrandTitle } from './brand';
 import { KvColors } from './kv_colors';
 import { type KvNavigator, rootNavigator, useNavigator, useRoute } from './navigator';
-import { useOverlayFocus } from './overlay_focus';
 import { type PageOpeners, usePageRoutes } from './page_routes';
+import { AUTOFOCUS_ATTR } from './remote_focus';
 import { KvRoundButton } from './round_button';
 import { UserAvatar } from './user_avatar';
 import './app_menu.css';
@@ -133,8 +133,6 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
     setLeaving(true);
     route.pop();
   };
-  const sheet = useRef<HTMLDivElement>(null);
-  const focus = useOverlayFocus(sheet, !closing, closeMenu);
   const choose = (entry: MenuEntry) => {
     if (closing) return;
     void KvHaptics.light();
@@ -146,7 +144,6 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
   return (
     <div
       className={`kv-menu-layer${closing ? ' kv-menu-closing' : ''}`}
-      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}
@@ -154,7 +151,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
       {/* A pointer target only: the keyboard closes the menu with Escape. */}
       <button type="button" className="kv-menu-barrier" aria-label={s.menu} tabIndex={-1} onClick={closeMenu} />
       <div className="kv-menu-place">
-        <div ref={sheet} className="kv-menu-sheet" data-testid="app-menu" role="dialog" aria-modal="true" aria-label={s.menu} tabIndex={-1}>
+        <div className="kv-menu-sheet" data-testid="app-menu" role="dialog" aria-modal="true" aria-label={s.menu} tabIndex={-1}>
           <div className="kv-menu-header">
             <div className="kv-menu-brand">
               <BrandTitle />
@@ -173,6 +170,7 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
                   type="button"
                   className={`kv-menu-entry ion-activatable${marked ? ' kv-menu-entry-marked' : ''}`}
                   aria-current={marked ? 'page' : undefined}
+                  {...(marked ? { [AUTOFOCUS_ATTR]: '' } : {})}
                   onClick={() => choose(entry)}
                 >
                   <IonIcon icon={entry.icon} aria-hidden="true" style={{ color: marked ? '#fff' : KvColors.grey }} />

@@ -1,7 +1,6 @@
-import { createContext, type ReactNode, useContext, useId, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useId } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
-import { useOverlayFocus } from './overlay_focus';
 import './bottom_sheet.css';
 
 /** The id the open sheet's title takes, so that the sheet is named by it. */
@@ -26,7 +25,8 @@ export interface KvBottomSheetProps {
 
 /**
  * A modal sheet shown with `showOverlay`: it rises from the bottom edge over a dimmed
- * barrier that closes it, and draws no background of its own.
+ * barrier that closes it, and draws no background of its own. The focus manager gives it
+ * the focus, keeps Tab inside and closes it on Escape as on the back key.
  */
 export function KvBottomSheet({ children, testId, label }: KvBottomSheetProps) {
   const route = useRoute();
@@ -34,12 +34,9 @@ export function KvBottomSheet({ children, testId, label }: KvBottomSheetProps) {
   const titleId = useId();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
-  const place = useRef<HTMLDivElement>(null);
-  const focus = useOverlayFocus(place, !closing, close);
   return (
     <div
       className={`kv-sheet-layer${closing ? ' kv-sheet-closing' : ''}`}
-      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}
@@ -47,7 +44,6 @@ export function KvBottomSheet({ children, testId, label }: KvBottomSheetProps) {
       {/* A pointer target only: the keyboard closes the sheet with Escape. */}
       <button type="button" className="kv-sheet-barrier" aria-label={s.close} tabIndex={-1} onClick={close} />
       <div
-        ref={place}
         className="kv-sheet-place"
         role="dialog"
         aria-modal="true"

@@ -23,7 +23,7 @@ function fakeCast() {
 }
 
 async function openSheet(streamUrl: string | undefined, cast = fakeCast().cast) {
-  const shown = renderAppPage(() => <p>live</p>, {}, { services: { cast: () => cast } });
+  const shown = renderAppPage(() => <button type="button">live</button>, {}, { services: { cast: () => cast } });
   await settle();
   let closed!: Promise<void>;
   act(() => {
@@ -80,12 +80,10 @@ describe('the cast sheet', () => {
   });
 
   it('takes the focus, keeps Tab inside, and closes on Escape, giving the focus back', async () => {
-    const opener = document.createElement('button');
-    document.body.append(opener);
-    opener.focus();
     const { sheet, closed } = await openSheet('https://video.test/a.m3u8');
+    const opener = screen.getByRole('button', { name: 'live' });
     const [share, , copy] = [sheet.getByTestId('cast-share'), sheet.getByTestId('cast-open'), sheet.getByTestId('cast-copy')];
-    expect(document.activeElement).toBe(share);
+    await waitFor(() => expect(document.activeElement).toBe(share));
     copy.focus();
     fireEvent.keyDown(copy, { key: 'Tab' });
     expect(document.activeElement).toBe(share);
@@ -93,8 +91,6 @@ describe('the cast sheet', () => {
     expect(document.activeElement).toBe(copy);
     fireEvent.keyDown(copy, { key: 'Escape' });
     await closed;
-    await settle();
-    expect(document.activeElement).toBe(opener);
-    opener.remove();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 });

@@ -1,7 +1,6 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { glassBoxTint, tintStyle, useGlassLook } from './glass_tint';
 import { useRoute } from './navigator';
-import { useOverlayFocus } from './overlay_focus';
 import './center_dialog.css';
 
 export interface CenterDialogProps {
@@ -29,8 +28,6 @@ export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, 
   const route = useRoute();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
-  const card = useRef<HTMLDivElement>(null);
-  const focus = useOverlayFocus(card, !closing, close);
   const tint = glassBoxTint(useGlassLook());
   const style: CSSProperties = {
     ...tintStyle(tint),
@@ -45,7 +42,6 @@ export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, 
     <div
       className={`kv-center-layer${closing ? ' kv-center-closing' : ''}`}
       style={{ ['--kv-dialog-ms' as string]: `${durationMs}ms` }}
-      onKeyDown={focus.onKeyDown}
       onAnimationEnd={(e) => {
         if (closing && e.target === e.currentTarget) route.finishClose();
       }}
@@ -58,7 +54,7 @@ export function CenterDialog({ label, dismissible, durationMs, maxHeight, blur, 
         onClick={() => dismissible && close()}
         data-testid={testId ? `${testId}-barrier` : undefined}
       />
-      <div ref={card} className="kv-center-card" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} style={style} data-testid={testId}>
+      <div className="kv-center-card" role="dialog" aria-modal="true" aria-label={label} tabIndex={-1} style={style} data-testid={testId}>
         {children}
       </div>
     </div>

@@ -7,7 +7,6 @@ import { useRead } from '../state/provider';
 import { failureText } from './friendly_error';
 import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
 import { useRoute } from './navigator';
-import { useSheetKeys } from './sheet_keys';
 import { KvSkeletonSearchList } from './skeletons';
 import { useLoadGuard } from './use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from './snack_bar';
@@ -61,9 +60,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
   const [error, setError] = useState<unknown>();
   const held = useRef<readonly C[]>([]);
   const loadedOnce = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  const onKeyDown = useSheetKeys(route, box);
 
   const keep = (list: readonly C[]) => {
     held.current = list;
@@ -142,7 +139,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
 
   return (
     <KvBottomSheet testId={props.testId}>
-      <div className={`kv-comments kv-comments-${look}`} ref={box} onKeyDown={onKeyDown} aria-label={s.clipComments}>
+      <div className={`kv-comments kv-comments-${look}`} aria-label={s.clipComments}>
         {look === 'clip' && <div className="kv-comments-handle" aria-hidden="true" />}
         <div className="kv-comments-head">
           <KvSheetTitle>{s.clipComments}</KvSheetTitle>

@@ -7,6 +7,7 @@ import { useListenable } from '../state/provider';
 import { useDarkTheme } from '../theme/app_theme';
 import { ClippedShadow } from './glass_surfaces';
 import { black, white } from './kv_colors';
+import { FLOAT_ATTR } from './remote_focus';
 import './in_app_banner.css';
 
 export const BANNER_HIDE_MS = 12_000;
@@ -53,6 +54,7 @@ function BannerCard({ banner, onClose }: { banner: KvBannerData; onClose: () => 
       className="kv-banner"
       role="status"
       data-testid="in-app-banner"
+      {...{ [FLOAT_ATTR]: '' }}
       style={{ border: `1px solid ${dark ? white(0.16) : white(0.35)}` }}
     >
       <ClippedShadow color={black(0.28)} offsetY={8} blurRadius={18} />

@@ -2,6 +2,8 @@ import { IonNav } from '@ionic/react';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
 import { ChangeNotifier } from '../state/notifier';
 import { useListenable } from '../state/provider';
+import { backAction } from './focus_rules';
+import { installRemoteFocus, ROUTE_ATTR } from './remote_focus';
 
 export type RouteKind = 'page' | 'overlay';
 
@@ -160,7 +162,7 @@ export class KvNavigator extends ChangeNotifier {
   push<T = unknown>(page: (route: KvRoute<T>) => ReactNode, { animated = true }: PushOptions = {}): Promise<T | undefined> {
     const route = new KvRoute<T>(this, 'page', page);
     this.stack.push(route);
-    void this.nav?.push(() => <RouteScope route={route}>{page(route)}</RouteScope>, undefined, animated ? undefined : { animated: false });
+    void this.nav?.push(() => <PageScope route={route}>{page(route)}</PageScope>, undefined, animated ? undefined : { animated: false });
     this.notifyListeners();
     return route.result;
   }
@@ -210,18 +212,17 @@ export class KvNavigator extends ChangeNotifier {
   }
 
   /**
-   * The system back action: closes the topmost overlay or page, unless that entry
-   * intercepts the back; on the first page it leaves the app as the platform does.
+   * The system back action (or Escape in a browser): closes the topmost overlay or page,
+   * unless that entry intercepts the back; on the first page the back key leaves the app
+   * as the platform does, and Escape does nothing.
    */
-  handleBack(): void {
+  handleBack(source: 'backKey' | 'escape' = 'backKey'): void {
     const top = this.stack[this.stack.length - 1];
-    if (top) {
-      const intercept = top.backInterceptor;
-      if (intercept) intercept();
-      else this.remove(top, undefined);
-      return;
-    }
-    this.host.exitApp();
+    const intercept = top?.backInterceptor;
+    const action = backAction({ top: top ? top.kind : 'shell', intercepted: intercept !== undefined, source });
+    if (action === 'intercept') intercept?.();
+    else if ((action === 'closeOverlay' || action === 'popPage') && top) this.remove(top, undefined);
+    else if (action === 'exitApp') this.host.exitApp();
   }
 }
 
@@ -233,6 +234,16 @@ const RouteContext = createContext<AnyRoute | null>(null);
 
 function RouteScope({ route, children }: { route: AnyRoute; children: ReactNode }) {
   return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
+}
+
+/** A page, with a marker by which the focus manager finds the page element that holds it. */
+function PageScope({ route, children }: { route: AnyRoute; children: ReactNode }) {
+  return (
+    <RouteScope route={route}>
+      <span hidden {...{ [ROUTE_ATTR]: route.id }} />
+      {children}
+    </RouteScope>
+  );
 }
 
 /** The page stack that this view belongs to. */
@@ -280,19 +291,23 @@ export function useBackWhile(active: boolean, handler: () => void): void {
   useEffect(() => (active && route ? route.interceptBack(() => latest.current()) : undefined), [route, active]);
 }
 
-/** The navigation view: the first page and the pages pushed on it, then the overlays. */
+/**
+ * The navigation view: the first page and the pages pushed on it, then the overlays, with
+ * the focus that the arrows, OK and Back move over them.
+ */
 export function KvNavigatorView({ navigator }: { navigator: KvNavigator }) {
   const ref = useRef<HTMLIonNavElement>(null);
   useListenable(navigator);
   // ion-nav resets its stack whenever "root" changes, so it must stay the same function.
   const root = useMemo(
-    () => () => <RouteScope route={navigator.firstRoute}>{navigator.firstRoute.render(navigator.firstRoute)}</RouteScope>,
+    () => () => <PageScope route={navigator.firstRoute}>{navigator.firstRoute.render(navigator.firstRoute)}</PageScope>,
     [navigator],
   );
   useEffect(() => {
     navigator.attach(ref.current ?? undefined);
     return () => navigator.attach(undefined);
   }, [navigator]);
+  useEffect(() => installRemoteFocus(navigator), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonNav
@@ -302,7 +317,10 @@ export function KvNavigatorView({ navigator }: { navigator: KvNavigator }) {
       />
       {navigator.overlays.map((route) => (
         <RouteScope key={route.id} route={route}>
-          {route.render(route)}
+          {/* Draws nothing itself; it holds the overlay's layer for the focus manager. */}
+          <div style={{ display: 'contents' }} {...{ [ROUTE_ATTR]: route.id }}>
+            {route.render(route)}
+          </div>
         </RouteScope>
       ))}
     </NavigatorContext.Provider>

@@ -10,6 +10,7 @@ import { black, hexAlpha, shadowBlurPx } from './kv_colors';
 import { KvNetworkImage } from './network_image';
 import { UserAvatar } from './user_avatar';
 import { pressKeys } from './press_keys';
+import { AUTOFOCUS_ATTR } from './remote_focus';
 import './stream_card.css';
 
 export const LIVE_RED = '#E91916';
@@ -46,6 +47,8 @@ export function StreamCard({ stream, onTap, onTapDown }: StreamCardProps) {
       className="kv-stream-card ion-activatable"
       data-testid="stream-card"
       data-username={stream.username}
+      // The first card of a list takes focus when its page opens.
+      {...{ [AUTOFOCUS_ATTR]: '' }}
       style={{ ...tintStyle(tint), boxShadow: `0 6px ${shadowBlurPx(tint.shadowBlurRadius)}px ${tint.shadow}` }}
       onPointerDown={onTapDown}
       onClick={onTap}

@@ -8,6 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/theme.css';
+import '../theme/focus_ring.css';
 import '../theme/base_styles';
 
 import { Gallery } from './gallery';

@@ -19,6 +19,9 @@ import {
   readChatEvent,
 } from './chat_service';
 
+// Lines over a real socket: under a busy machine they take longer than vi.waitFor's 1 s default.
+const SOCKET_WAIT = { timeout: 10_000 };
+
 function msg(id: number, extra: Partial<ChatMessageFields> = {}): ChatMessage {
   return new ChatMessage({
     id,
@@ -282,9 +285,9 @@ describe('ChatService on loopback', () => {
     expect(site.http.seen[0].query).toMatchObject({ action: 'messages', channel_id: '12', lite: '1' });
     expect(site.http.seen[0].headers['referer']).toBe(`${site.http.url}/live`);
     for (const p of [row(5), row(2), row(3), { type: 'kora', data: row(4, 'cheer') }, row(5)]) emit(p);
-    await vi.waitFor(() => expect(heldIds()).toEqual([1, 2, 3, 4, 5]));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 2, 3, 4, 5]), SOCKET_WAIT);
     emit({ type: 'delete_message', message_id: 2 });
-    await vi.waitFor(() => expect(heldIds()).toEqual([1, 3, 4, 5]));
+    await vi.waitFor(() => expect(heldIds()).toEqual([1, 3, 4, 5]), SOCKET_WAIT);
     expect(updates).toBeGreaterThan(0);
   });
 
@@ -294,10 +297,10 @@ describe('ChatService on loopback', () => {
     expect(service.pollIntervalMs).toBe(CHAT_POLL_SOCKET_UP_MS);
     const { port } = site.sockets;
     await closeSocketServer(site.sockets);
-    await vi.waitFor(() => expect(service.state).toBe('polling'));
+    await vi.waitFor(() => expect(service.state).toBe('polling'), SOCKET_WAIT);
     expect(service.pollIntervalMs).toBe(FAST_DOWN_MS);
     site.rows.push(row(11), row(12));
-    await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]));
+    await vi.waitFor(() => expect(heldIds()).toEqual([10, 11, 12]), SOCKET_WAIT);
     expect(site.http.seen.some((r) => r.query['after_id'] === '10' && r.query['sync'] === '1')).toBe(true);
     site.sockets = await startSocketServer(port);
     await vi.waitFor(() => expect(service.state).toBe('socketUp'), { timeout: 5_000 });
@@ -322,7 +325,7 @@ describe('ChatService on loopback', () => {
     // The socket's copy of the same line is not taken in twice.
     emit(row(20, 'hello'));
     emit(row(22));
-    await vi.waitFor(() => expect(heldIds()).toEqual([20, 22]));
+    await vi.waitFor(() => expect(heldIds()).toEqual([20, 22]), SOCKET_WAIT);
   });
 
   it('sends once more with a fresh token after a 403 csrf_refresh', async () => {
@@ -369,7 +372,7 @@ describe('ChatService on loopback', () => {
     const socketRows = Array.from({ length: 260 }, (_, i) => row(i + 2));
     site.rows.push(...socketRows);
     for (const r of socketRows) emit(r);
-    await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261));
+    await vi.waitFor(() => expect(heldIds().at(-1)).toBe(261), SOCKET_WAIT);
     const oldest = heldIds()[0];
     expect(oldest).toBeGreaterThan(1);
     await service.poll();
@@ -465,7 +468,7 @@ describe('ChatService on loopback', () => {
     let updates = 0;
     service.onUpdate = () => updates++;
     const run = service.start(CHANNEL);
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(release).toBeDefined(), SOCKET_WAIT);
     await service.stop();
     release();
     await run;

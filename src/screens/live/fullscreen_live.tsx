@@ -3,6 +3,7 @@ import { chatbubble, chatbubbleOutline, close, contract, eyeOutline, volumeHigh,
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { AUTOFOCUS_ATTR } from '../../components/remote_focus';
 import { useLoadGuard } from '../../components/use_load_guard';
 import type { VideoController } from '../../components/video/video_controller';
 import { KvVideoView } from '../../components/video/video_view';
@@ -13,6 +14,7 @@ import { AutoHide } from './auto_hide';
 import { PlayMark, ViewerPill } from './live_badges';
 import { LiveEnglish } from './live_english_texts';
 import { fullscreenHasSideChat, useWindowSize } from './live_layout';
+import { usePlayerKeys } from './player_keys';
 import './fullscreen_live.css';
 
 export interface FullscreenLiveProps {
@@ -46,11 +48,18 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
   useEffect(() => {
     void enterImmersiveLandscape();
     topBar.bump();
+    // A browser leaves its fullscreen on Escape itself, before the page sees the key: that
+    // is this view's Back.
+    const onLeft = () => {
+      if (!document.fullscreenElement && route.isActive) route.pop();
+    };
+    document.addEventListener('fullscreenchange', onLeft);
     return () => {
+      document.removeEventListener('fullscreenchange', onLeft);
       topBar.dispose();
       void restoreEdgeToEdge();
     };
-  }, [topBar]);
+  }, [topBar, route]);
 
   const tapVideo = async () => {
     // A released video fails here and shows as stopped.
@@ -60,9 +69,21 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
     topBar.bump();
   };
 
+  const videoKeys = usePlayerKeys(topBar, () => void tapVideo(), () => route.isCurrent);
+
   return (
     <div className="kv-fullscreen" data-testid="fullscreen-live">
-      <div className="kv-fullscreen-video" onClick={() => void tapVideo()} data-testid="fullscreen-video">
+      <div
+        ref={videoKeys.ref}
+        className="kv-fullscreen-video"
+        onClick={() => void tapVideo()}
+        onKeyDown={videoKeys.onKeyDown}
+        data-testid="fullscreen-video"
+        tabIndex={0}
+        role="button"
+        aria-label={controller.isPlaying ? s.pause : s.miniPlayerResume}
+        {...{ [AUTOFOCUS_ATTR]: '' }}
+      >
         <KvVideoView controller={controller} />
         {!controller.isPlaying && <PlayMark />}
         {topBar.visible && (

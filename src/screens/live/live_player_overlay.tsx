@@ -1,5 +1,6 @@
 import { arrowBack, browsersOutline, close, cutOutline, expand, settingsOutline, tvOutline, volumeHigh, volumeMute } from 'ionicons/icons';
 import { GlassIconButton } from '../../components/glass_surfaces';
+import { GROUP_ATTR } from '../../components/remote_focus';
 import type { S } from '../../l10n/strings';
 import { LiveBadge, ViewerPill } from './live_badges';
 import { LiveEnglish } from './live_english_texts';
@@ -29,6 +30,10 @@ export function LivePlayerOverlay(props: LivePlayerOverlayProps) {
       data-testid="player-overlay"
       data-visible={visible}
       aria-hidden={!visible}
+      // Hidden controls take no focus either: Tab and the arrows pass them by.
+      inert={!visible}
+      // The arrows go round its buttons before they leave the picture.
+      {...{ [GROUP_ATTR]: '' }}
       // The controls keep their places in both languages, as the video does.
       dir="ltr"
     >

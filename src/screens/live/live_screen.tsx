@@ -6,6 +6,7 @@ import { ChatUserSheet } from '../../components/chat_user_sheet';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { usePageShown } from '../../components/page_shown';
+import { AUTOFOCUS_ATTR } from '../../components/remote_focus';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { S, useS } from '../../l10n/strings';
@@ -37,6 +38,7 @@ import { runChatRowModAction } from './live_mod_actions';
 import { LiveSession } from './live_session';
 import { liveWarmStart } from './live_warm_start';
 import { showModToolsDialog } from './mod_tools_dialog';
+import { usePlayerKeys } from './player_keys';
 import { QualitySheet } from './quality_sheet';
 import { AUTO } from './quality_rules';
 import './live_screen.css';
@@ -126,6 +128,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const [fullscreen, setFullscreen] = useState(false);
   // A video playing where the page's player will be (the card's tap) moves in once the page shows.
   const [pageRef, pageShown] = usePageShown<HTMLDivElement>();
+  const playerKeys = usePlayerKeys(controls, () => void playback.togglePlayPause(), () => route.isCurrent);
 
   // Before the page's first paint: the page slides in while the video starts, not after.
   useLayoutEffect(() => {
@@ -255,8 +258,15 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
   const channel = session.channelPreview;
   const player = (
     <div
+      ref={playerKeys.ref}
       className="kv-live-player"
       data-testid="live-player"
+      // The page's first control: a remote starts on the picture, and OK plays or pauses it.
+      tabIndex={0}
+      role="button"
+      aria-label={playback.pausedByUser ? s.miniPlayerResume : s.pause}
+      {...{ [AUTOFOCUS_ATTR]: '' }}
+      onKeyDown={playerKeys.onKeyDown}
       onClick={(e) => {
         if (!onControl(e)) void playback.togglePlayPause();
       }}

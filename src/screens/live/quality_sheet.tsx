@@ -3,6 +3,7 @@ import { checkmark } from 'ionicons/icons';
 import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
+import { AUTOFOCUS_ATTR } from '../../components/remote_focus';
 import { useS } from '../../l10n/strings';
 
 /** The quality picker; it closes with the label tapped. */
@@ -21,6 +22,7 @@ export function QualitySheet({ labels, selected }: { labels: readonly string[]; 
               className="kv-quality-row"
               aria-checked={label === selected}
               role="radio"
+              {...(label === selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
               onClick={() => route.isActive && route.pop(label)}
             >
               <span>{label}</span>

@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { KvNavigator, KvRoute } from '../../components/navigator';
-import { useOverlayFocus } from '../../components/overlay_focus';
 import { useS } from '../../l10n/strings';
 import { clockText } from '../../models/zero_pad';
 
@@ -21,14 +20,11 @@ export function parseTimeField(text: string): TimeOfDay | undefined {
 
 function TimePickerDialog({ route, initial, title }: { route: KvRoute<TimeOfDay>; initial: TimeOfDay; title: string }) {
   const s = useS();
-  const box = useRef<HTMLDivElement>(null);
   const [text, setText] = useState(clockText(initial.hour, initial.minute));
-  useOverlayFocus(box, true, () => route.pop());
   const picked = parseTimeField(text);
   return (
     <div className="kv-time-picker-scrim" onClick={() => route.pop()}>
       <div
-        ref={box}
         className="kv-time-picker"
         role="dialog"
         aria-modal="true"

@@ -1,10 +1,11 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { compass, compassOutline, film, filmOutline, heart, heartOutline, home, homeOutline, search } from 'ionicons/icons';
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { tabBarTint, useGlassLook } from '../../components/glass_tint';
 import { KvColors } from '../../components/kv_colors';
 import { lazyPage } from '../../components/lazy_page';
 import { MiniPlayerBar } from '../../components/mini_player_bar';
+import { OBSCURES_ATTR, remoteFocus } from '../../components/remote_focus';
 import { type S, useS } from '../../l10n/strings';
 import { KvHaptics } from '../../platform/haptics';
 import { deviceTextScale } from '../../platform/text_zoom';
@@ -102,6 +103,15 @@ export function MainShell() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const index = clampTab(tabs.index);
   visited.add(index);
+  const pages = useRef<HTMLDivElement>(null);
+  const shownIndex = useRef(index);
+  // Focus left on the tab that went (the menu's avatar button) moves to the tab shown.
+  useLayoutEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    const shown = pages.current?.children[index];
+    if (shown instanceof HTMLElement) remoteFocus.current?.shown(shown);
+  }, [index]);
   // The web view scales every text by the device's scale; the labels undo what lies past the cap.
   const labelPx = (TAB_LABEL_PX * Math.min(textScale, TAB_TEXT_SCALE_CAP)) / textScale;
 
@@ -114,7 +124,7 @@ export function MainShell() {
 
   return (
     <div className="kv-shell" data-testid="main-shell">
-      <div className="kv-shell-pages">
+      <div className="kv-shell-pages" ref={pages}>
         {TABS.map((item, i) => (
           <div
             key={i}
@@ -127,7 +137,7 @@ export function MainShell() {
           </div>
         ))}
       </div>
-      <div className="kv-shell-bottom">
+      <div className="kv-shell-bottom" {...{ [OBSCURES_ATTR]: '' }}>
         <MiniPlayerBar />
         <nav className="kv-tab-bar" role="tablist" style={{ background: tabBarTint(look) }}>
           {TABS.map((item, i) => (

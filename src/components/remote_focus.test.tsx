@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderAppPage, settle } from '../test_support/app_view';
+import type { KvNavigator } from './navigator';
+import { AUTOFOCUS_ATTR } from './remote_focus';
+
+afterEach(cleanup);
+
+/** A key pressed where the focus is, as the browser sends it; true when something took it. */
+function press(key: string, target: Element = document.activeElement ?? document.body): boolean {
+  return !fireEvent.keyDown(target, { key });
+}
+
+function Sheet({ name }: { name: string }) {
+  return (
+    <div role="dialog" aria-label={name} tabIndex={-1}>
+      <button type="button">{`${name} close`}</button>
+      <button type="button" {...{ [AUTOFOCUS_ATTR]: '' }}>{`${name} chosen`}</button>
+    </div>
+  );
+}
+
+async function shellWith(content: () => React.ReactNode = () => <button type="button">on the shell</button>) {
+  const exitApp = vi.fn();
+  const shown = renderAppPage(content);
+  (shown.navigator as unknown as { host: { exitApp: () => void } }).host.exitApp = exitApp;
+  await settle();
+  return { ...shown, exitApp };
+}
+
+const openSheet = (navigator: KvNavigator, name: string) => {
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = navigator.showOverlay(() => <Sheet name={name} />);
+  });
+  return closed;
+};
+
+describe('Back from the keyboard and the back key', () => {
+  it('closes the sheet on top first, then the one beneath, giving the focus back each time', async () => {
+    const { navigator } = await shellWith();
+    const opener = screen.getByRole('button', { name: 'on the shell' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    void openSheet(navigator, 'first');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first chosen' })));
+    void openSheet(navigator, 'second');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'second chosen' })));
+
+    expect(press('Escape')).toBe(true);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first chosen' })));
+    act(() => navigator.handleBack());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(navigator.routes).toHaveLength(0);
+  });
+
+  it('leaves the app from the shell with the back key, and does nothing there on Escape', async () => {
+    const { navigator, exitApp } = await shellWith();
+    expect(press('Escape')).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => navigator.handleBack());
+    expect(exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('lets a control that handles Escape itself keep it', async () => {
+    const own = vi.fn((e: React.KeyboardEvent) => e.key === 'Escape' && e.preventDefault());
+    const { navigator } = await shellWith();
+    act(() => {
+      void navigator.showOverlay(() => (
+        <div>
+          <button type="button" onKeyDown={own}>
+            menu open
+          </button>
+        </div>
+      ));
+    });
+    const button = await screen.findByRole('button', { name: 'menu open' });
+    press('Escape', button);
+    expect(own).toHaveBeenCalledOnce();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('takes Escape as Back in a text field too', async () => {
+    const { navigator } = await shellWith();
+    act(() => {
+      void navigator.push(() => <input aria-label="search" defaultValue="abc" />);
+    });
+    const field = await screen.findByRole('textbox', { name: 'search' });
+    field.focus();
+    press('Escape', field);
+    expect(navigator.routes).toHaveLength(0);
+  });
+});
+
+describe('OK and the arrows in controls', () => {
+  it('presses a switch drawn by hand and a plain checkbox with Enter, as Space does', async () => {
+    const flipped = vi.fn();
+    const ticked = vi.fn();
+    await shellWith(() => (
+      <>
+        <div role="switch" aria-checked="false" tabIndex={0} onClick={flipped}>
+          glass
+        </div>
+        <input type="checkbox" aria-label="alerts" onChange={ticked} />
+      </>
+    ));
+    const sw = screen.getByRole('switch');
+    sw.focus();
+    expect(press('Enter', sw)).toBe(true);
+    const box = screen.getByRole('checkbox', { name: 'alerts' });
+    box.focus();
+    press('Enter', box);
+    expect([flipped.mock.calls.length, ticked.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('leaves Enter to native buttons, which press themselves', async () => {
+    const tapped = vi.fn();
+    await shellWith(() => (
+      <button type="button" onClick={tapped}>
+        play
+      </button>
+    ));
+    const button = screen.getByRole('button', { name: 'play' });
+    button.focus();
+    expect(press('Enter', button)).toBe(false);
+    expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['ArrowRight', 'a slider keeps left and right', false],
+    ['ArrowUp', 'up leaves a slider', true],
+    ['ArrowDown', 'down leaves a slider', true],
+  ])('%s: %s', async (key, _name, taken) => {
+    await shellWith(() => <input type="range" aria-label="glass" min={0} max={1} step={0.01} defaultValue={0.5} />);
+    const slider = screen.getByRole('slider');
+    slider.focus();
+    expect(press(key, slider)).toBe(taken);
+  });
+
+  it('keeps left and right in a text field with text, and lets them go in an empty one', async () => {
+    await shellWith(() => (
+      <>
+        <input aria-label="full" defaultValue="hello" />
+        <input aria-label="empty" />
+      </>
+    ));
+    const full = screen.getByRole('textbox', { name: 'full' });
+    full.focus();
+    expect([press('ArrowLeft', full), press('ArrowDown', full)]).toEqual([false, true]);
+    const empty = screen.getByRole('textbox', { name: 'empty' });
+    empty.focus();
+    expect(press('ArrowLeft', empty)).toBe(true);
+  });
+});
+
+describe('focus on the page beneath', () => {
+  it('is taken back into the sheet on top', async () => {
+    const { navigator } = await shellWith();
+    void openSheet(navigator, 'top');
+    const chosen = await screen.findByRole('button', { name: 'top chosen' });
+    await waitFor(() => expect(document.activeElement).toBe(chosen));
+    act(() => screen.getByRole('button', { name: 'on the shell' }).focus());
+    expect(document.activeElement).toBe(chosen);
+  });
+});

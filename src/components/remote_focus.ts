@@ -1,0 +1,495 @@
+import {
+  arrowBelongsToField,
+  type Box,
+  type Direction,
+  directionOfKey,
+  type FieldAt,
+  focusOnClose,
+  focusOnOpen,
+  type Modality,
+  nearestInDirection,
+} from './focus_rules';
+import type { KvNavigator, KvRoute } from './navigator';
+
+/** On the element that takes focus first when its page, sheet or dialog opens. */
+export const AUTOFOCUS_ATTR = 'data-kv-autofocus';
+/** On the element (or the marker inside the page) that stands for one entry of the page stack. */
+export const ROUTE_ATTR = 'data-kv-route';
+/** On a part drawn above every page whose controls stay reachable (the in-app banner). */
+export const FLOAT_ATTR = 'data-kv-float';
+/** On a group of controls that the arrows go round first (the player's overlay). */
+export const GROUP_ATTR = 'data-kv-group';
+/** On a bar that floats over the lower edge of a scrolling page (the shell's tab bar). */
+export const OBSCURES_ATTR = 'data-kv-obscures';
+
+/** Everything that can take focus; what is disabled, hidden or inert is sorted out after. */
+const CONTROLS = 'a[href], button, input:not([type="hidden"]), textarea, select, [tabindex], ion-button, [contenteditable="true"]';
+/** Controls that Enter already presses natively. */
+const NATIVE_ENTER = 'a[href], button, input, textarea, summary';
+/** Roles of elements that are not buttons but are pressed like one. */
+const PRESSED_ROLES = new Set(['button', 'switch', 'checkbox', 'radio', 'link', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option', 'tab']);
+const LINE_INPUTS = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password']);
+const SPIN_INPUTS = new Set(['time', 'date', 'datetime-local', 'month', 'week', 'number']);
+
+/** How long a newly shown layer may take to draw its first control (a page's transition). */
+const SETTLE_MS = 1_500;
+/** How long a page's first marked control may still come (a list that loads) and take focus. */
+const LATE_MARK_MS = 20_000;
+/** Room kept between a revealed control and a bar floating over the page. */
+const REVEAL_MARGIN_PX = 12;
+/** Share of a list's visible size scrolled when no control is drawn in the pressed direction. */
+const SCROLL_SHARE = 0.6;
+
+const box = (el: Element): Box => {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+};
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** A document laid out on a screen; a test's DOM without layout gives every box zero size. */
+const laidOut = () => document.documentElement.getBoundingClientRect().width > 0;
+
+/** Whether an element is drawn, can be seen and can take focus now. */
+export function isUsableControl(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.hasAttribute('disabled') || el.getAttribute('tabindex')?.trim().startsWith('-')) return false;
+  if (el.closest('[inert], [aria-hidden="true"]')) return false;
+  if (!laidOut()) return !el.closest('[hidden]');
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return false;
+  if (typeof el.checkVisibility === 'function') {
+    // Both spellings: older web views know only the first.
+    const options = { checkOpacity: true, checkVisibilityCSS: true, opacityProperty: true, visibilityProperty: true };
+    if (!el.checkVisibility(options)) return false;
+  }
+  return true;
+}
+
+/** The usable controls inside `scope`, in the page's order. */
+export function controlsIn(scope: ParentNode): HTMLElement[] {
+  return [...scope.querySelectorAll(CONTROLS)].filter(isUsableControl);
+}
+
+/** Focuses a control; an Ionic button takes it on the native button inside its shadow. */
+function focusControl(el: HTMLElement): void {
+  const inner = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector<HTMLElement>('button, a') : null;
+  (inner ?? el).focus({ preventScroll: true });
+}
+
+/** The next ancestor in the drawn tree: through slots and out of shadow roots. */
+function drawnParent(el: Element): Element | null {
+  if (el.assignedSlot) return el.assignedSlot;
+  if (el.parentElement) return el.parentElement;
+  const root = el.parentNode;
+  return root instanceof ShadowRoot ? root.host : null;
+}
+
+function scrollsAlong(el: Element, vertical: boolean): boolean {
+  const style = getComputedStyle(el);
+  const overflow = vertical ? style.overflowY : style.overflowX;
+  if (overflow !== 'auto' && overflow !== 'scroll') return false;
+  return vertical ? el.scrollHeight > el.clientHeight + 1 : el.scrollWidth > el.clientWidth + 1;
+}
+
+/** Scrolls a list a good part of its visible size in `dir`; false when it is at its end already. */
+function scrollToward(scroller: Element, dir: Direction): boolean {
+  const vertical = dir === 'up' || dir === 'down';
+  // Lengths on the screen's axes, as drawn, in either reading direction.
+  const sign = dir === 'up' || dir === 'left' ? -1 : 1;
+  const step = (vertical ? scroller.clientHeight : scroller.clientWidth) * SCROLL_SHARE * sign;
+  const before = vertical ? scroller.scrollTop : scroller.scrollLeft;
+  scroller.scrollBy(vertical ? { top: step, behavior: 'instant' } : { left: step, behavior: 'instant' });
+  return (vertical ? scroller.scrollTop : scroller.scrollLeft) !== before;
+}
+
+/** The nearest list around `el` that scrolls along the axis of `dir`. */
+function scrollerAround(el: Element, dir: Direction): Element | null {
+  const vertical = dir === 'up' || dir === 'down';
+  for (let at = drawnParent(el); at; at = drawnParent(at)) if (scrollsAlong(at, vertical)) return at;
+  return null;
+}
+
+/** The nearest group around `el` inside `layer`: a marked group of controls, or a list that scrolls along `dir`. */
+function groupAround(el: Element, dir: Direction, layer: Element): Element | null {
+  const vertical = dir === 'up' || dir === 'down';
+  for (let at = drawnParent(el); at && at !== layer; at = drawnParent(at)) {
+    if (at.hasAttribute(GROUP_ATTR) || scrollsAlong(at, vertical)) return at;
+  }
+  return null;
+}
+
+/** Whether `inner` is drawn inside `outer`, also through a shadow root's slots. */
+function containsDrawn(outer: Element, inner: Element): boolean {
+  for (let at: Element | null = inner; at; at = drawnParent(at)) if (at === outer) return true;
+  return false;
+}
+
+/** How the arrows act in the control that has focus. */
+export function fieldAt(el: Element): FieldAt {
+  if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) {
+    const text = el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '');
+    const start = el instanceof HTMLTextAreaElement ? el.selectionStart : 0;
+    const end = el instanceof HTMLTextAreaElement ? el.selectionEnd : text.length;
+    return { kind: 'lines', empty: text === '', onFirstLine: !text.slice(0, start).includes('\n'), onLastLine: !text.slice(end).includes('\n') };
+  }
+  if (el instanceof HTMLInputElement) {
+    const type = el.type.toLowerCase();
+    if (LINE_INPUTS.has(type)) return { kind: 'line', empty: el.value === '' };
+    if (type === 'range') return { kind: 'slider' };
+    if (SPIN_INPUTS.has(type)) return { kind: 'spinner' };
+    return { kind: 'control' };
+  }
+  return { kind: el.getAttribute('role') === 'slider' ? 'slider' : 'control' };
+}
+
+function currentFocus(): HTMLElement | null {
+  const at = document.activeElement;
+  return at instanceof HTMLElement && at !== document.body ? at : null;
+}
+
+/** The control a key was pressed in: the focused one (an Ionic control's host), or none. */
+function keyTarget(e: KeyboardEvent): HTMLElement | null {
+  const at = e.target;
+  return at instanceof HTMLElement && at !== document.body && at.isConnected ? at : null;
+}
+
+/**
+ * Moves the real focus with the arrows among the controls of the top page, sheet or dialog,
+ * presses OK (Enter) on what is not a native button, takes Escape as Back, and decides where
+ * focus goes when an entry of the page stack opens or closes. Real DOM focus, so that
+ * `:focus-visible`, screen readers and the browser agree about where the person is.
+ */
+export class RemoteFocus {
+  private modality: Modality = 'none';
+  private top: KvRoute<unknown>;
+  private readonly openers = new WeakMap<KvRoute<unknown>, HTMLElement>();
+  /** Raised by every change of the top entry: a settle still waiting for its layer gives up. */
+  private generation = 0;
+  /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
+  private inputGeneration = 0;
+  private stopLateMark?: () => void;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly navigator: KvNavigator,
+    private readonly coarsePointer = () => matchMedia('(pointer: coarse)').matches,
+  ) {
+    this.top = navigator.top;
+  }
+
+  install(): () => void {
+    const on = <K extends keyof WindowEventMap>(type: K, fn: (e: WindowEventMap[K]) => void, capture = false) => {
+      window.addEventListener(type, fn, capture);
+      this.stops.push(() => window.removeEventListener(type, fn, capture));
+    };
+    // Bubbling: a control that handles a key itself (and says so) goes first.
+    on('keydown', (e) => this.onKeyDown(e));
+    on('keydown', () => this.input('keys'), true);
+    on('pointerdown', () => this.input('pointer'), true);
+    on('focusin', (e) => this.onFocusIn(e), true);
+    const onStack = () => this.onStackChanged();
+    this.navigator.addListener(onStack);
+    this.stops.push(() => this.navigator.removeListener(onStack));
+    this.markInput();
+    void this.settleOpened(this.top);
+    return () => {
+      this.stopLateMark?.();
+      for (const stop of this.stops.splice(0)) stop();
+    };
+  }
+
+  /** Tells the styles whether keys drive the app (text fields ring only then); before any input, by the device. */
+  private markInput(): void {
+    const keys = this.modality === 'keys' || (this.modality === 'none' && !this.coarsePointer());
+    document.documentElement.dataset.kvInput = keys ? 'keys' : 'pointer';
+  }
+
+  /** The element of the top entry: an overlay's own layer, or a page's Ionic page element. */
+  layerOf(route: KvRoute<unknown>): HTMLElement | null {
+    const mark = document.querySelector<HTMLElement>(`[${ROUTE_ATTR}="${route.id}"]`);
+    if (!mark) return null;
+    return route.kind === 'page' ? mark.closest<HTMLElement>('.ion-page') : mark;
+  }
+
+  /** Whether `el` is where focus may be while `layer` is on top. */
+  private allowed(el: Element, layer: HTMLElement): boolean {
+    return layer.contains(el) || el.closest(`[${FLOAT_ATTR}]`) !== null;
+  }
+
+  private candidates(layer: HTMLElement): HTMLElement[] {
+    const floats = [...document.querySelectorAll(`[${FLOAT_ATTR}]`)].flatMap((f) => controlsIn(f));
+    return [...controlsIn(layer), ...floats];
+  }
+
+  private input(modality: Modality): void {
+    this.modality = modality;
+    this.markInput();
+    this.inputGeneration++;
+    this.stopLateMark?.();
+  }
+
+  private onKeyDown(e: KeyboardEvent): void {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const dir = directionOfKey(e.key);
+    if (dir) this.onArrow(e, dir);
+    else if (e.key === 'Escape') this.onEscape(e);
+    else if (e.key === 'Enter' && !e.repeat) this.onEnter(e);
+    else if (e.key === 'Tab') this.onTab(e);
+  }
+
+  private onArrow(e: KeyboardEvent, dir: Direction): void {
+    const layer = this.layerOf(this.navigator.top);
+    if (!layer) return;
+    const at = keyTarget(e);
+    if (!at || !this.allowed(at, layer)) {
+      e.preventDefault();
+      this.focusFirst(layer, true);
+      return;
+    }
+    if (arrowBelongsToField(fieldAt(at), dir)) return;
+    e.preventDefault();
+    void this.move(at, dir, layer);
+  }
+
+  /**
+   * Moves to the nearest control drawn in `dir`, looking first within the groups that hold
+   * the focused control, nearest first: a group of controls (the player's overlay) and a
+   * list that scrolls that way. While such a list can scroll further it scrolls, and a
+   * virtual list mounts what comes into view, before anything outside it (the tab bar under
+   * the Home list) is taken.
+   */
+  private async move(at: HTMLElement, dir: Direction, layer: HTMLElement): Promise<void> {
+    const all = this.candidates(layer).filter((c) => c !== at && !c.contains(at));
+    for (let group = groupAround(at, dir, layer); group; group = groupAround(group, dir, layer)) {
+      const within = (g: Element) => this.candidates(layer).filter((c) => c !== at && !c.contains(at) && containsDrawn(g, c));
+      if (this.moveAmong(at, dir, within(group), layer)) return;
+      if (!scrollsAlong(group, dir === 'up' || dir === 'down') || !scrollToward(group, dir)) continue;
+      const generation = ++this.inputGeneration;
+      await nextFrame();
+      await nextFrame();
+      if (generation !== this.inputGeneration || document.activeElement !== at) return;
+      if (this.moveAmong(at, dir, within(group), layer)) return;
+    }
+    this.moveAmong(at, dir, all, layer);
+  }
+
+  private moveAmong(at: HTMLElement, dir: Direction, candidates: HTMLElement[], layer: HTMLElement): boolean {
+    const i = nearestInDirection(box(at), dir, candidates.map(box));
+    if (i < 0) return false;
+    this.focusAndReveal(candidates[i], layer);
+    return true;
+  }
+
+  private onEscape(e: KeyboardEvent): void {
+    if (!this.navigator.canPop()) return;
+    e.preventDefault();
+    this.navigator.handleBack('escape');
+  }
+
+  private onEnter(e: KeyboardEvent): void {
+    const at = keyTarget(e);
+    if (!at) {
+      const layer = this.layerOf(this.navigator.top);
+      if (layer) this.focusFirst(layer, true);
+      e.preventDefault();
+      return;
+    }
+    if (at instanceof HTMLSelectElement) {
+      e.preventDefault();
+      try {
+        at.showPicker();
+      } catch {
+        // a web view without pickers opens it on a tap only
+      }
+      return;
+    }
+    // A checkbox takes only Space natively; a switch that handles Enter itself has said so.
+    const box = at instanceof HTMLInputElement && (at.type === 'checkbox' || at.type === 'radio');
+    if (!box && at.matches(NATIVE_ENTER)) return;
+    const role = at.getAttribute('role') ?? '';
+    if (!box && !PRESSED_ROLES.has(role) && !at.matches('ion-toggle, ion-checkbox')) return;
+    // Switches and made-up buttons: Space presses them natively or by their own code; OK does the same.
+    e.preventDefault();
+    at.click();
+  }
+
+  /** Tab stays inside an open sheet or dialog, going round from its last control to its first. */
+  private onTab(e: KeyboardEvent): void {
+    const top = this.navigator.top;
+    if (top.kind !== 'overlay') return;
+    const layer = this.layerOf(top);
+    if (!layer) return;
+    const items = controlsIn(layer);
+    const at = currentFocus();
+    const i = at ? items.indexOf(at) : -1;
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    if (i < 0 || (e.shiftKey && i === 0) || (!e.shiftKey && i === items.length - 1)) {
+      e.preventDefault();
+      this.focusAndReveal(e.shiftKey ? items[items.length - 1] : items[0], layer);
+    }
+  }
+
+  /** Focus that lands beneath the top entry (a tap on the page behind, a script) is taken back up. */
+  private onFocusIn(e: FocusEvent): void {
+    const layer = this.layerOf(this.navigator.top);
+    if (!layer || !(e.target instanceof Element) || this.allowed(e.target, layer)) return;
+    this.focusFirst(layer, false);
+  }
+
+  private onStackChanged(): void {
+    const top = this.navigator.top;
+    const previous = this.top;
+    if (top === previous) return;
+    this.top = top;
+    this.generation++;
+    this.stopLateMark?.();
+    if (previous.isActive) {
+      // Opened above: remember who opened it, and let go of it now, so that OK pressed again
+      // before the new entry is drawn cannot press the opener twice.
+      const opener = currentFocus();
+      if (opener) {
+        this.openers.set(top, opener);
+        opener.blur();
+      }
+      void this.settleOpened(top);
+    } else {
+      void this.settleClosed(top, this.openers.get(previous));
+    }
+  }
+
+  /** Waits, frame by frame, for the entry's layer to draw a control, then focuses as the rules say. */
+  private async settleOpened(route: KvRoute<unknown>): Promise<void> {
+    const generation = this.generation;
+    const started = performance.now();
+    for (;;) {
+      // Never within the key press that opened it: its keypress would press what took the focus.
+      await nextFrame();
+      if (generation !== this.generation || !route.isCurrent) return;
+      const layer = this.layerOf(route);
+      if (layer && (controlsIn(layer).length > 0 || performance.now() - started > SETTLE_MS)) {
+        this.focusFirst(layer, false);
+        return;
+      }
+    }
+  }
+
+  private async settleClosed(route: KvRoute<unknown>, opener: HTMLElement | undefined): Promise<void> {
+    const generation = this.generation;
+    const started = performance.now();
+    for (;;) {
+      // Never within the key press that closed it (OK on a choice): its keypress would press the opener.
+      await nextFrame();
+      if (generation !== this.generation || !route.isCurrent) return;
+      const layer = this.layerOf(route);
+      // The page beneath shows again at the start of the closing transition.
+      const openerUsable = !!opener && !!layer && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
+      if (layer && (openerUsable || performance.now() - started > SETTLE_MS / 3)) {
+        const at = currentFocus();
+        const decision = focusOnClose({ openerUsable, focusInside: !!at && layer.contains(at) });
+        if (decision === 'opener' && opener) this.focusAndReveal(opener, layer);
+        else if (decision === 'reopen') this.focusFirst(layer, false);
+        return;
+      }
+    }
+  }
+
+  /**
+   * A part of the top layer shown in place of another (a shell tab) takes focus as a layer
+   * just opened would, when focus was left in the part that went or was lost.
+   */
+  shown(part: HTMLElement): void {
+    const at = currentFocus();
+    if (at && part.contains(at)) return;
+    if (at && isUsableControl(at)) return;
+    this.generation++;
+    this.focusFirst(part, false);
+  }
+
+  /**
+   * Focuses the layer's first sensible control: the marked one, else the first one. A layer
+   * whose marked control is still loading (the Home list) gives it focus when it comes,
+   * unless the person has moved on meanwhile.
+   */
+  focusFirst(layer: HTMLElement, pressed: boolean): void {
+    const at = currentFocus();
+    const all = controlsIn(layer);
+    const marked = all.filter((el) => el.hasAttribute(AUTOFOCUS_ATTR));
+    const decision = focusOnOpen({
+      focusInside: !pressed && !!at && layer.contains(at),
+      hasMarked: marked.length > 0,
+      hasControl: all.length > 0,
+      modality: pressed ? 'keys' : this.modality,
+      coarsePointer: this.coarsePointer(),
+    });
+    if (decision === 'marked') this.focusAndReveal(marked[0], layer);
+    else if (decision === 'first') this.focusAndReveal(firstInContent(all), layer);
+    else if (decision === 'layer') {
+      if (layer.hasAttribute('tabindex')) layer.focus({ preventScroll: true });
+      else at?.blur();
+    }
+    // Only an opening the person did not steer waits for a mark; a touch phone at launch takes none.
+    const quiet = this.modality === 'none' && this.coarsePointer();
+    if (!pressed && !quiet && (decision === 'first' || decision === 'layer')) this.awaitMark(layer);
+  }
+
+  /** Gives focus to the layer's marked control once it is drawn, while nobody has pressed or tapped. */
+  private awaitMark(layer: HTMLElement): void {
+    this.stopLateMark?.();
+    const placed = currentFocus();
+    const generation = this.generation;
+    const inputs = this.inputGeneration;
+    const watch = new MutationObserver(() => {
+      if (generation !== this.generation || inputs !== this.inputGeneration || currentFocus() !== placed) return stop();
+      const marked = controlsIn(layer).find((el) => el.hasAttribute(AUTOFOCUS_ATTR));
+      if (!marked) return;
+      stop();
+      this.focusAndReveal(marked, layer);
+    });
+    const timer = setTimeout(() => stop(), LATE_MARK_MS);
+    const stop = () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      if (this.stopLateMark === stop) this.stopLateMark = undefined;
+    };
+    this.stopLateMark = stop;
+    watch.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] });
+  }
+
+  /** Focuses a control and scrolls it into view, clear of a bar that floats over the page. */
+  private focusAndReveal(el: HTMLElement, layer: HTMLElement): void {
+    focusControl(el);
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    const r = el.getBoundingClientRect();
+    for (const bar of layer.querySelectorAll(`[${OBSCURES_ATTR}]`)) {
+      if (bar.contains(el)) continue;
+      const b = bar.getBoundingClientRect();
+      const overlaps = r.bottom > b.top - REVEAL_MARGIN_PX && r.top < b.bottom && r.right > b.left && r.left < b.right;
+      if (!overlaps) continue;
+      scrollerAround(el, 'down')?.scrollBy({ top: r.bottom - b.top + REVEAL_MARGIN_PX, behavior: 'instant' });
+      return;
+    }
+  }
+}
+
+/** The first control of a page's content (its list, its form), else the first one anywhere. */
+function firstInContent(all: HTMLElement[]): HTMLElement {
+  return all.find((el) => el.closest('ion-content, [role="main"], main') !== null) ?? all[0];
+}
+
+/** The app's one focus manager, for the views that hand it a part they show (the shell's tabs). */
+export const remoteFocus: { current: RemoteFocus | null } = { current: null };
+
+/** Starts the focus manager over the app's page stack; returns the way to stop it. */
+export function installRemoteFocus(navigator: KvNavigator): () => void {
+  const manager = new RemoteFocus(navigator);
+  remoteFocus.current = manager;
+  const stop = manager.install();
+  return () => {
+    stop();
+    if (remoteFocus.current === manager) remoteFocus.current = null;
+  };
+}
