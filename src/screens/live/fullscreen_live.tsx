@@ -80,7 +80,8 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         onKeyDown={videoKeys.onKeyDown}
         data-testid="fullscreen-video"
         tabIndex={0}
-        role="button"
+        // A group, not a button: the top bar's buttons sit inside it.
+        role="group"
         aria-label={controller.isPlaying ? s.pause : s.miniPlayerResume}
         {...{ [AUTOFOCUS_ATTR]: '' }}
       >
