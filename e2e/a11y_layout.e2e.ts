@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, openApp, siteUrl } from './support/browser';
+import { settled } from './support/axe';
 import { tapOverlayButton } from './support/live_controls';
 import { toTab } from './support/tour_steps';
 
@@ -22,7 +23,9 @@ async function open(as: string, prefs: Record<string, string> = {}): Promise<App
  * a tap lands on it: from the middle of the control outwards, one pixel at a time, as far as
  * `document.elementFromPoint` still finds the control (or something inside it).
  */
-function shortTargets(scope: Locator): Promise<string[]> {
+async function shortTargets(scope: Locator): Promise<string[]> {
+  // A page still sliding or fading in is not where a tap will find it.
+  await settled(scope.page());
   return scope.evaluateAll((controls, min) => {
     const short: string[] = [];
     for (const el of controls) {
@@ -38,11 +41,15 @@ function shortTargets(scope: Locator): Promise<string[]> {
         while (n < min && lands(x + dx * (n + 1), y + dy * (n + 1))) n++;
         return n;
       };
-      const width = reach(-1, 0) + 1 + reach(1, 0);
-      const height = reach(0, -1) + 1 + reach(0, 1);
+      const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+      const width = left + 1 + right;
+      const height = up + 1 + down;
       if (width < min || height < min) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className;
-        short.push(`${name}: ${Math.round(box.width)}x${Math.round(box.height)} drawn, ${width}x${height} to touch`);
+        // What a tap just past the short side lands on instead.
+        const past = width < min ? document.elementFromPoint(x + right + 1, y) : document.elementFromPoint(x, y + down + 1);
+        const instead = past ? `${past.tagName.toLowerCase()}.${[...past.classList].join('.')}` : 'nothing';
+        short.push(`${name}: ${Math.round(box.width)}x${Math.round(box.height)} drawn, ${width}x${height} to touch (then ${instead})`);
       }
     }
     return short;
