@@ -26,11 +26,12 @@ export interface ChatRowProps {
   onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
 }
 
+/** The name's colour by role, as the theme's text shade of it. */
 function roleColor(m: ChatMessage): string {
-  if (m.showAdminBadge) return '#F59E0B';
-  if (m.isMod) return '#34D399';
-  if (m.isStreamer) return '#FFB020';
-  return '#5280FF';
+  if (m.showAdminBadge) return 'var(--kv-chat-admin)';
+  if (m.isMod) return 'var(--kv-chat-mod)';
+  if (m.isStreamer) return 'var(--kv-chat-streamer)';
+  return 'var(--kv-chat-name)';
 }
 
 function TimeoutMenu({ onPick, onClose }: { onPick: (minutes: number) => void; onClose: () => void }) {
