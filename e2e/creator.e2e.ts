@@ -20,12 +20,13 @@ describe('the creator studio in Chromium with a fake camera', () => {
     app = undefined;
   });
 
-  /** The dashboard of the streamer dave, in `lang` and `mode`. */
-  async function openDashboard(lang = 'en', mode = 'dark'): Promise<Page> {
+  /** The dashboard of the streamer dave, in `lang` and `mode`; `prepare` runs before the page loads. */
+  async function openDashboard(lang = 'en', mode = 'dark', prepare?: (app: AppSession) => Promise<unknown>): Promise<Page> {
     const site = new DevSiteControl(siteUrl());
     await site.reset();
     const session = await site.signIn('dave');
     app = await openApp({ noNavigate: true, prefs: { kv_mobile_access_token: session.access_token, kv_locale: lang, kv_theme_mode: mode } });
+    await prepare?.(app);
     return showDashboard(app.page);
   }
 
@@ -110,6 +111,49 @@ describe('the creator studio in Chromium with a fake camera', () => {
     } finally {
       await viewer.close();
     }
+  });
+
+  it.each([
+    ['en', 'Followers', '0 Kora', 'This isn’t available on Korvana yet.'],
+    ['fa', 'فالوورها', '0 کورا', 'این امکان هنوز در کوروانا فعال نیست.'],
+  ])('in %s: counts under their names, the wallet in Kora, and a schedule the older site cannot take said in a sentence', async (lang, followers, kora, refused) => {
+    const page = await openDashboard(lang, 'dark', (session) => session.site.setCreatorLegacy(true));
+    const [first] = await page.getByTestId('creator-dashboard').locator('.kv-creator-stat').all();
+    expect((await first.innerText()).split('\n')).toEqual(['1', followers]);
+    await expect(page.getByTestId('creator-balance').textContent()).resolves.toBe(kora);
+    await page.getByTestId('creator-schedule').click();
+    await page.getByTestId('schedule-sheet').getByTestId('schedule-save').click();
+    await page.getByRole('status').filter({ hasText: refused }).waitFor();
+    expect((await app!.site.log({ path: '/api/mobile.php', action: 'creator_schedule_create' })).length).toBe(1);
+  });
+
+  it.each([
+    ['en', 'dark', 'Camera and microphone permissions are required.', 'Allow camera and microphone'],
+    ['fa', 'light', 'دسترسی به دوربین و میکروفون لازم است.', 'اجازهٔ دوربین و میکروفون'],
+  ])('in %s, %s: without camera rights says so once, keeps Start off and asks again', async (lang, mode, said, ask) => {
+    // The browser refuses the camera and microphone until the test lets it grant them.
+    const page = await openDashboard(lang, mode, (session) =>
+      session.context.addInitScript(() => {
+        const w = window as unknown as { kvRefuseMedia: boolean };
+        const media = navigator.mediaDevices;
+        const real = media.getUserMedia.bind(media);
+        w.kvRefuseMedia = true;
+        media.getUserMedia = (c) => (w.kvRefuseMedia ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : real(c));
+      }),
+    );
+    await page.getByTestId('creator-go-live').click();
+    const goLive = page.getByTestId('golive-page');
+    await goLive.getByTestId('golive-problem').waitFor();
+    await animationsDone(goLive);
+    expect(await goLive.getByText(said).count()).toBe(1);
+    const main = goLive.getByTestId('golive-main');
+    expect(await main.evaluate((b) => b.classList.contains('button-disabled'))).toBe(true);
+    await page.screenshot({ path: `test-results/creator-go-live-refused-${lang}-${mode}.png` });
+
+    await page.evaluate(() => ((window as unknown as { kvRefuseMedia: boolean }).kvRefuseMedia = false));
+    await goLive.getByRole('button', { name: ask }).click();
+    await goLive.getByTestId('golive-badge').waitFor();
+    expect([await goLive.getByText(said).count(), await main.evaluate((b) => b.classList.contains('button-disabled'))]).toEqual([0, false]);
   });
 
   it.each([

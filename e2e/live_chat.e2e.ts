@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, type OpenOptions, openApp, PHONE, TV } from './support/browser';
+import { animationsDone, type AppSession, type OpenOptions, openApp, PHONE, TV } from './support/browser';
 
 const SHOTS = 'test-results/live-chat';
 const ALICE = 1;
@@ -89,5 +89,33 @@ describe('live chat', () => {
     await app!.site.sayInChat(ALICE, 'bob', 'a later line');
     await rowsWith(chat(page), 'a later line').waitFor();
     expect(await mine.count()).toBe(1);
+  });
+
+  it.each([
+    ['en', 'dark', 'The chat did not load', 'Check your internet connection and try again.', 'Retry'],
+    ['fa', 'light', 'چت بارگیری نشد', 'اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.', 'تلاش دوباره'],
+  ])('in %s, %s: says the chat did not start while the site is unreachable, and Retry brings it', async (locale, mode, title, reason, retry) => {
+    mkdirSync(SHOTS, { recursive: true });
+    app = await openApp({ viewport: PHONE, noNavigate: true, prefs: { kv_locale: locale, kv_theme_mode: mode } });
+    await app.site.reset();
+    await app.page.goto(app.appUrl);
+    const { page } = app;
+    const card = page.locator('[data-testid="stream-card"][data-username="alice"]');
+    await card.waitFor({ timeout: 15_000 });
+    // Nothing of the site answers: its endpoints, its video and its chat socket.
+    const unreachable = `${app.siteUrl}/**`;
+    await page.route(unreachable, (route) => route.abort('connectionrefused'));
+    await card.click();
+    await page.getByTestId('player-retry').waitFor({ timeout: 20_000 });
+    const failed = chat(page).getByTestId('chat-start-failed');
+    await failed.waitFor({ timeout: 20_000 });
+    await expect(failed.innerText()).resolves.toBe(`${title}\n${reason}\n${retry}`);
+    await animationsDone(page.getByTestId('live-screen'));
+    await page.screenshot({ path: `${SHOTS}/not-started-${locale}-${mode}.png` });
+
+    await page.unroute(unreachable);
+    await failed.getByRole('button', { name: retry }).click();
+    await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
+    await expect(failed.count()).resolves.toBe(0);
   });
 });

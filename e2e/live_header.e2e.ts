@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { optionsOutline, settingsOutline } from 'ionicons/icons';
 import { DevSiteControl } from '../devsite/control_client';
 import { type AppSession, openApp, PHONE, siteUrl } from './support/browser';
 
@@ -20,17 +21,18 @@ interface Opening {
   /** The demo user signed in before the app starts; nobody when absent. */
   as?: string;
   prefs?: Record<string, string>;
+  viewport?: { width: number; height: number };
   /** Runs on the fresh site before the app opens. */
   prepare?: (site: DevSiteControl) => Promise<void>;
 }
 
 /** A channel's live page, opened from its stream card on a fresh site. */
-async function openLive(username: string, { as, prefs = {}, prepare }: Opening = {}): Promise<Page> {
+async function openLive(username: string, { as, prefs = {}, prepare, viewport = PHONE }: Opening = {}): Promise<Page> {
   const site = new DevSiteControl(siteUrl());
   await site.reset();
   const token: Record<string, string> = as ? { kv_mobile_access_token: (await site.signIn(as)).access_token } : {};
   await prepare?.(site);
-  app = await openApp({ viewport: PHONE, prefs: { ...token, ...prefs } });
+  app = await openApp({ viewport, prefs: { ...token, ...prefs } });
   const card = app.page.locator(`[data-testid="stream-card"][data-username="${username}"]`);
   await card.waitFor({ timeout: 15_000 });
   await card.click({ position: { x: 40, y: 40 } });
@@ -76,6 +78,9 @@ describe('the live header', () => {
     const since = (await site.log()).at(-1)?.seq ?? 0;
     await header(page).getByRole('button', { name: 'Live alerts' }).click();
     await page.getByText('Live alerts enabled for this channel').waitFor();
+    // The message stands above the chat's composer, which stays to hand.
+    const [said, composer] = await Promise.all([page.getByRole('status').filter({ hasText: 'Live alerts enabled' }).boundingBox(), page.locator('.kv-chat-input').boundingBox()]);
+    expect(said!.y + said!.height).toBeLessThanOrEqual(composer!.y);
     expect(await followers(page)).toBe('1');
     expect([await site.followAlertsOn(), await followsOf(site, 'viewer')]).toEqual([[VIEWER], expect.arrayContaining(['erin 1'])]);
     // The alert switch before the follow.
@@ -90,6 +95,58 @@ describe('the live header', () => {
     expect((await app!.site.log({ path: '/api/user.php', action: 'follow' })).length).toBe(0);
   });
 });
+
+describe('the live header on a small phone', () => {
+  const SMALL_PHONE = { width: 360, height: 740 };
+  /** The collapsed row's buttons: chat settings, follow, donate, sub, the bell and expand. */
+  const buttonBoxes = async (page: Page) => Promise.all((await header(page).getByRole('button').all()).map((b) => b.boundingBox()));
+
+  /** The channel's name as laid out: its whole width, the width it shows, and whether it lies unhidden on screen. */
+  const nameBox = (page: Page) =>
+    header(page)
+      .locator('.kv-live-meta-name')
+      .evaluate((el: HTMLElement) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return { whole: el.scrollWidth, shown: Math.round(r.width), onTop: hit !== null && el.contains(hit), inside: r.left >= 0 && r.right <= innerWidth };
+      });
+
+  // Every seed channel's whole name shows: a name cut to its first letters, or one the
+  // buttons cover, is what this guards against.
+  it.each([
+    ['alice', 'Alice', 'en', 'dark'],
+    ['bob', 'Bob Builder', 'en', 'light'],
+    ['carol', 'کارول', 'fa', 'light'],
+    ['erin', 'Erin', 'fa', 'dark'],
+  ] as const)('at 360 px shows %s’s whole name (%s, %s, %s) and keeps all six buttons on screen', async (username, name, locale, mode) => {
+    const page = await openLive(username, { as: 'viewer', viewport: SMALL_PHONE, prefs: { kv_locale: locale, kv_theme_mode: mode } });
+    await expect.poll(() => header(page).locator('.kv-live-meta-name').textContent()).toBe(name);
+    await header(page).getByRole('button', { name: locale === 'fa' ? 'اعلان لایو' : 'Live alerts' }).waitFor();
+    const box = await nameBox(page);
+    expect(box).toEqual({ whole: box.shown, shown: expect.any(Number), onTop: true, inside: true });
+    const buttons = await buttonBoxes(page);
+    expect(buttons).toHaveLength(6);
+    for (const b of buttons) expect(b && b.x >= 0 && b.x + b.width <= SMALL_PHONE.width && b.width >= 40 && b.height >= 40).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/small-phone-${username}-${locale}-${mode}.png` });
+  });
+
+  it('draws the gear of "Chat tools" for the streamer on her own channel', async () => {
+    const page = await openLive('alice', { as: 'alice', viewport: SMALL_PHONE });
+    const tools = header(page).getByRole('button', { name: 'Chat tools', exact: true });
+    await tools.waitFor();
+    const drawn = () => tools.locator('ion-icon').evaluate((icon) => icon.shadowRoot?.querySelector('path')?.getAttribute('d') ?? '');
+    await expect.poll(drawn, { timeout: 10_000 }).toBe(firstPath(settingsOutline));
+    // The sliders of "Chat settings" are another picture.
+    expect(firstPath(optionsOutline)).not.toBe(firstPath(settingsOutline));
+  });
+});
+
+/** The first path of an icon's picture, from its data address. */
+function firstPath(icon: string): string {
+  const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''));
+  return /<path[^>]* d=['"]([^'"]+)['"]/.exec(svg)?.[1] ?? '';
+}
 
 describe('the pinned message bar', () => {
   it('shows the pinned line; a viewer hides it here while the channel keeps it pinned', async () => {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DevSiteControl } from '../devsite/control_client';
-import { type AppSession, type OpenOptions, openApp, PHONE, siteUrl } from './support/browser';
+import { animationsDone, type AppSession, type OpenOptions, openApp, PHONE, siteUrl } from './support/browser';
 import { tapControl } from './support/live_controls';
 
 const SHOTS = 'test-results/live';
@@ -76,6 +76,29 @@ async function openOnPick(label: string): Promise<Page> {
   await expect(markedQuality(page)).resolves.toBe(label);
   return page;
 }
+
+describe('the quality sheet', () => {
+  it.each([
+    ['a phone', PHONE],
+    ['a small phone', { width: 360, height: 640 }],
+  ])('stands wholly above the chat composer on %s', async (_name, viewport) => {
+    const page = await openHome({ viewport });
+    await openChannel(page);
+    await expectPlaying(liveVideo(page));
+    await tapControl(page, 'Quality');
+    const sheet = page.getByTestId('quality-sheet');
+    await animationsDone(sheet);
+    const composer = await page.getByTestId('live-chat-column').locator('.kv-chat-input').boundingBox();
+    const rows = await Promise.all((await sheet.getByRole('menuitemradio').all()).map((row) => row.boundingBox()));
+    const box = await sheet.boundingBox();
+    expect(rows.map((r) => r!.y + r!.height <= composer!.y)).toEqual(rows.map(() => true));
+    expect(box!.y + box!.height).toBeLessThanOrEqual(composer!.y);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    // The last row takes its tap where it is drawn.
+    await sheet.getByRole('menuitemradio').last().click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+});
 
 describe('the live page', () => {
   it('opens from a card and plays the channel', async () => {

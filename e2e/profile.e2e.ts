@@ -89,4 +89,30 @@ describe('own profile', () => {
     await expect(profile(page).getByText('Not signed in').isVisible()).resolves.toBe(true);
     await expect(button(page, 'Sign in').isVisible()).resolves.toBe(true);
   });
+
+  it.each([
+    ['en', 'dark', 'Profile', 'Sign out', 'Edit profile', 'Change photo', 'rgb(173, 173, 184)', 'Korvana is temporarily unavailable. Please try again shortly.'],
+    ['fa', 'light', 'پروفایل', 'خروج', 'ویرایش پروفایل', 'تغییر عکس', 'rgb(92, 99, 112)', 'کوروانا موقتاً در دسترس نیست. کمی بعد دوباره تلاش کنید.'],
+  ])('in %s, %s: Sign out is grey, and a failed avatar upload says so in a sentence', async (locale, mode, profileEntry, signOut, edit, changePhoto, grey, said) => {
+    app = await openApp({ noNavigate: true });
+    await app.site.reset();
+    const session = await app.site.signIn('viewer');
+    await app.context.close();
+    app = await openApp({ prefs: { kv_mobile_access_token: session.access_token, kv_locale: locale, kv_theme_mode: mode } });
+    const { page } = app;
+    await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 10_000 });
+    await choose(page, shownPage(page), profileEntry);
+    await profile(page).getByText('Viewer Seventeen').waitFor();
+    const text = await button(page, signOut).evaluate((host) => getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).color);
+    expect(text).toBe(grey);
+    await page.screenshot({ path: `test-results/profile-${locale}-${mode}.png` });
+
+    await app.site.script('/api/user.php', { status: 500, json: { success: false } }, 'upload-avatar', 'POST');
+    await button(page, edit).click();
+    await editor(page).waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).getByRole('button', { name: changePhoto }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect.poll(() => editor(page).getByTestId('edit-profile-error').textContent()).toBe(said);
+  });
 });

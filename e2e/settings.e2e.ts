@@ -103,6 +103,52 @@ describe('settings page', () => {
     await expect(page.getByTestId('set-glass').inputValue()).resolves.toBe('0.8');
   });
 
+  it('keeps each switch’s knob on its side through a change of language, and flips a switch once per tap on its row', async () => {
+    const page = await start();
+    await openSettings(page);
+    /** Each switch as drawn: on or off, where its knob stands in the reading direction, and its size. */
+    const drawn = () =>
+      Promise.all(
+        switches.map((id) =>
+          page.getByTestId(id).evaluate((input: HTMLInputElement) => {
+            const track = input.getBoundingClientRect();
+            const knob = input.parentElement!.querySelector('.kv-switch-knob')!.getBoundingClientRect();
+            const towardsRight = knob.left + knob.width / 2 > track.left + track.width / 2;
+            const atEnd = getComputedStyle(input).direction === 'rtl' ? !towardsRight : towardsRight;
+            return `${input.checked ? 'on' : 'off'} ${atEnd ? 'end' : 'start'} ${track.width >= 44 && track.height >= 24 ? 'big enough' : 'small'}`;
+          }),
+        ),
+      );
+    const settled = () => animationsDone(settings(page).locator('.kv-set-list'));
+    const expected = (states: boolean[]) => states.map((on) => (on ? 'on end big enough' : 'off start big enough'));
+    expect(await drawn()).toEqual(expected([true, false, true, false, false, true]));
+
+    // The row's title is a place to tap, as the switch is.
+    await settings(page).getByText('Persian language', { exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await settled();
+    expect(await drawn()).toEqual(expected([true, true, true, false, false, true]));
+    await page.screenshot({ path: `${SHOTS}/switches-fa-dark.png` });
+
+    await settings(page).getByText('صرفه‌جویی در مصرف داده', { exact: true }).click();
+    await settled();
+    expect(await drawn()).toEqual(expected([true, true, true, false, true, true]));
+    await page.getByTestId('set-data-saver').click();
+    await settled();
+    expect(await drawn()).toEqual(expected([true, true, true, false, false, true]));
+
+    await settings(page).getByText('حالت تیره', { exact: true }).click();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
+    await settled();
+    expect(await drawn()).toEqual(expected([false, true, true, false, false, true]));
+    await page.screenshot({ path: `${SHOTS}/switches-fa-light.png` });
+    await settings(page).getByText('زبان فارسی', { exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await settled();
+    expect(await drawn()).toEqual(expected([false, false, true, false, false, true]));
+    await page.screenshot({ path: `${SHOTS}/switches-en-light.png` });
+  });
+
   it('picks the quiet-hours range with the two time pickers', async () => {
     const page = await start({ kv_quiet_hours: 'true' });
     await openSettings(page);

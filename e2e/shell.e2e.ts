@@ -34,12 +34,23 @@ function scrollTopOf(page: Page, testId: string): Promise<number> {
   });
 }
 
+/** The wheel scrolls smoothly: read the place once two reads a frame apart agree. */
+async function settledScrollTop(page: Page, testId: string): Promise<number> {
+  let last = await scrollTopOf(page, testId);
+  for (;;) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const now = await scrollTopOf(page, testId);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 describe('main shell', () => {
   it('keeps the Home list where it was scrolled across tab switches', async () => {
     const page = await openShell();
     await wheel(page, 600);
     await expect.poll(() => scrollTopOf(page, 'explore-screen')).toBeGreaterThan(400);
-    const home = await scrollTopOf(page, 'explore-screen');
+    const home = await settledScrollTop(page, 'explore-screen');
 
     await tab(page, 1).click();
     await page.getByTestId('explore-soon-screen').waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/browser';
+import { animationsDone, type AppSession, openApp } from './support/browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -44,5 +44,27 @@ describe('sign-in page', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await expect(signInPage(page).isVisible()).resolves.toBe(true);
+  });
+
+  it('shows "Code sent" above the sheet, where the Verify button takes its tap at once', async () => {
+    const page = await openSignIn();
+    await signInPage(page).getByRole('button', { name: 'Forgot password?' }).click();
+    const sheet = page.getByTestId('forgot-password-sheet');
+    await sheet.getByLabel('Phone (required)').fill('09120000017');
+    await sheet.getByTestId('reset-send').click();
+    const sent = page.getByRole('status').filter({ hasText: 'Code sent' });
+    await sent.waitFor();
+    const verify = sheet.getByTestId('reset-verify');
+    await animationsDone(sheet);
+    const [bar, button, sheetBox] = await Promise.all([sent.boundingBox(), verify.boundingBox(), sheet.boundingBox()]);
+    // Above the whole sheet, not only apart from the button.
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(sheetBox!.y);
+    expect(button!.y).toBeGreaterThanOrEqual(sheetBox!.y);
+    const [{ code }] = await app!.site.sms();
+    await sheet.getByLabel('Verification code').fill(code);
+    // The message is still up: the tap lands on the button, not on it.
+    expect(await sent.isVisible()).toBe(true);
+    await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+    await sheet.getByTestId('reset-password').waitFor();
   });
 });

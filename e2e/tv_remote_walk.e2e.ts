@@ -201,7 +201,7 @@ async function walkTheApp(lang: 'en' | 'fa', viewport: { width: number; height: 
   await expect.poll(() => isFocused(dark), { timeout: 10_000 }).toBe(true);
   await expect.poll(() => focusSeen(page)).toBe('ok');
   await press(walk, 'Enter');
-  await expect.poll(() => dark.getAttribute('aria-checked')).toBe('false');
+  await expect.poll(() => dark.evaluate((input) => (input as HTMLInputElement).checked)).toBe(false);
   await shot(walk, 'settings-light');
   // Down to the glass slider: left and right move its thumb the way pressed (towards the
   // stronger end, drawn on the left in Persian), and down leaves it.

@@ -26,6 +26,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** Leave the page blank; the caller navigates. */
   noNavigate?: boolean;
+  /** Device pixels per CSS pixel: 2 for a television's 1920×1080 drawn at 960×540. */
+  deviceScaleFactor?: number;
 }
 
 /** What a test file runs against: its own local site, the build pointed at it, one browser. */
@@ -88,7 +90,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     ignoreHTTPSErrors: true,
     isMobile: touch,
     hasTouch: touch,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   open.add(context);
   context.once('close', () => open.delete(context));

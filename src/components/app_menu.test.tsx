@@ -6,7 +6,7 @@ import { KvHaptics } from '../platform/haptics';
 import { ShellTabController } from '../state/shell_tab_controller';
 import { renderAppPage, settle } from '../test_support/app_view';
 import type { KvNavigator } from './navigator';
-import { type GlassMenuSection, MENU_SETTLE_MS, MenuAvatarButton, showGlassAppMenu } from './app_menu';
+import { type GlassMenuSection, MENU_SETTLE_MS, MENU_SHEET_FILL, MenuAvatarButton, type Rgba, showGlassAppMenu } from './app_menu';
 
 afterEach(() => {
   cleanup();
@@ -149,5 +149,35 @@ describe('MenuAvatarButton', () => {
       ring: screen.queryByTestId('self-live-ring') !== null,
     }).toEqual(expected);
     if (user) expect(within(button).getByText('S')).toBeTruthy();
+  });
+});
+
+describe('the menu sheet’s fill', () => {
+  /** The colour the fill's layers give over `page` at one gradient stop, and how much of the page shows through. */
+  function over(page: Rgba, stop: Rgba) {
+    let colour = page.slice(0, 3);
+    let through = 1;
+    for (const [r, g, b, a] of [MENU_SHEET_FILL.base, MENU_SHEET_FILL.tint, stop]) {
+      colour = [r, g, b].map((c, i) => a * c + (1 - a) * colour[i]);
+      through *= 1 - a;
+    }
+    return { colour, through };
+  }
+  const luminance = (rgb: number[]) =>
+    rgb.map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const ENTRY_TEXT = [0xef, 0xef, 0xf1];
+  const WHITE_PAGE: Rgba = [255, 255, 255, 1];
+  const BLACK_PAGE: Rgba = [0, 0, 0, 1];
+
+  it.each(MENU_SHEET_FILL.gradient.map((stop, i) => ({ i, stop })))('at gradient stop $i lets at most 6 percent of the page through, and its entries read at 4.5:1', ({ stop }) => {
+    for (const page of [WHITE_PAGE, BLACK_PAGE]) {
+      const { colour, through } = over(page, stop);
+      expect(through).toBeLessThanOrEqual(0.06);
+      expect(contrast(ENTRY_TEXT, colour)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

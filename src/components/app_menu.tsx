@@ -92,6 +92,31 @@ export function useGlassAppMenu(): (section?: GlassMenuSection) => Promise<void>
   return (section) => showGlassAppMenu({ navigator: rootNavigator.current ?? local, shellTab, routes }, section);
 }
 
+/** An sRGB colour and its opacity. */
+export type Rgba = readonly [r: number, g: number, b: number, a: number];
+
+/**
+ * The sheet's fill, the same in both themes, bottom layer first: a dark base that keeps the
+ * page behind out of the entries' way, the white tint, and the diagonal gradient's stops
+ * (top left to bottom right) over both.
+ */
+export const MENU_SHEET_FILL: { base: Rgba; tint: Rgba; gradient: readonly Rgba[] } = {
+  base: [18, 18, 24, 0.94],
+  tint: [255, 255, 255, 0.14],
+  gradient: [
+    [255, 255, 255, 0.14],
+    [26, 26, 34, 0.78],
+    [14, 14, 20, 0.88],
+  ],
+};
+
+const css = ([r, g, b, a]: Rgba) => `rgba(${r}, ${g}, ${b}, ${a})`;
+const MENU_SHEET_BACKGROUND = [
+  `linear-gradient(to bottom right, ${MENU_SHEET_FILL.gradient.map(css).join(', ')})`,
+  `linear-gradient(${css(MENU_SHEET_FILL.tint)}, ${css(MENU_SHEET_FILL.tint)})`,
+  css(MENU_SHEET_FILL.base),
+].join(', ');
+
 interface MenuEntry {
   section: GlassMenuSection;
   label: (s: S) => string;
@@ -151,7 +176,15 @@ function GlassMenuOverlay({ section, onTab, onOpen }: GlassMenuOverlayProps) {
       {/* A pointer target only: the keyboard closes the menu with Escape. */}
       <button type="button" className="kv-menu-barrier" aria-label={s.menu} tabIndex={-1} onClick={closeMenu} />
       <div className="kv-menu-place">
-        <div className="kv-menu-sheet" data-testid="app-menu" role="dialog" aria-modal="true" aria-label={s.menu} tabIndex={-1}>
+        <div
+          className="kv-menu-sheet"
+          style={{ background: MENU_SHEET_BACKGROUND }}
+          data-testid="app-menu"
+          role="dialog"
+          aria-modal="true"
+          aria-label={s.menu}
+          tabIndex={-1}
+        >
           <div className="kv-menu-header">
             <div className="kv-menu-brand">
               <BrandTitle />

@@ -35,6 +35,13 @@ describe('kvFriendlyNetworkError', () => {
     ['another kind that names nothing known', transport('format', 'The reply is not JSON'), en.somethingWentWrong],
     ['a failure of the platform networking', new TransportFailure('connectionError', 'socket closed'), en.noInternet],
     ['a short server text', new ApiException('Channel not found'), 'Channel not found'],
+    ['a server code word with a sentence', new ApiException('unknown_action'), en.notOnThisSite],
+    ['a server code word with spaces around it', new ApiException(' unknown_action '), en.notOnThisSite],
+    ['another server code word', new ApiException('rate_limited'), en.somethingWentWrong],
+    ['a code word thrown as text', 'csrf_token_mismatch', en.somethingWentWrong],
+    ['a word without an underscore', new ApiException('Forbidden'), 'Forbidden'],
+    ['a sentence that names a code word', new ApiException('Use unknown_action later'), 'Use unknown_action later'],
+    ['a name of the object prototype', new ApiException('to_string'), en.somethingWentWrong],
     ['a server text that mentions a time-out', new ApiException('upstream timed out'), en.noInternet],
     ['a certificate problem in any error', new Error('CERTIFICATE_VERIFY_FAILED'), en.noInternet],
     ['a plain error, by its text form', new Error('boom'), 'Error: boom'],
@@ -65,6 +72,7 @@ describe('kvFriendlyNetworkError', () => {
     expect(kvFriendlyNetworkError(transport('receiveTimeout'), fa)).toBe(fa.connectionTimeout);
     expect(fa.connectionTimeout).not.toBe(en.connectionTimeout);
     expect(kvFriendlyNetworkError(new ApiException('کانال پیدا نشد'), fa)).toBe('کانال پیدا نشد');
+    expect(kvFriendlyNetworkError(new ApiException('unknown_action'), fa)).toBe(fa.notOnThisSite);
   });
 
   it('never fails, even on an error whose text form throws', () => {
@@ -82,6 +90,8 @@ describe('failureText', () => {
     ['the site’s own sentence, though it says timed out', new ApiException('You are timed out in this chat for 5 more min', 403), 'You are timed out in this chat for 5 more min'],
     ['the site’s own sentence, long as it is', new ApiException('y'.repeat(300)), 'y'.repeat(300)],
     ['the site’s empty sentence, by the caller’s words', new ApiException(''), 'Upload failed'],
+    ['the site’s code word, as a sentence', new ApiException('unknown_action', 400), en.notOnThisSite],
+    ['another code word of the site', new ApiException('rate_limited'), en.somethingWentWrong],
     ['a server error of the transport, never its class and kind', transport('badResponse', 'The server answered with status 500', 500), en.serverUnavailable],
     ['a dropped connection', transport('connectionError'), en.noInternet],
     ['an unreadable reply', new RecordFormatError('viewers', 'a number', '12'), en.serverUnavailable],

@@ -19,6 +19,12 @@ const NO_CONNECTION_HINTS = [
   'TimeoutException',
 ];
 const MAX_SHOWN_LENGTH = 140;
+/** A server's code word, such as "unknown_action": lower-case words joined by underscores. */
+const SERVER_CODE = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)+$/;
+/** The code words with a sentence of their own; any other reads as something that went wrong. */
+const CODE_SENTENCES: Readonly<Record<string, (s: S) => string>> = {
+  unknown_action: (s) => s.notOnThisSite,
+};
 
 function textOf(error: unknown): string {
   try {
@@ -51,8 +57,8 @@ function cameraText(error: CameraException): string {
 
 /**
  * Turns whatever a service call raised into one sentence in the language of `s`: transport
- * failures by kind, connection trouble by its wording, a short server text as it came. The
- * network error view and the player's failure say this.
+ * failures by kind, connection trouble by its wording, a short server text as it came, a
+ * server's code word by a sentence. The network error view and the player's failure say this.
  */
 export function kvFriendlyNetworkError(error: unknown, s: S): string {
   if (error instanceof KvHttpError) {
@@ -66,21 +72,29 @@ export function kvFriendlyNetworkError(error: unknown, s: S): string {
   const text = textOf(error);
   if (NO_CONNECTION_HINTS.some((h) => text.includes(h))) return s.noInternet;
   if (error instanceof KvHttpError || text.length > MAX_SHOWN_LENGTH) return s.somethingWentWrong;
-  const shown = text.replace('ApiException: ', '');
+  const shown = serverWords(text.replace('ApiException: ', ''), s);
   // An error without any text of its own would leave the user with an empty sentence.
   return shown.trim() === '' ? s.somethingWentWrong : shown;
 }
 
+/** A server's text as it came, but a code word of the site's ("unknown_action") as a sentence. */
+function serverWords(text: string, s: S): string {
+  const word = text.trim();
+  // A code word is the site talking to the app, not to a person.
+  if (!SERVER_CODE.test(word)) return text;
+  return Object.hasOwn(CODE_SENTENCES, word) ? CODE_SENTENCES[word](s) : s.somethingWentWrong;
+}
+
 /**
  * A failed action in words a person reads, for a snack bar or a line beside a form: the
- * site's own sentence (or the call's fixed fallback) as it came, a camera's failure in its
- * own words (the publisher's by its code and message), and the transport and the app's
- * own failures as {@link kvFriendlyNetworkError} words them; `withoutText` when the failure
- * says nothing.
+ * site's own sentence (or the call's fixed fallback) as it came and its code word as a
+ * sentence, a camera's failure in its own words (the publisher's by its code and message),
+ * and the transport and the app's own failures as {@link kvFriendlyNetworkError} words
+ * them; `withoutText` when the failure says nothing.
  */
 export function failureText(error: unknown, s: S, withoutText: string = s.somethingWentWrong): string {
   const orWithout = (text: string) => (text.trim() === '' ? withoutText : text);
-  if (error instanceof ApiException) return orWithout(error.message);
+  if (error instanceof ApiException) return orWithout(serverWords(error.message, s));
   // The camera and the picker speak for themselves; none of their words is about the network.
   if (error instanceof CameraError) return error.message.trim() === '' ? s.cameraUnavailable : error.message;
   // The publisher's code and message are the creator's only clue, even when the message

@@ -9,7 +9,25 @@ import {
   type Modality,
   nearestInDirection,
 } from './focus_rules';
-import type { KvNavigator, KvRoute } from './navigator';
+
+/** What the focus manager reads of one entry of the page stack. */
+export interface FocusRoute {
+  readonly id: number;
+  readonly kind: 'page' | 'overlay';
+  /** Still on the stack. */
+  readonly isActive: boolean;
+  /** The topmost entry. */
+  readonly isCurrent: boolean;
+}
+
+/** What the focus manager reads of the page stack, and the one thing it asks of it: a back. */
+export interface FocusStack {
+  readonly top: FocusRoute;
+  canPop(): boolean;
+  handleBack(source: 'escape'): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
 
 /** On the element that takes focus first when its page, sheet or dialog opens. */
 export const AUTOFOCUS_ATTR = 'data-kv-autofocus';
@@ -162,8 +180,8 @@ function keyTarget(e: KeyboardEvent): HTMLElement | null {
  */
 export class RemoteFocus {
   private modality: Modality = 'none';
-  private top: KvRoute<unknown>;
-  private readonly openers = new WeakMap<KvRoute<unknown>, HTMLElement>();
+  private top: FocusRoute;
+  private readonly openers = new WeakMap<FocusRoute, HTMLElement>();
   /** Raised by every change of the top entry: a settle still waiting for its layer gives up. */
   private generation = 0;
   /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
@@ -172,7 +190,7 @@ export class RemoteFocus {
   private readonly stops: (() => void)[] = [];
 
   constructor(
-    private readonly navigator: KvNavigator,
+    private readonly navigator: FocusStack,
     private readonly coarsePointer = () => matchMedia('(pointer: coarse)').matches,
   ) {
     this.top = navigator.top;
@@ -206,7 +224,7 @@ export class RemoteFocus {
   }
 
   /** The element of the top entry: an overlay's own layer, or a page's Ionic page element. */
-  layerOf(route: KvRoute<unknown>): HTMLElement | null {
+  layerOf(route: FocusRoute): HTMLElement | null {
     const mark = document.querySelector<HTMLElement>(`[${ROUTE_ATTR}="${route.id}"]`);
     if (!mark) return null;
     return route.kind === 'page' ? mark.closest<HTMLElement>('.ion-page') : mark;
@@ -362,7 +380,7 @@ export class RemoteFocus {
   }
 
   /** Waits, frame by frame, for the entry's layer to draw a control, then focuses as the rules say. */
-  private async settleOpened(route: KvRoute<unknown>): Promise<void> {
+  private async settleOpened(route: FocusRoute): Promise<void> {
     const generation = this.generation;
     const started = performance.now();
     for (;;) {
@@ -377,7 +395,7 @@ export class RemoteFocus {
     }
   }
 
-  private async settleClosed(route: KvRoute<unknown>, opener: HTMLElement | undefined): Promise<void> {
+  private async settleClosed(route: FocusRoute, opener: HTMLElement | undefined): Promise<void> {
     const generation = this.generation;
     const started = performance.now();
     for (;;) {
@@ -484,7 +502,7 @@ function firstInContent(all: HTMLElement[]): HTMLElement {
 export const remoteFocus: { current: RemoteFocus | null } = { current: null };
 
 /** Starts the focus manager over the app's page stack; returns the way to stop it. */
-export function installRemoteFocus(navigator: KvNavigator): () => void {
+export function installRemoteFocus(navigator: FocusStack): () => void {
   const manager = new RemoteFocus(navigator);
   remoteFocus.current = manager;
   const stop = manager.install();

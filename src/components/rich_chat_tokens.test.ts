@@ -18,11 +18,21 @@ describe('tokenizeChatText', () => {
     ['#ab_1 #a', ['hashtag:#ab_1', 'text: #a']],
     ['family 👨‍👩‍👧 ok', ['text:family ', 'emoji:👨‍👩‍👧', 'text: ok']],
     ['❤️', ['emoji:❤️']],
-    ['see https://a.com/x.', ['text:see ', 'link:https://a.com/x', 'text:.']],
-    ['(www.b.org)', ['text:(', 'link:www.b.org', 'text:)']],
+    // Links run over every character but white space and < > [ ] { } | \\ ^ ` ", whatever the
+    // domain ends in; a tap drops the sentence's closing punctuation (linkTarget).
+    ['see https://a.com/x.', ['text:see ', 'link:https://a.com/x.']],
+    ['(www.b.org)', ['text:(', 'link:www.b.org)']],
+    ['go to www.example.test/route now', ['text:go to ', 'link:www.example.test/route', 'text: now']],
+    ['https://a.b/c<d', ['link:https://a.b/c', 'text:<d']],
+    ['"https://a.b/q" [www.c.d] {http://e.f}|x', ['text:"', 'link:https://a.b/q', 'text:" [', 'link:www.c.d', 'text:] {', 'link:http://e.f', 'text:}|x']],
+    ['http://a.b/^x`y\\z', ['link:http://a.b/', 'text:^x`y\\z']],
+    ['https://', ['text:https://']],
+    ['wwwx.test and www.', ['text:wwwx.test and www.']],
     ['HTTPS://A.COM and a.com', ['text:HTTPS://A.COM and a.com']],
     ['https://a.com/@user#tag', ['link:https://a.com/@user#tag']],
+    ['https://a.b/🔥 🔥', ['link:https://a.b/🔥', 'text: ', 'emoji:🔥']],
     [':kek:https://a.com', ['customEmoji::kek:', 'link:https://a.com']],
+    ['https://a.com/:kek:x', ['link:https://a.com/', 'customEmoji::kek:', 'text:x']],
   ])('%j → %j', (text, expected) => {
     expect(kinds(text)).toEqual(expected);
   });
@@ -38,6 +48,7 @@ describe('linkTarget', () => {
   it.each<[string, string | undefined]>([
     ['https://a.com/x.', 'https://a.com/x'],
     ['www.b.org/p?q=1),', 'https://www.b.org/p?q=1'],
+    ['www.example.test/route', 'https://www.example.test/route'],
     ['  ', undefined],
     ['http://', undefined],
   ])('%j opens %j', (link, target) => {

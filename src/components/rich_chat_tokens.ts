@@ -1,5 +1,3 @@
-import { find as findLinks } from 'linkifyjs';
-
 /** One piece of a chat text as the rich text view draws it. */
 export type ChatToken =
   | { kind: 'text'; text: string }
@@ -11,11 +9,16 @@ export type ChatToken =
 
 const CUSTOM_EMOJI = /(:[\w-]+:)/g;
 const PICTOGRAPH = '[\\u{1F300}-\\u{1FAFF}\\u{2600}-\\u{27BF}]\\uFE0F?';
-// Mentions, hashtags and runs of standard emoji joined by zero-width joiners.
-const INLINE = new RegExp(`(@[A-Za-z0-9_]{2,30})|(#[\\w\\u0600-\\u06FF]{2,40})|(${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*)`, 'gu');
+// Anything but white space and < > [ ] { } | \ ^ ` ".
+const LINK_CHAR = '[^\\s<>\\[\\]{}|\\\\^`"]';
+// One pattern, its alternatives tried in this order at each place: a link with its scheme,
+// one written from "www.", a mention, a hashtag, a run of emoji joined by zero-width
+// joiners. Case-sensitive on purpose: "HTTPS://" is no link.
+const TOKENS = new RegExp(
+  `(https?:\\/\\/${LINK_CHAR}+)|(www\\.${LINK_CHAR}+)|(@[A-Za-z0-9_]{2,30})|(#[\\w\\u0600-\\u06FF]{2,40})|(${PICTOGRAPH}(?:\\u200D${PICTOGRAPH})*)`,
+  'gu',
+);
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
-// Only written-out addresses count; the patterns are case-sensitive on purpose.
-const LINK_START = /^(https?:\/\/|www\.)/;
 const TRAILING_PUNCTUATION = /[)\],.!?;:]+$/;
 
 /** True when the text holds an Arabic-script letter (Persian included). */
@@ -41,28 +44,19 @@ export function linkTarget(link: string): string | undefined {
   }
 }
 
-function inlineTokens(piece: string, out: ChatToken[]): void {
+/** Links, mentions, hashtags and emoji runs of a piece without custom emojis. */
+function plainTokens(piece: string, out: ChatToken[]): void {
   let at = 0;
-  for (const m of piece.matchAll(INLINE)) {
+  for (const m of piece.matchAll(TOKENS)) {
     const start = m.index;
     if (start > at) out.push({ kind: 'text', text: piece.slice(at, start) });
-    if (m[1]) out.push({ kind: 'mention', text: m[1], name: m[1].slice(1) });
-    else if (m[2]) out.push({ kind: 'hashtag', text: m[2], tag: m[2].slice(1) });
+    if (m[1] || m[2]) out.push({ kind: 'link', text: m[0] });
+    else if (m[3]) out.push({ kind: 'mention', text: m[3], name: m[3].slice(1) });
+    else if (m[4]) out.push({ kind: 'hashtag', text: m[4], tag: m[4].slice(1) });
     else out.push({ kind: 'emoji', text: m[0] });
     at = start + m[0].length;
   }
   if (at < piece.length) out.push({ kind: 'text', text: piece.slice(at) });
-}
-
-function plainTokens(piece: string, out: ChatToken[]): void {
-  let at = 0;
-  for (const link of findLinks(piece, 'url')) {
-    if (!LINK_START.test(link.value) || link.start < at) continue;
-    inlineTokens(piece.slice(at, link.start), out);
-    out.push({ kind: 'link', text: link.value });
-    at = link.end;
-  }
-  inlineTokens(piece.slice(at), out);
 }
 
 /**

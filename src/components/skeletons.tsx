@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useDarkTheme } from '../theme/app_theme';
+import { CardGrid } from './wide_layout';
 import type { Insets } from './glass_surfaces';
 import './skeletons.css';
 
@@ -64,19 +65,22 @@ function times(count: number): number[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => i);
 }
 
-const LIST_PADDING = '8px 16px 110px';
+// A tab page's foot: room for the shell's tab bar and a parked mini player.
+const LIST_PADDING = '8px 16px calc(var(--kv-tab-bar-space, 110px) + var(--kv-mini-player-space, 0px))';
 const CARDS_PADDING = '12px 16px 32px';
 
-/** Placeholder video cards: a 16:9 card and a channel row each. */
+/** Placeholder video cards: a 16:9 card and a channel row each, in the columns the cards will take. */
 export function KvSkeletonList({ count = 4, padding = LIST_PADDING }: { count?: number; padding?: Insets }) {
   return (
     <List padding={padding}>
-      {times(count).map((i) => (
-        <div key={i} className="kv-skeleton-video">
-          <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9' }} />
-          <AvatarRow d={36} first={fraction(0.55)} second={fraction(0.35)} />
-        </div>
-      ))}
+      <CardGrid>
+        {times(count).map((i) => (
+          <div key={i} className="kv-skeleton-video">
+            <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9' }} />
+            <AvatarRow d={36} first={fraction(0.55)} second={fraction(0.35)} />
+          </div>
+        ))}
+      </CardGrid>
     </List>
   );
 }
@@ -143,8 +147,10 @@ export function KvSkeletonFollowing() {
         <KvSkeletonBox width={88} height={28} radius={14} />
       </div>
       <KvSkeletonBox width={72} height={16} style={{ margin: '16px 0 12px' }} />
-      <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9', marginBottom: 12 }} />
-      <AvatarRow d={36} first={fraction(0.4)} second={fraction(0.28)} />
+      <div className="kv-skeleton-following-card">
+        <KvSkeletonBox width="100%" height="auto" radius={16} style={{ aspectRatio: '16 / 9', marginBottom: 12 }} />
+        <AvatarRow d={36} first={fraction(0.4)} second={fraction(0.28)} />
+      </div>
       <KvSkeletonBox width={80} height={16} style={{ margin: '22px 0 12px' }} />
       {times(4).map((i) => (
         <div key={i} className="kv-skeleton-following-row">

@@ -63,6 +63,7 @@ describe('texts with arguments', () => {
     ['followers', [1200], '1200 followers', '1200 فالوور'],
     ['followers', [12345678], '12345678 followers', '12345678 فالوور'],
     ['followers', [1e21], '1000000000000000000000 followers', '1000000000000000000000 فالوور'],
+    ['koraAmount', [12000], '12000 Kora', '12000 کورا'],
     ['channelsLiveOnKorvana', [3], '3 channels live on Korvana', '3 کانال روی کوروانا لایو هستند'],
     ['subTier', [2], 'Sub T2', 'ساب سطح 2'],
     ['autoQualityLowered', ['360p'], 'Switched to 360p for smoother playback', `برای پخش روان${ZWNJ}تر رفت روی 360p`],

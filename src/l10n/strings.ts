@@ -63,6 +63,7 @@ export const fixedTexts = {
     'کوروانا موقتاً در دسترس نیست. کمی بعد دوباره تلاش کنید.',
   ],
   somethingWentWrong: ['Something went wrong. Please try again.', 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.'],
+  notOnThisSite: ['This isn’t available on Korvana yet.', 'این امکان هنوز در کوروانا فعال نیست.'],
 
   // Home
   koraMembership: ['Kora Membership', 'کورا ممبرشیپ'],
@@ -138,6 +139,8 @@ export const fixedTexts = {
   channelIdMissing: ['Channel id unavailable', 'شناسهٔ کانال در دسترس نیست'],
   chatSettings: ['Chat settings', 'تنظیمات چت'],
   chatWarming: ['Chat is warming up…', 'چت در حال آماده‌سازی…'],
+  chatUnavailable: ['The chat did not load', 'چت بارگیری نشد'],
+  chatNotStarted: ['No answer from the chat yet. Please try again.', 'هنوز پاسخی از چت نیامده. لطفاً دوباره تلاش کنید.'],
   clipFromLive: ['Clip from live', 'ساخت کلیپ از لایو'],
   clipQueued: ['Clip queued', 'کلیپ در صف ساخت قرار گرفت'],
   close: ['Close', 'بستن'],
@@ -425,6 +428,7 @@ export const fixedTexts = {
   scheduleLive: ['Schedule live', 'زمان‌بندی لایو'],
   streamSetup: ['Stream setup', 'تنظیمات استریم'],
   subscribers: ['Subscribers', 'سابسکرایبرها'],
+  followersTitle: ['Followers', 'فالوورها'],
   upcomingLives: ['Upcoming lives', 'لایوهای پیش رو'],
   wallet: ['Wallet', 'کیف پول'],
   // The dashboard's own words beside the shared ones, and the schedule sheet's time field.
@@ -434,6 +438,7 @@ export const fixedTexts = {
   // Go-live screen
   flash: ['Flash', 'فلاش'],
   goLiveNoPermission: ['Camera and microphone permissions are required.', 'دسترسی به دوربین و میکروفون لازم است.'],
+  allowCameraAndMic: ['Allow camera and microphone', 'اجازهٔ دوربین و میکروفون'],
   liveInterrupted: ['The live was interrupted', 'پخش زنده قطع شد'],
   loading: ['Loading…', 'در حال بارگذاری…'],
   muteMic: ['Mute mic', 'قطع میکروفون'],
@@ -476,6 +481,8 @@ export const fixedTexts = {
   persianLanguage: ['Persian language', 'زبان فارسی'],
   quietHours: ['Quiet hours', 'ساعات سکوت'],
   quietHoursRange: ['Quiet hours range', 'بازهٔ ساعات سکوت'],
+  quietHoursStart: ['Quiet hours start', 'شروع ساعات سکوت'],
+  quietHoursEnd: ['Quiet hours end', 'پایان ساعات سکوت'],
   quietHoursSub: [
     'Mute OS live alerts overnight (in-app banners still show)',
     'اعلان‌های لایو سیستم در شب بی‌صدا می‌شوند (بنرهای داخل اپ همچنان نشان داده می‌شوند)',
@@ -619,6 +626,7 @@ export const textsWithArgs = {
   replyingTo: (name: string): Pair => [`Replying to ${name}`, `ریپلای به ${name}`],
   signedInAs: (username: string): Pair => [`Signed in as ${username}`, `وارد شدید: ${username}`],
   followers: (count: number): Pair => [`${n(count)} followers`, `${n(count)} فالوور`],
+  koraAmount: (amount: number): Pair => [`${n(amount)} Kora`, `${n(amount)} کورا`],
   channelsLiveOnKorvana: (count: number): Pair => [
     `${n(count)} channels live on Korvana`,
     `${n(count)} کانال روی کوروانا لایو هستند`,

@@ -9,6 +9,8 @@ import { ChatService, type ChatTiming } from './chat_service';
 const live = liveSiteForTests();
 
 const CHANNEL = 1;
+/** Hank's channel, whose chat holds no line. */
+const EMPTY_CHANNEL = 9;
 const SEEDED = [1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008, 1009];
 /** Short enough that socket-down polling runs within a test; socket-up polling never does. */
 const TIMING: Partial<ChatTiming> = { pollSocketDownMs: 40, pollSocketUpMs: 60_000, updateBatchMs: 5 };
@@ -166,6 +168,22 @@ describe('ChatService on the local site', () => {
     expect(failure).toMatchObject({ message: 'Sign in to chat', status: 401 });
     expect(held()).toEqual(SEEDED);
     expect(sends()).toHaveLength(1);
+  });
+
+  it('answers a failed first load, and reports once when a later load reaches the empty chat', async () => {
+    const client = live.client();
+    service = new ChatService(client, new AuthService(client), { chatUrl: live.dev.url, timing: TIMING, socket: { transports: ['websocket'] } });
+    let reports = 0;
+    service.onUpdate = () => void reports++;
+    live.script('/api/chat.php', { drop: true }, 'messages');
+    const outcome = await service.start(EMPTY_CHANNEL);
+    expect(outcome).toMatchObject({ state: 'failed', error: expect.any(Error) });
+    await vi.waitFor(() => expect(reports).toBe(1));
+    // Later empty polls have nothing to say.
+    await service.poll();
+    await service.poll();
+    expect([reports, held()]).toEqual([1, []]);
+    expect(await service.start(EMPTY_CHANNEL)).toEqual({ state: 'loaded' });
   });
 
   it('keeps its lines through a dropped poll and catches up on the next one', async () => {

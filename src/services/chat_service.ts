@@ -203,6 +203,12 @@ export function catchUpRetryDelay(failedTries: number, timing: Pick<ChatTiming, 
 /** What became of a poll: it read its pages, a request failed, one was running already, or the chat moved on. */
 export type ChatPollOutcome = 'done' | 'failed' | 'busy' | 'stale';
 
+/**
+ * What became of a start's first load: the lines came, the load failed (socket and polling
+ * go on trying), or the chat was stopped or started again meanwhile.
+ */
+export type ChatStartOutcome = { readonly state: 'loaded' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'stale' };
+
 export interface ChatServiceOptions {
   /** The chat server's address, scheme and host. */
   chatUrl: string;
@@ -237,6 +243,8 @@ export class ChatService {
   linesTaken = 0;
   private readonly log = emptyChatLog();
   private _state: ChatServiceState = 'idle';
+  /** Some load of this run got through; until then a poll that does reports even when it brought nothing. */
+  private reached = false;
   onUpdate?: () => void;
   onPinned?: (pinned: ChatMessage | undefined) => void;
   pinned?: ChatMessage;
@@ -272,20 +280,23 @@ export class ChatService {
     return this.runGeneration;
   }
 
-  async start(channelId: number): Promise<void> {
-    if (this._state === 'disposed') return;
+  async start(channelId: number): Promise<ChatStartOutcome> {
+    if (this._state === 'disposed') return { state: 'stale' };
     await this.stop();
     const g = this.runGeneration;
     this.channelId = channelId;
     this._state = 'loading';
+    let outcome: ChatStartOutcome = { state: 'loaded' };
     try {
       await this.initialLoad(g);
-    } catch {
+    } catch (error) {
       // the socket and polling fill in
+      outcome = { state: 'failed', error };
     }
-    if (g !== this.runGeneration) return;
+    if (g !== this.runGeneration) return { state: 'stale' };
     this.setState('polling');
     this.openSocket(g);
+    return outcome;
   }
 
   async stop(): Promise<void> {
@@ -303,6 +314,7 @@ export class ChatService {
     this.log.floorId = 0;
     this.afterId = 0;
     this.channelId = 0;
+    this.reached = false;
     if (this._state !== 'disposed') this._state = 'idle';
     return Promise.resolve();
   }
@@ -399,6 +411,7 @@ export class ChatService {
     const data = res.data;
     this.takeInRows(data['messages']);
     this.applyPinned(data['pinned']);
+    this.reached = true;
     this.flush();
   }
 
@@ -447,11 +460,13 @@ export class ChatService {
   private async pollPages(g: number): Promise<ChatPollOutcome> {
     if (this.afterId < 1) this.afterId = this.log.messages.find((m) => m.id > 0)?.id ?? 0;
     let total = 0;
+    let answered = false;
     try {
       for (let page = 0; page < CHAT_POLL_MAX_PAGES; page++) {
         const res = await this.getMessages(this.afterId < 1 ? { lite: 1 } : { after_id: this.afterId, sync: 1 });
         if (g !== this.runGeneration) return 'stale';
         if (!isJsonObject(res.data)) break;
+        answered = true;
         const rows = res.data['messages'];
         total += this.takeInRows(rows);
         if (!(Array.isArray(rows) && rows.length >= CHAT_POLL_PAGE_SIZE && this.afterId >= 1)) break;
@@ -461,7 +476,10 @@ export class ChatService {
       this.pollBusy = false;
       return 'failed';
     }
-    if (total > 0) this.scheduleUpdate();
+    // The first load failed and nothing has come since: the owner hears that the chat is up
+    // even when it is empty.
+    if (total > 0 || (answered && !this.reached)) this.scheduleUpdate();
+    if (answered) this.reached = true;
     this.pollBusy = false;
     return 'done';
   }

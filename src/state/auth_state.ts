@@ -9,6 +9,8 @@ export class AuthState extends ChangeNotifier {
   user?: KvUser;
   busy = true;
   error?: string;
+  /** What the last failed step raised, for the screen to word in the viewer's language. */
+  failure?: unknown;
   /**
    * Grows whenever a sign-in, a hand-over or a sign-out sets the user, so that a restore
    * that was asked before does not undo it when its late answer arrives.
@@ -30,6 +32,7 @@ export class AuthState extends ChangeNotifier {
   async bootstrap(): Promise<void> {
     this.busy = true;
     this.error = undefined;
+    this.failure = undefined;
     this.notifyListeners();
     const generation = this.userGeneration;
     const current = () => generation === this.userGeneration;
@@ -89,6 +92,7 @@ export class AuthState extends ChangeNotifier {
     this.userGeneration++;
     this.user = user;
     this.error = undefined;
+    this.failure = undefined;
     this.busy = false;
     try {
       await this.cache.saveUserSession(user);
@@ -111,6 +115,7 @@ export class AuthState extends ChangeNotifier {
   private async step(run: () => Promise<KvUser | void>): Promise<boolean> {
     this.busy = true;
     this.error = undefined;
+    this.failure = undefined;
     this.notifyListeners();
     try {
       const user = await run();
@@ -124,6 +129,7 @@ export class AuthState extends ChangeNotifier {
       return true;
     } catch (e) {
       this.error = e instanceof ApiException ? e.message : String(e);
+      this.failure = e;
       this.busy = false;
       this.notifyListeners();
       return false;

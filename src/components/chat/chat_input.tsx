@@ -6,6 +6,7 @@ import { useS } from '../../l10n/strings';
 import { GlassPanel } from '../glass_surfaces';
 import { insertAtSelection } from './caret_insert';
 import type { SlashCommand } from './slash_commands';
+import { useSnackBarKeepClear } from '../snack_bar';
 
 export interface ChatInputProps {
   text: string;
@@ -29,6 +30,9 @@ export interface ChatInputProps {
 export function ChatInput(props: ChatInputProps) {
   const s = useS();
   const field = useRef<HTMLTextAreaElement>(null);
+  // A message on the live page stands above the composer, which stays to hand.
+  const box = useRef<HTMLDivElement>(null);
+  useSnackBarKeepClear(box);
   const { replyTarget, slashMatches, sending } = props;
   /** The field has had a caret: until then a pick goes at the end. */
   const caretKnown = useRef(false);
@@ -67,7 +71,7 @@ export function ChatInput(props: ChatInputProps) {
   };
 
   return (
-    <div className="kv-chat-input">
+    <div ref={box} className="kv-chat-input">
       {replyTarget && (
         <div className="kv-chat-reply-banner">
           <IonIcon icon={arrowUndo} aria-hidden="true" />

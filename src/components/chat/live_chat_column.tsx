@@ -1,5 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { arrowDown, refresh } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ChatMessage } from '../../models/chat_message';
@@ -58,6 +58,8 @@ export interface LiveChatColumnProps {
   renderPinned?: (pinned: ChatMessage, hide: () => void) => ReactNode;
   /** Shows a send failure; a snack bar by default. */
   onError?: (text: string) => void;
+  /** The chat did not start: said in place of the warming-up spinner, with a retry. */
+  startFailure?: { reason: string; onRetry: () => void };
 }
 
 /** The live page's chat: pinned bar, the list pinned to the newest line, the jump pill and the input. */
@@ -199,7 +201,19 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   };
 
   let body: ReactNode;
-  if (!service || (!ready && messages.length === 0)) {
+  const failure = props.startFailure;
+  if (failure && (!service || (!ready && messages.length === 0))) {
+    body = (
+      <div className="kv-chat-placeholder" role="alert" data-testid="chat-start-failed">
+        <strong className="kv-chat-failed-title">{s.chatUnavailable}</strong>
+        <span>{failure.reason}</span>
+        <IonButton size="small" fill="outline" onClick={failure.onRetry} data-testid="chat-retry">
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          {s.retry}
+        </IonButton>
+      </div>
+    );
+  } else if (!service || (!ready && messages.length === 0)) {
     body = (
       <div className="kv-chat-placeholder">
         <IonSpinner name="crescent" className="kv-chat-spinner-28" />

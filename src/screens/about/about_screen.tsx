@@ -2,6 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { APP_VERSION, PRODUCT_NAME } from '../../config/app_config';
 import { BRAND_LOGO_URL } from '../../config/assets';
 import { useS } from '../../l10n/strings';
@@ -44,7 +45,7 @@ export function AboutScreen() {
   return (
     <>
       <KvPlainAppBar title={s.aboutKorvana} />
-      <IonContent ref={content} data-testid="about-screen">
+      <IonContent ref={content} className={PAGE_COLUMN} data-testid="about-screen">
         <div className="kv-about-list">
           <GlassPanel radius={22} padding={20} className="kv-about-header">
             <img src={BRAND_LOGO_URL} alt="" height={64} width={64} />

@@ -143,6 +143,18 @@ describe('signing in', () => {
     expect(answers).toEqual([]);
   });
 
+  it.each([
+    ['a server that is down', { status: 503, text: 'busy' }, 'Korvana is temporarily unavailable. Please try again shortly.'],
+    ['a code word for an answer', { status: 200, json: { success: false, error: 'rate_limited' } }, 'Something went wrong. Please try again.'],
+  ])('says %s in a sentence, not in the transport’s or the site’s own words', async (_name, reply, said) => {
+    live.script('/api/mobile.php', reply, 'login');
+    await showApp();
+    type('Username, email, or phone', 'viewer');
+    type('Password', SEED_PASSWORD);
+    press('Sign in');
+    await waitFor(() => expect(errorLine()).toBe(said));
+  });
+
   it('sends empty inputs too, and the site answers', async () => {
     await showApp();
     press('Sign in');

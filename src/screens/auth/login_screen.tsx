@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { siGoogle } from 'simple-icons';
+import { failureText } from '../../components/friendly_error';
 import { KvGlassBox } from '../../components/glass_surfaces';
 import { useNavigator, useRoute } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
@@ -75,7 +76,8 @@ export function LoginScreen() {
   const [localError, setLocalError] = useState<LocalError>();
   const loginPasswordInput = useRef<HTMLInputElement>(null);
 
-  const errorText = localError ? s[localError] : auth.error;
+  // A transport failure or a server's code word is said as a sentence, in the page's language.
+  const errorText = localError ? s[localError] : auth.failure !== undefined ? failureText(auth.failure, s) : auth.error;
 
   /** Closes the page, then shows `text` at the top of the page below it. */
   const closeAnnouncing = (text: string) => {

@@ -66,7 +66,7 @@ const entry = (id: number, over: Record<string, unknown> = {}) => ({
 const page = (...ids: number[]) => ({ json: { success: true, clips: ids.map((id) => entry(id)) } });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-async function showFeed(tab = 2, players = new FakeVideoFactory()) {
+async function showFeed(tab = 2, players = new FakeVideoFactory(), edgeToEdge = vi.fn(async () => undefined)) {
   const tabs = new ShellTabController(tab);
   const lifecycle = { emit: (_state: LifecycleState) => {} };
   const watch = (listener: (state: LifecycleState) => void) => {
@@ -74,12 +74,12 @@ async function showFeed(tab = 2, players = new FakeVideoFactory()) {
     return () => {};
   };
   const shown = renderAppPage(
-    () => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: watch }} />,
+    () => <ClipsReelsScreen makePlayer={players.make} lifecycle={{ onLifecycle: watch }} edgeToEdge={edgeToEdge} />,
     { shellTab: () => tabs },
     { routes },
   );
   await settle();
-  return { ...shown, tabs, players, lifecycle };
+  return { ...shown, tabs, players, lifecycle, edgeToEdge };
 }
 
 async function signIn(app: { auth: { applyUser(u: KvUser): Promise<void> } }) {
@@ -104,16 +104,17 @@ function swipeTo(index: number) {
 }
 
 describe('ClipsReelsScreen loading', () => {
-  it('asks nothing on the home tab, then offset 0 at random on the first showing', async () => {
-    const { tabs } = await showFeed(0);
-    expect(requests('list')).toHaveLength(0);
+  it('asks nothing on the home tab, then offset 0 at random on the first showing, which lays the bars edge to edge', async () => {
+    const { tabs, edgeToEdge } = await showFeed(0);
+    expect([requests('list').length, edgeToEdge.mock.calls.length]).toEqual([0, 0]);
     act(() => tabs.go(2));
     expect(screen.getByTestId('clips-loading')).toBeTruthy();
+    expect(edgeToEdge).toHaveBeenCalledTimes(1);
     await until(() => pages().length);
     expect(requests('list').map((r) => r.query)).toEqual([{ action: 'list', limit: '10', offset: '0', sort: 'random' }]);
     act(() => tabs.go(0));
     act(() => tabs.go(2));
-    expect(requests('list')).toHaveLength(1);
+    expect([requests('list').length, edgeToEdge.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('pages on by most views near the end, once while a page runs, adding only new ids', async () => {

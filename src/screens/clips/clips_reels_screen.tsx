@@ -20,6 +20,7 @@ import { useServices } from '../../state/use_services';
 import { ClipPage, type ClipUpdate } from './clip_page';
 import { clipPageKey, feedRequest, mergeFeedPage, nearFeedEnd, pageAt } from './clips_feed_rules';
 import './clips.css';
+import { restoreEdgeToEdge } from '../../platform/screen_mode';
 
 export const CLIPS_TAB = 2;
 
@@ -41,13 +42,15 @@ export interface ClipsReelsScreenProps {
   /** How a clip's player is made; the app's is the finished-video player. */
   makePlayer?: (url: string) => VideoController;
   lifecycle?: Pick<AppLifecycle, 'onLifecycle'>;
+  /** Lays the pages under the system bars; the app's own on the device. */
+  edgeToEdge?: () => Promise<void>;
 }
 
 /**
  * The Clips tab: every channel's clips as a full-screen vertical pager. It loads nothing
  * until the tab is first shown, and lets only the current page of the current tab play.
  */
-export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = capacitorLifecycle }: ClipsReelsScreenProps = {}) {
+export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = capacitorLifecycle, edgeToEdge = restoreEdgeToEdge }: ClipsReelsScreenProps = {}) {
   const s = useS();
   const services = useServices();
   const navigator = useNavigator();
@@ -89,12 +92,14 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
     [guard, service],
   );
 
-  // The first load waits for the tab's first showing.
+  // The first load waits for the tab's first showing, which also lays the system bars
+  // edge to edge for the videos.
   useEffect(() => {
     if (!tabActive || now.current.started) return;
     update((f) => ({ ...f, started: true }));
+    void edgeToEdge().catch(() => undefined);
     void load(true);
-  }, [tabActive, load]);
+  }, [tabActive, load, edgeToEdge]);
 
   // Leaving the app pauses the feed; coming back resumes nothing.
   useEffect(

@@ -8,6 +8,7 @@ import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { S, useS } from '../../l10n/strings';
 import type { CreatorDashboard } from '../../models/creator_records';
 import { LocaleState } from '../../state/locale_state';
@@ -60,7 +61,7 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
       <div className="kv-creator-stats">
         <div className="kv-creator-stat">
           <strong>{d.followerCount}</strong>
-          {s.followers(d.followerCount)}
+          {s.followersTitle}
         </div>
         <div className="kv-creator-stat">
           <strong>{d.subscriberCount}</strong>
@@ -73,9 +74,9 @@ function DashboardCards({ d, engine }: { d: CreatorDashboard; engine: CreatorDas
       </div>
       <section className="kv-creator-card">
         <h3>{s.wallet}</h3>
-        <p data-testid="creator-balance">{d.balance}</p>
-        <p className="kv-creator-muted">{`${s.earned}: ${d.totalEarned}`}</p>
-        <p className="kv-creator-muted">{`${s.paid}: ${d.totalPaid}`}</p>
+        <p data-testid="creator-balance">{s.koraAmount(d.balance)}</p>
+        <p className="kv-creator-muted">{`${s.earned}: ${s.koraAmount(d.totalEarned)}`}</p>
+        <p className="kv-creator-muted">{`${s.paid}: ${s.koraAmount(d.totalPaid)}`}</p>
       </section>
       <section className="kv-creator-card" data-testid="creator-goal-card">
         <h3>{s.goal}</h3>
@@ -141,7 +142,7 @@ export function CreatorDashboardScreen() {
   return (
     <>
       {kvGlassAppBar(<BrandTitle title={s.creatorDashboard} />)}
-      <IonContent data-testid="creator-dashboard-page">
+      <IonContent className={PAGE_COLUMN} data-testid="creator-dashboard-page">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

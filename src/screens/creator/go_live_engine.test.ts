@@ -98,9 +98,31 @@ describe('GoLiveEngine sets the camera up', () => {
     await engine.boot();
     expect([engine.phase, engine.controller, shownError(engine)]).toEqual(['cameraFailed', undefined, said]);
     await vi.waitFor(() => expect(host.names().includes('dispose')).toBe(opened));
-    // The main button does nothing without a camera.
+    // The main button is off, and does nothing, without a camera.
+    expect(engine.canToggleStream).toBe(false);
     await engine.toggleStream();
     expect(engine.phase).toBe('cameraFailed');
+  });
+
+  it('asks for both permissions again on request, and opens the camera once they are granted', async () => {
+    const granted = { camera: true, microphone: false };
+    const asked: string[] = [];
+    const host = fakeHost();
+    const engine = new GoLiveEngine(
+      { title: '', description: '', categoryId: undefined, mature18: false },
+      { service: { createPublishSession: vi.fn() }, plugin: host.plugin, requestPermission: async (kind) => (asked.push(kind), granted[kind]) },
+    );
+    await engine.boot();
+    expect([engine.phase, engine.problem?.kind, engine.canToggleStream]).toEqual(['cameraFailed', 'noPermission', false]);
+
+    granted.microphone = true;
+    const again = engine.setUpAgain();
+    expect([engine.phase, engine.problem]).toEqual(['preparing', undefined]);
+    await again;
+    expect([asked, engine.phase, engine.canToggleStream]).toEqual([['camera', 'microphone', 'camera', 'microphone'], 'ready', true]);
+    // Only a failed set-up is asked again.
+    await engine.setUpAgain();
+    expect(asked).toHaveLength(4);
   });
 
   it('gives the camera back, and shows nothing, when the page closes while it opens', async () => {

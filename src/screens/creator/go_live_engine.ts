@@ -79,6 +79,23 @@ export class GoLiveEngine extends ChangeNotifier {
     return this.phase === 'live';
   }
 
+  /** The main button works: a camera is ready to publish, or a live runs to be ended. */
+  get canToggleStream(): boolean {
+    return this.phase === 'ready' || this.phase === 'live';
+  }
+
+  /**
+   * The set-up failed: ask for the camera and microphone again and open the camera. On a
+   * device the system's own prompt comes back, unless the user has refused it for good.
+   */
+  async setUpAgain(): Promise<void> {
+    if (this.phase !== 'cameraFailed') return;
+    this.phase = 'preparing';
+    this.problem = undefined;
+    this.notifyListeners();
+    await this.boot();
+  }
+
   setTitle(title: string): void {
     this.title = title;
     this.notifyListeners();

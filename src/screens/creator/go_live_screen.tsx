@@ -1,5 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { cameraReverseOutline, flashlightOutline, flashOffOutline, micOffOutline, micOutline, radioOutline, stopCircleOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  cameraReverseOutline,
+  flashlightOutline,
+  flashOffOutline,
+  micOffOutline,
+  micOutline,
+  radioOutline,
+  refresh,
+  stopCircleOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
@@ -61,7 +71,13 @@ export function GoLiveScreen(props: GoLiveProps) {
                 </span>
               </>
             ) : (
-              <span>{error ?? NO_CAMERA}</span>
+              <div className="kv-golive-problem" data-testid="golive-problem">
+                <bdi dir="auto">{error ?? NO_CAMERA}</bdi>
+                <IonButton fill="outline" onClick={() => void engine.setUpAgain()} data-testid="golive-ask-again">
+                  <IonIcon slot="start" icon={problem?.kind === 'noPermission' ? cameraOutline : refresh} aria-hidden="true" />
+                  {problem?.kind === 'noPermission' ? s.allowCameraAndMic : s.retry}
+                </IonButton>
+              </div>
             )}
           </div>
           <SheetField label={s.streamTitle} value={engine.title} onChange={(v) => engine.setTitle(v)} testId="golive-title" />
@@ -72,7 +88,8 @@ export function GoLiveScreen(props: GoLiveProps) {
               <bdi dir="ltr">{status}</bdi>
             </p>
           )}
-          {error !== undefined && (
+          {/* Without a camera the reason stands in the preview, once. */}
+          {error !== undefined && controller && (
             <p className="kv-golive-error" dir="auto" data-testid="golive-error">
               <bdi dir="auto">{error}</bdi>
             </p>
@@ -91,7 +108,7 @@ export function GoLiveScreen(props: GoLiveProps) {
               {s.flash}
             </IonButton>
           </div>
-          <IonButton expand="block" color={streaming ? 'danger' : undefined} disabled={phase === 'starting'} onClick={() => void engine.toggleStream()} data-testid="golive-main">
+          <IonButton expand="block" color={streaming ? 'danger' : undefined} disabled={!engine.canToggleStream} onClick={() => void engine.toggleStream()} data-testid="golive-main">
             <IonIcon slot="start" icon={streaming ? stopCircleOutline : radioOutline} aria-hidden="true" />
             {phase === 'starting' ? s.loading : streaming ? s.endLiveNow : s.startLiveNow}
           </IonButton>

@@ -1,10 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { diamondOutline, diceOutline, flash, tvOutline } from 'ionicons/icons';
 import { GlassIconButton } from '../../components/glass_surfaces';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { VList } from 'virtua';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
+import { cardRows } from '../../components/card_columns';
+import { cardGridStyle, useCardColumns } from '../../components/wide_layout';
 import { ContinueWatchingStrip } from '../../components/continue_watching_strip';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
@@ -30,33 +32,46 @@ import './explore_screen.css';
  * as their cards come near.
  */
 export const HOME_LIST_CACHE_EXTENT_PX = 800;
+/** The entries' inset from the list's sides. */
+const HOME_LIST_INSET_PX = 16;
+
+/** The list's own width for its cards: inside its scroll bar and the cards' side insets. */
+const homeListWidth = (frame: HTMLElement) => (frame.firstElementChild?.clientWidth ?? frame.clientWidth) - 2 * HOME_LIST_INSET_PX;
 
 function LiveList({ cards, streams }: { cards: StreamPreview[]; streams: StreamsService }) {
   const s = useS();
+  const frame = useRef<HTMLDivElement>(null);
+  const columns = useCardColumns(frame, cards.length, homeListWidth);
+  // A virtual list builds whole entries: on a wide screen an entry is a row of cards.
+  const rows = cardRows(cards, columns);
   return (
-    // Ionic's refresher and scroll events follow this element instead of the page's own scroller.
-    <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
-      {/* One item with the heading: a list item of no height (an empty strip) is never measured again. */}
-      <div className="kv-home-top">
-        <div className="kv-home-stories">
-          <StoriesStrip />
+    <div ref={frame} className="kv-home-frame">
+      {/* Ionic's refresher and scroll events follow this element instead of the page's own scroller. */}
+      <VList className="kv-home-list ion-content-scroll-host" bufferSize={HOME_LIST_CACHE_EXTENT_PX} data-testid="home-list">
+        {/* One item with the heading: a list item of no height (an empty strip) is never measured again. */}
+        <div className="kv-home-top">
+          <div className="kv-home-stories">
+            <StoriesStrip />
+          </div>
+          <div className="kv-home-continue">
+            <ContinueWatchingStrip />
+          </div>
+          <div className="kv-home-heading">
+            <h2 className={KvText.titleMedium}>{s.liveNow}</h2>
+            <p>{s.channelsLiveOnKorvana(cards.length)}</p>
+          </div>
         </div>
-        <div className="kv-home-continue">
-          <ContinueWatchingStrip />
-        </div>
-        <div className="kv-home-heading">
-          <h2 className={KvText.titleMedium}>{s.liveNow}</h2>
-          <p>{s.channelsLiveOnKorvana(cards.length)}</p>
-        </div>
-      </div>
-      {cards.map((stream) => (
-        <div key={stream.username} className="kv-home-card">
-          <OpeningStreamCard stream={stream} streams={streams} />
-        </div>
-      ))}
-      {/* Room below the last card for the tab bar and a parked video. */}
-      <div className="kv-home-end" aria-hidden="true" />
-    </VList>
+        {rows.map((row) => (
+          <div key={row[0].username} className={columns > 1 ? 'kv-home-card kv-card-grid' : 'kv-home-card'} style={cardGridStyle(columns)}>
+            {row.map((stream) => (
+              <OpeningStreamCard key={stream.username} stream={stream} streams={streams} />
+            ))}
+          </div>
+        ))}
+        {/* Room below the last card for the tab bar and a parked video. */}
+        <div className="kv-home-end" aria-hidden="true" />
+      </VList>
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@ import { tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
+import { CardGrid } from '../../components/wide_layout';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { KvSkeletonList } from '../../components/skeletons';
@@ -75,11 +76,13 @@ export function ExploreSoonScreen({ initialCategory, standalone }: ExploreSoonSc
             </div>
             <SortChip label={sortLabel(sortMode, s)} onTap={() => setSortMode(nextSortMode)} />
           </div>
-          {cards.map((stream) => (
-            <div key={stream.username} className="kv-explore-card">
-              <OpeningStreamCard stream={stream} streams={streams} />
-            </div>
-          ))}
+          <CardGrid>
+            {cards.map((stream) => (
+              <div key={stream.username} className="kv-explore-card">
+                <OpeningStreamCard stream={stream} streams={streams} />
+              </div>
+            ))}
+          </CardGrid>
         </div>
       );
     }

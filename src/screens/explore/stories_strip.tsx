@@ -13,7 +13,7 @@ import { appPrefs } from '../../platform/prefs';
 import { sleep } from '../../platform/timers';
 import type { StoriesPayload, StoryUserFeed } from '../../services/stories_service';
 import { AuthState } from '../../state/auth_state';
-import { useRead } from '../../state/provider';
+import { useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
 import { applyLocalSeen, loadSeen, persistSeen } from './story_seen_cache';
 import './stories.css';
@@ -52,7 +52,8 @@ function StoryBubble({ label, name, avatarUrl, highlight, isAdd, onTap }: Bubble
 /** The row of story bubbles on the Home tab: one's own add bubble, then one per user with stories. */
 export function StoriesStrip() {
   const s = useS();
-  const auth = useRead(AuthState);
+  // Watched: the add bubble shows whoever is signed in now.
+  const auth = useWatch(AuthState);
   const navigator = useNavigator();
   const routes = usePageRoutes();
   const services = useServices();

@@ -69,6 +69,21 @@ async function closeViewer() {
   await until(() => !screen.queryByTestId('story-viewer'));
 }
 
+describe('Stories strip and sign-in', () => {
+  const addBubble = () => screen.getAllByTestId('story-bubble')[0];
+  const picture = () => addBubble().querySelector('img')?.getAttribute('src');
+
+  it('redraws the add bubble with whoever signs in after a sign-out', async () => {
+    const { app } = await showStrip();
+    await act(() => app.auth.applyUser(KvUser.fromJson({ id: 17, username: 'viewer', display_name: 'Viewer Seventeen', avatar: 'viewer.svg' })));
+    expect(picture()).toMatch(/\/uploads\/avatars\/viewer\.svg$/);
+    await act(() => app.auth.logout());
+    expect([picture(), within(addBubble()).getByText('Y')]).toEqual([undefined, expect.anything()]);
+    await act(() => app.auth.applyUser(KvUser.fromJson({ id: 1, username: 'alice', display_name: 'Alice', avatar: 'alice.svg' })));
+    expect(picture()).toMatch(/\/uploads\/avatars\/alice\.svg$/);
+  });
+});
+
 describe('Stories strip and viewer against the local site', () => {
   it('reports a view at every start, greys the bubble on closing, and reloads quietly 900 ms later', async () => {
     await showStrip();

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
+import { CardGrid } from '../../components/wide_layout';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassIconButton } from '../../components/glass_surfaces';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
@@ -127,19 +128,23 @@ export function FollowingScreen() {
         {live.length > 0 && (
           <section data-testid="online-section">
             <h3 className="kv-following-heading">{s.onlineSection}</h3>
-            {live.map((channel) => (
-              <div key={channel.username} className="kv-following-card">
-                <OpeningStreamCard stream={channel} streams={streams} />
-              </div>
-            ))}
+            <CardGrid>
+              {live.map((channel) => (
+                <div key={channel.username} className="kv-following-card">
+                  <OpeningStreamCard stream={channel} streams={streams} />
+                </div>
+              ))}
+            </CardGrid>
           </section>
         )}
         {offline.length > 0 && (
           <section data-testid="offline-section">
             <h3 className="kv-following-heading">{s.offline}</h3>
-            {offline.map((channel) => (
-              <OfflineRow key={channel.username} channel={channel} onTap={() => void routes.openUserProfile(navigator, channel.username)} />
-            ))}
+            <CardGrid>
+              {offline.map((channel) => (
+                <OfflineRow key={channel.username} channel={channel} onTap={() => void routes.openUserProfile(navigator, channel.username)} />
+              ))}
+            </CardGrid>
           </section>
         )}
       </div>

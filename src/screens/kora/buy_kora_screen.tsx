@@ -1,7 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { flash } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { CARD_MAX_WIDTH, cardColumns } from '../../components/card_columns';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { cardPageStyle, PAGE_COLUMN } from '../../components/wide_layout';
 import { failureText } from '../../components/friendly_error';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
@@ -95,6 +97,10 @@ export function BuyKoraScreen() {
     return () => observer.disconnect();
   }, [loading]);
 
+  // Two tiles across a phone; on a wide screen as many as fit, each no wider than a card.
+  const wideColumns = cardColumns(gridWidth, Math.max(2, packages.length));
+  const gridStyle = wideColumns > 1 ? { gridTemplateColumns: `repeat(${wideColumns}, minmax(0, ${CARD_MAX_WIDTH}px))` } : undefined;
+
   const onRefresh = (e: CustomEvent<RefresherEventDetail>) => {
     void purchase.load().finally(() => void e.detail.complete());
   };
@@ -102,7 +108,7 @@ export function BuyKoraScreen() {
   return (
     <>
       {kvGlassAppBar(s.buyKora)}
-      <IonContent data-testid="buy-kora-screen">
+      <IonContent data-testid="buy-kora-screen" className={PAGE_COLUMN} style={cardPageStyle(Math.max(2, packages.length))}>
         {loading ? (
           <KvSkeletonCards count={4} />
         ) : (
@@ -127,7 +133,7 @@ export function BuyKoraScreen() {
                   {failureText(error, s)}
                 </p>
               )}
-              <div className="kv-kora-grid" ref={grid}>
+              <div className="kv-kora-grid" ref={grid} style={gridStyle}>
                 {packages.map((pack, index) => (
                   <PackageTile
                     key={index}

@@ -77,9 +77,11 @@ function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: str
       </span>
     );
   }
+  // A new icon element for each icon: one whose icon changes while its first picture still
+  // loads would draw that late picture over the new one.
   return (
     <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} label={props.label} testId={props.testId}>
-      <IonIcon icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
+      <IonIcon key={props.icon} icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
     </KvRoundButton>
   );
 }
@@ -102,7 +104,7 @@ function ActionChip(props: { icon: string; label: string; onTap: () => void; act
         <IonSpinner name="crescent" />
       ) : (
         <>
-          <IonIcon icon={props.icon} aria-hidden="true" />
+          <IonIcon key={props.icon} icon={props.icon} aria-hidden="true" />
           <span className="kv-live-action-label">{props.label}</span>
         </>
       )}
@@ -223,10 +225,12 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
     />
   );
   let toolsButton: ReactNode = null;
+  // Keyed apart: the rights arrive after the page opens, and the button must not keep the
+  // element it was as "Chat settings".
   if (meta.canModerate && onModTools) {
-    toolsButton = <CollapsedIconBtn icon={settingsOutline} tooltip={s.modTools} onTap={onModTools} testId="live-mod-tools" />;
+    toolsButton = <CollapsedIconBtn key="mod-tools" icon={settingsOutline} tooltip={s.modTools} onTap={onModTools} testId="live-mod-tools" />;
   } else if (onChatPrefs) {
-    toolsButton = <CollapsedIconBtn icon={optionsOutline} tooltip={s.chatSettings} onTap={onChatPrefs} testId="live-chat-settings" />;
+    toolsButton = <CollapsedIconBtn key="chat-settings" icon={optionsOutline} tooltip={s.chatSettings} onTap={onChatPrefs} testId="live-chat-settings" />;
   }
 
   let body: ReactNode;
@@ -237,24 +241,26 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
           <UserAvatar url={preview.avatarUrl} name={preview.name} radius={14} />
           <NameRow preview={preview} followerCount={meta.followerCount} compact onOpen={openProfile} />
         </ProfileArea>
-        {toolsButton}
-        <CollapsedIconBtn
-          icon={following ? heart : heartOutline}
-          color={following ? FOLLOW_RED : undefined}
-          tooltip={following ? s.followingBtn : s.follow}
-          busy={busy}
-          onTap={toggleFollow}
-          testId="live-follow"
-        />
-        <CollapsedIconBtn icon={cashOutline} tooltip={s.donate} onTap={() => void actions.openDonate()} />
-        <CollapsedIconBtn
-          icon={meta.subscribed ? star : starOutline}
-          color={meta.subscribed ? SUB_AMBER : undefined}
-          tooltip={meta.subscribed ? s.subscribed : s.sub}
-          onTap={() => void actions.openSub()}
-        />
-        {collapsedShowsBell(preview) && bell}
-        <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} label={s.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
+        <div className="kv-live-header-buttons">
+          {toolsButton}
+          <CollapsedIconBtn
+            icon={following ? heart : heartOutline}
+            color={following ? FOLLOW_RED : undefined}
+            tooltip={following ? s.followingBtn : s.follow}
+            busy={busy}
+            onTap={toggleFollow}
+            testId="live-follow"
+          />
+          <CollapsedIconBtn icon={cashOutline} tooltip={s.donate} onTap={() => void actions.openDonate()} />
+          <CollapsedIconBtn
+            icon={meta.subscribed ? star : starOutline}
+            color={meta.subscribed ? SUB_AMBER : undefined}
+            tooltip={meta.subscribed ? s.subscribed : s.sub}
+            onTap={() => void actions.openSub()}
+          />
+          {collapsedShowsBell(preview) && bell}
+          <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} label={s.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
+        </div>
       </div>
     );
   } else {

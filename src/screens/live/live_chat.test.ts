@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EmojiPickerLists } from '../../components/chat/emoji_picker';
 import type { KvUser } from '../../models/user';
-import { type LiveChatDeps, LiveChat } from './live_chat';
+import type { ChatService, ChatStartOutcome } from '../../services/chat_service';
+import { CHAT_START_WAIT_MS, type LiveChatDeps, LiveChat, type LiveChatPhase } from './live_chat';
 
 /** An emoji service that records its calls; `gifPlan` is what the membership status would grant. */
 function fakeEmoji(gifPlan: boolean) {
@@ -91,5 +92,83 @@ describe('LiveChat.pickEmoji', () => {
       },
     });
     expect(await t.chat.pickEmoji(5)).toBeUndefined();
+  });
+});
+
+/** A chat whose first loads the test settles; `report` is a change the service reports. */
+function startableChat() {
+  const starts: { channel: number; settle: (outcome: ChatStartOutcome) => void }[] = [];
+  const service = {
+    onUpdate: undefined as (() => void) | undefined,
+    start: vi.fn((channel: number) => new Promise<ChatStartOutcome>((settle) => starts.push({ channel, settle }))),
+    dispose: vi.fn(async () => undefined),
+  };
+  const timers = { due: [] as { run: () => void; ms: number }[] };
+  const pageBoots: number[] = [];
+  const t = liveChat();
+  const chat = new LiveChat({
+    isShown: () => true,
+    makeChat: () => service as unknown as ChatService,
+    emoji: t.emoji,
+    retryPage: () => void pageBoots.push(1),
+    timers: {
+      set: (run, ms) => timers.due.push({ run, ms }) - 1,
+      clear: (handle) => {
+        if (typeof handle === 'number' && timers.due[handle]) timers.due[handle].run = () => undefined;
+      },
+    },
+  });
+  const waitRunsOut = () => timers.due.filter((d) => d.ms === CHAT_START_WAIT_MS).forEach((d) => d.run());
+  const report = () => service.onUpdate?.();
+  return { chat, service, starts, waitRunsOut, report, pageBoots };
+}
+
+describe('LiveChat start', () => {
+  const offline = new Error('offline');
+  it.each<[string, (t: ReturnType<typeof startableChat>) => Promise<void> | void, LiveChatPhase, unknown]>([
+    ['the first report', (t) => t.report(), 'ready', undefined],
+    ['a failed first load', (t) => t.starts[0].settle({ state: 'failed', error: offline }), 'failed', offline],
+    ['the wait running out', (t) => t.waitRunsOut(), 'failed', undefined],
+    ['the page failing', (t) => t.chat.pageFailed(offline), 'failed', offline],
+    ['a report, then the wait running out', (t) => (t.report(), t.waitRunsOut()), 'ready', undefined],
+    ['a report, then a failed load', (t) => (t.report(), t.starts[0].settle({ state: 'failed', error: offline })), 'ready', undefined],
+  ])('after %s: %s', async (_name, arrange, phase, failure) => {
+    const t = startableChat();
+    t.chat.open();
+    t.chat.startChat(7);
+    expect(t.chat.phase).toBe('waiting');
+    await arrange(t);
+    await Promise.resolve();
+    expect([t.chat.phase, t.chat.failure]).toEqual([phase, failure]);
+  });
+
+  it('retries the chat of a known channel, and the page when the channel is not known', async () => {
+    const t = startableChat();
+    t.chat.open();
+    t.chat.pageFailed(offline);
+    t.chat.retry(0);
+    expect([t.chat.phase, t.pageBoots, t.service.start.mock.calls.length]).toEqual(['waiting', [1], 0]);
+    t.waitRunsOut();
+    t.chat.retry(7);
+    expect([t.chat.phase, t.chat.failure, t.starts.map((s) => s.channel)]).toEqual(['waiting', undefined, [7]]);
+    t.starts[0].settle({ state: 'failed', error: offline });
+    await Promise.resolve();
+    expect(t.chat.phase).toBe('failed');
+    t.chat.retry(7);
+    t.report();
+    expect(t.chat.phase).toBe('ready');
+  });
+
+  it('takes no failure from a start that a later one replaced', async () => {
+    const t = startableChat();
+    t.chat.open();
+    t.chat.startChat(7);
+    t.chat.startChat(7);
+    t.starts[0].settle({ state: 'failed', error: offline });
+    await Promise.resolve();
+    expect(t.chat.phase).toBe('waiting');
+    t.starts[1].settle({ state: 'failed', error: offline });
+    await Promise.resolve();
+    expect(t.chat.phase).toBe('failed');
   });
 });

@@ -1,8 +1,18 @@
 import { type EmojiPickerLists, emojiPickerLists } from '../../components/chat/emoji_picker';
+import { realTimers, type Timers } from '../../platform/timers';
 import type { ChatService } from '../../services/chat_service';
 import type { EmojiInfo, EmojiService } from '../../services/emoji_service';
 import type { AuthState } from '../../state/auth_state';
 import { ChangeNotifier } from '../../state/notifier';
+
+/** How long the page waits for its chat's first lines before it says the chat did not start. */
+export const CHAT_START_WAIT_MS = 20_000;
+
+/**
+ * Whether the chat has come: still waiting for its first report, reporting, or failed
+ * (its first load failed, the page's boot failed, or the wait ran out) until a retry.
+ */
+export type LiveChatPhase = 'waiting' | 'ready' | 'failed';
 
 export interface LiveChatDeps {
   /** The page is still shown; checked after every wait. */
@@ -26,6 +36,9 @@ export interface LiveChatDeps {
   auth?: Pick<AuthState, 'user'>;
   /** Shows the emoji picker and waits for its pick. */
   showEmojiPicker?(lists: EmojiPickerLists): Promise<string | undefined>;
+  /** Boots the page again: a retry of a chat whose channel the page has not resolved. */
+  retryPage?(): void;
+  timers?: Timers;
 }
 
 /**
@@ -37,9 +50,25 @@ export class LiveChat extends ChangeNotifier {
   private service?: ChatService;
   private ended = false;
   private pickerBusy = false;
+  private _phase: LiveChatPhase = 'waiting';
+  private _failure?: unknown;
+  private waitTimer?: unknown;
+  /** Counts starts: the outcome of one that another has replaced says nothing. */
+  private startRun = 0;
+  private readonly timers: Timers;
 
   constructor(private readonly deps: LiveChatDeps) {
     super();
+    this.timers = deps.timers ?? realTimers;
+  }
+
+  get phase(): LiveChatPhase {
+    return this._phase;
+  }
+
+  /** Why the chat failed, when an error said so; none when the wait ran out. */
+  get failure(): unknown {
+    return this._failure;
   }
 
   get chat(): ChatService | undefined {
@@ -50,8 +79,9 @@ export class LiveChat extends ChangeNotifier {
     return this.deps.emoji.map;
   }
 
-  /** The page opens: the site's emojis load behind the video; the rows redraw when they arrive. */
+  /** The page opens: the wait for the chat begins; the site's emojis load behind the video and the rows redraw when they arrive. */
   open(): void {
+    this.startWaiting();
     void this.deps.emoji
       .ensureLoaded()
       .then(() => this.deps.isShown() && this.notifyListeners())
@@ -62,7 +92,10 @@ export class LiveChat extends ChangeNotifier {
   ensureChat(): ChatService | undefined {
     if (this.ended) return undefined;
     if (!this.service) {
-      this.service = this.deps.makeChat();
+      const service = this.deps.makeChat();
+      this.service = service;
+      // The first report says the chat has come; the chat column chains its own after this.
+      service.onUpdate = () => this.arrived();
       this.notifyListeners();
     }
     return this.service;
@@ -70,9 +103,55 @@ export class LiveChat extends ChangeNotifier {
 
   /** Starts the channel's chat; the boot goes on without waiting for the first load. */
   startChat(channelId: number): void {
-    void this.ensureChat()
-      ?.start(channelId)
-      .catch(() => undefined);
+    const service = this.ensureChat();
+    if (!service) return;
+    if (this._phase === 'failed') this.startWaiting();
+    const run = ++this.startRun;
+    void service.start(channelId).then(
+      (outcome) => {
+        if (outcome.state === 'failed' && run === this.startRun) this.fail(outcome.error);
+      },
+      (error: unknown) => run === this.startRun && this.fail(error),
+    );
+  }
+
+  /** The page could not resolve or play the channel, so its chat does not start either. */
+  pageFailed(error: unknown): void {
+    this.fail(error);
+  }
+
+  /** The chat's Retry: the chat again when its channel is known, else the whole page. */
+  retry(channelId: number): void {
+    if (this.ended || this._phase !== 'failed') return;
+    this.startWaiting();
+    if (channelId > 0) this.startChat(channelId);
+    else this.deps.retryPage?.();
+  }
+
+  private startWaiting(): void {
+    if (this.ended || this._phase === 'ready') return;
+    this.timers.clear(this.waitTimer);
+    this._failure = undefined;
+    const changed = this._phase !== 'waiting';
+    this._phase = 'waiting';
+    this.waitTimer = this.timers.set(() => this.fail(undefined), CHAT_START_WAIT_MS);
+    if (changed && this.deps.isShown()) this.notifyListeners();
+  }
+
+  private arrived(): void {
+    if (this._phase === 'ready') return;
+    this.timers.clear(this.waitTimer);
+    this._phase = 'ready';
+    this._failure = undefined;
+    if (this.deps.isShown()) this.notifyListeners();
+  }
+
+  private fail(error: unknown): void {
+    if (this.ended || this._phase !== 'waiting') return;
+    this.timers.clear(this.waitTimer);
+    this._phase = 'failed';
+    this._failure = error;
+    if (this.deps.isShown()) this.notifyListeners();
   }
 
   /** The viewer's subscriber emoji packs, the channel's own first. */
@@ -121,6 +200,7 @@ export class LiveChat extends ChangeNotifier {
   stopChat(): void {
     if (this.ended) return;
     this.ended = true;
+    this.timers.clear(this.waitTimer);
     void this.service?.dispose().catch(() => undefined);
   }
 

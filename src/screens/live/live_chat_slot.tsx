@@ -1,8 +1,10 @@
 import type { ChatModAction } from '../../components/chat/chat_row';
+import { failureText } from '../../components/friendly_error';
 import { LiveChatColumn } from '../../components/chat/live_chat_column';
 import { PinnedMessageBar } from '../../components/chat/pinned_message_bar';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
+import { useS } from '../../l10n/strings';
 import type { ChatMessage } from '../../models/chat_message';
 import { AuthState } from '../../state/auth_state';
 import { useListenable, useWatch } from '../../state/provider';
@@ -35,6 +37,7 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
   const services = useServices();
   const routes = usePageRoutes();
   const navigator = useNavigator();
+  const s = useS();
   const onMention = (username: string) => void routes.openUserProfile(navigator, username);
   const onHashtag = (tag: string) => void routes.openSearch(navigator, tag);
   return (
@@ -53,6 +56,11 @@ export function LiveChatSlot({ chat, channelUserId, layout, canModerate, onNeedS
         onModAction={onModAction}
         onEmoji={() => chat.pickEmoji(channelUserId)}
         emojiBusy={chat.emojiPickerBusy}
+        startFailure={
+          chat.phase === 'failed'
+            ? { reason: chat.failure === undefined ? s.chatNotStarted : failureText(chat.failure, s), onRetry: () => chat.retry(channelUserId) }
+            : undefined
+        }
         onMention={onMention}
         onHashtag={onHashtag}
         renderPinned={(pinned, hide) => (

@@ -9,16 +9,20 @@ export interface LiveLayout {
   chatWidth: number;
 }
 
-/** Wide from this shortest side and this width on; the chat column widens from its own width on. */
-export const WIDE_MIN_SHORT_SIDE = 600;
+/**
+ * Wide from this shortest side and this width on; the chat column widens from its own width on.
+ * 540 takes in a television's 1920×1080 at scale 2, whose one column would be all video
+ * (the block fills the screen's height); every phone on its side stays below it.
+ */
+export const WIDE_MIN_SHORT_SIDE = 540;
 export const WIDE_MIN_WIDTH = 800;
 export const WIDE_CHAT_FROM_WIDTH = 1100;
 export const CHAT_WIDTH = 360;
 export const WIDE_CHAT_WIDTH = 420;
 
 /**
- * The same bounds as media queries. With a width of at least 800 (above 600), the shortest
- * side is at least 600 exactly when the height is.
+ * The same bounds as media queries. With a width of at least 800 (above 540), the shortest
+ * side is at least 540 exactly when the height is.
  */
 export const WIDE_QUERY = `(min-width: ${WIDE_MIN_WIDTH}px) and (min-height: ${WIDE_MIN_SHORT_SIDE}px)`;
 export const WIDE_CHAT_QUERY = `(min-width: ${WIDE_CHAT_FROM_WIDTH}px)`;

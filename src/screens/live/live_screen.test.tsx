@@ -19,7 +19,7 @@ import type { FakeVideo } from '../../test_support/fake_video';
 import { fakePageOpeners } from '../../test_support/page_openers';
 import { livePreview } from '../../test_support/previews';
 import { ChatMessage } from '../../models/chat_message';
-import type { ChatService } from '../../services/chat_service';
+import type { ChatService, ChatStartOutcome } from '../../services/chat_service';
 import type { EmojiService } from '../../services/emoji_service';
 import { LoginScreen } from '../auth/login_screen';
 import { LiveScreen } from './live_screen';
@@ -33,8 +33,9 @@ class FakeChat {
   onUpdate?: () => void;
   onPinned?: (m: ChatMessage | undefined) => void;
   sent: string[] = [];
-  async start(channelId: number) {
+  async start(channelId: number): Promise<ChatStartOutcome> {
     this.started.push(channelId);
+    return { state: 'loaded' };
   }
   async dispose() {
     this.disposed = true;

@@ -1,4 +1,5 @@
 import { type MouseEvent, useLayoutEffect, useState } from 'react';
+import { sheetClearance } from '../../components/bottom_sheet';
 import { showCastSheet } from '../../components/cast_sheet';
 import { showChatPrefsSheet } from '../../components/chat/chat_prefs_dialog';
 import { showEmojiPicker } from '../../components/chat/emoji_picker';
@@ -87,6 +88,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       emoji: services.emoji(),
       auth,
       showEmojiPicker: (lists) => showEmojiPicker(navigator, lists),
+      retryPage: () => void session.boot(),
     });
     const meta = new LiveChannelMeta({
       isShown,
@@ -113,6 +115,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       parts: {
         ...meta.parts,
         startChat: (userId) => chat.startChat(userId),
+        chatUnavailable: (error) => chat.pageFailed(error),
         stopChat: () => chat.stopChat(),
       },
     });
@@ -206,7 +209,10 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
     controls.bump();
     if (!playback.hasQualityChoice || !guard.isOpen) return;
     const labels = [...playback.qualities.keys()];
-    const label = await navigator.showOverlay<string>(() => <QualitySheet labels={labels} selected={playback.selectedQuality} />, {
+    // The sheet stands above the chat's composer: its last rows would sit under it.
+    const composers = [...(pageRef.current?.querySelectorAll('.kv-chat-input') ?? [])].map((el) => el.getBoundingClientRect());
+    const clearance = sheetClearance(composers, { width: window.innerWidth, height: window.innerHeight });
+    const label = await navigator.showOverlay<string>(() => <QualitySheet labels={labels} selected={playback.selectedQuality} clearance={clearance} />, {
       barrierDismissible: true,
     });
     if (label !== undefined) await playback.pickQuality(label);

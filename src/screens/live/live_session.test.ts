@@ -49,6 +49,7 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
     meta: [] as [string, number][],
     mod: [] as number[],
     chat: [] as number[],
+    chatUnavailable: [] as unknown[],
     chatStopped: 0,
     remembered: [] as string[],
     watching: [] as boolean[],
@@ -78,6 +79,7 @@ function setup(card: StreamPreview = preview(), options: { signedIn?: boolean; m
       loadChannelMeta: async (name, id) => void calls.meta.push([name, id]),
       loadModStatus: async (id) => void calls.mod.push(id),
       startChat: (id) => void calls.chat.push(id),
+      chatUnavailable: (error) => void calls.chatUnavailable.push(error),
       stopChat: () => void calls.chatStopped++,
     },
     services: {
@@ -181,12 +183,13 @@ describe('opening the page', () => {
     expect([loading(s.playback), shownFailure(s.playback), s.calls.chat]).toEqual([false, message, []]);
   });
 
-  it('shows a failed lookup, and Retry plays', async () => {
+  it('shows a failed lookup, tells the chat, and Retry plays', async () => {
     const s = setup();
     s.session.afterFirstFrame();
-    s.lookup.reject(new Error('connection refused'));
+    const refused = new Error('connection refused');
+    s.lookup.reject(refused);
     await flush();
-    expect([loading(s.playback), shownFailure(s.playback)]).toEqual([false, 'Error: connection refused']);
+    expect([loading(s.playback), shownFailure(s.playback), s.calls.chatUnavailable]).toEqual([false, 'Error: connection refused', [refused]]);
     s.session['deps'].services.streams = () => ({ takePrefetchedOrFetch: async () => detailOf() });
     await s.session.boot();
     expect([shownFailure(s.playback), s.playback.controller?.url]).toEqual([undefined, q('480p')]);

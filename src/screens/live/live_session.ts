@@ -40,6 +40,8 @@ export interface LiveChannelParts {
   loadChannelMeta(username: string, userId: number): Promise<void>;
   loadModStatus(userId: number): Promise<void>;
   startChat(userId: number): Promise<void> | void;
+  /** The boot failed before the chat could start. */
+  chatUnavailable?(error: unknown): void;
   stopChat(): void;
 }
 
@@ -225,7 +227,9 @@ export class LiveSession extends ChangeNotifier {
         this.loadChannel(merged.username, userId);
       }
     } catch (e) {
-      if (this.shown && current()) playback.showFailure({ kind: 'error', error: e });
+      if (!this.shown || !current()) return;
+      playback.showFailure({ kind: 'error', error: e });
+      this.parts.chatUnavailable?.(e);
     }
   }
 

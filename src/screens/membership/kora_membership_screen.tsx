@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, checkmarkCircle, diamond, medal, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
+import { CardGrid, cardPageStyle, PAGE_COLUMN } from '../../components/wide_layout';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvNetworkErrorView } from '../../components/message_views';
 import { useRoute } from '../../components/navigator';
@@ -103,9 +104,11 @@ export function KoraMembershipScreen() {
             </div>
           )}
         </GlassPanel>
-        {status?.plans.map((plan) => (
-          <PlanCard key={plan.slug} plan={plan} chosen={plan.slug === chosen} onChoose={() => setChosen(plan.slug)} />
-        ))}
+        <CardGrid className="kv-mem-plans" align="center">
+          {(status?.plans ?? []).map((plan) => (
+            <PlanCard key={plan.slug} plan={plan} chosen={plan.slug === chosen} onChoose={() => setChosen(plan.slug)} />
+          ))}
+        </CardGrid>
         <IonButton expand="block" className="kv-mem-buy" disabled={purchase.buying || chosen === undefined}
           onClick={() => chosen !== undefined && void buy(chosen)} data-testid="membership-buy">
           {purchase.buying ? <IonSpinner name="crescent" className="kv-mem-ring" /> : s.buyMembership}
@@ -118,7 +121,9 @@ export function KoraMembershipScreen() {
   return (
     <>
       {kvGlassAppBar(s.koraMembership)}
-      <IonContent data-testid="kora-membership-screen">{body()}</IonContent>
+      <IonContent data-testid="kora-membership-screen" className={PAGE_COLUMN} style={cardPageStyle(status?.plans.length ?? 0)}>
+        {body()}
+      </IonContent>
     </>
   );
 }

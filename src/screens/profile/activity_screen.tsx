@@ -10,6 +10,7 @@ import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import type { ActivityPayload, KoraBalanceInfo, KoraTransaction, MySubscription } from '../../services/activity_service';
 import { AuthState } from '../../state/auth_state';
@@ -160,7 +161,7 @@ export function ActivityScreen() {
   return (
     <>
       {kvGlassAppBar(<BrandTitle title={s.activity} />)}
-      <IonContent data-testid="activity-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="activity-screen">
         {!loading && !problem && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />

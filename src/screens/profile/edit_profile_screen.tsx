@@ -10,6 +10,7 @@ import { pressKeys } from '../../components/press_keys';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import { kvMediaUrl, type MediaFolder } from '../../models/user';
 import { pickGalleryImage } from '../../platform/image_picker';
@@ -180,7 +181,7 @@ export function EditProfileScreen() {
   return (
     <>
       <KvPlainAppBar title={s.editProfile} actions={saveAction} />
-      <IonContent data-testid="edit-profile-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="edit-profile-screen">
         <div className="kv-edit-list">
           <PressArea label={s.changeBanner} disabled={busy} className="kv-edit-banner" onPress={() => void pick('banners')} testId="change-banner">
             {shownBanner ? (

@@ -11,6 +11,7 @@ import { usePageRoutes } from '../../components/page_routes';
 import { KvRoundButton } from '../../components/round_button';
 import { KvSkeletonProfile } from '../../components/skeletons';
 import { UserAvatar } from '../../components/user_avatar';
+import { NARROW_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
 import { AuthState } from '../../state/auth_state';
@@ -72,7 +73,7 @@ export function ProfileScreen() {
           <div className="kv-profile-page">
             <div className="kv-profile-list">
               <ProfileHeader user={user} />
-              <div className="kv-profile-content">
+              <div className={`kv-profile-content ${NARROW_COLUMN}`}>
                 <div className="kv-profile-name-row">
                   <h1 className="kv-profile-name">{user ? user.displayName : s.guest}</h1>
                   {user && (user.isPartner || user.isStreamer) && <VerifiedTick isPartner={user.isPartner} isStreamer={user.isStreamer} />}

@@ -11,6 +11,7 @@ import { pressKeys } from '../../components/press_keys';
 import { KvSkeletonProfile } from '../../components/skeletons';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { UserAvatar } from '../../components/user_avatar';
+import { NARROW_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import type { KvUser } from '../../models/user';
 import { openExternally } from '../../platform/external_links';
@@ -135,7 +136,7 @@ export function UserProfileScreen({ username, seedUser }: UserProfileScreenProps
             <UserAvatar url={user.avatarUrl} name={user.displayName} radius={46} />
           </span>
         </div>
-        <div className="kv-channel-content">
+        <div className={`kv-channel-content ${NARROW_COLUMN}`}>
           <div className="kv-channel-name-row">
             <h1 className="kv-channel-name">{user.displayName}</h1>
             {(user.isPartner || user.isStreamer) && <VerifiedTick isPartner={user.isPartner} isStreamer={user.isStreamer} />}

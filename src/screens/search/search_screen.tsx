@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { MenuAvatarButton } from '../../components/app_menu';
 import { VerifiedTick } from '../../components/badges';
 import { BrandTitle } from '../../components/brand';
+import { CardGrid } from '../../components/wide_layout';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
@@ -155,37 +156,39 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
           {trimmed === '' && recentProfiles.length > 0 && (
             <section data-testid="recent-profiles">
               <h3 className="kv-search-heading">{s.recentProfiles}</h3>
-              {recentProfiles.slice(0, RECENT_PROFILES_SHOWN).map((u) => userTile(u, u.isStreamer || u.isPartner))}
+              <CardGrid>{recentProfiles.slice(0, RECENT_PROFILES_SHOWN).map((u) => userTile(u, u.isStreamer || u.isPartner))}</CardGrid>
             </section>
           )}
           {loading && <KvSkeletonSearchList count={5} />}
           {streamers.length > 0 && (
             <section data-testid="streamer-hits">
               <h3 className="kv-search-heading">{s.streamers}</h3>
-              {streamers.map((u) => userTile(u, true))}
+              <CardGrid>{streamers.map((u) => userTile(u, true))}</CardGrid>
             </section>
           )}
           {regular.length > 0 && (
             <section data-testid="user-hits">
               <h3 className="kv-search-heading">{s.users}</h3>
-              {regular.map((u) => userTile(u, false))}
+              <CardGrid>{regular.map((u) => userTile(u, false))}</CardGrid>
             </section>
           )}
           {matches.length > 0 && (
             <section data-testid="live-matches">
               <h3 className="kv-search-heading">{s.liveNow}</h3>
-              {matches.map((c) => (
-                <Row
-                  key={c.username}
-                  avatarUrl={c.avatarUrl}
-                  name={c.name}
-                  sub={c.title}
-                  isPartner={c.isPartner}
-                  tick={c.isPartner}
-                  live
-                  onTap={() => openChannel(c)}
-                />
-              ))}
+              <CardGrid>
+                {matches.map((c) => (
+                  <Row
+                    key={c.username}
+                    avatarUrl={c.avatarUrl}
+                    name={c.name}
+                    sub={c.title}
+                    isPartner={c.isPartner}
+                    tick={c.isPartner}
+                    live
+                    onTap={() => openChannel(c)}
+                  />
+                ))}
+              </CardGrid>
             </section>
           )}
           {showsNoResults({ loading, problem, matches: matches.length, users: users.length, input }) && <p className="kv-search-none">{s.noResults}</p>}

@@ -6,6 +6,7 @@ import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { useLoadGuard } from '../../components/use_load_guard';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import type { AppPresenceStats } from '../../services/app_presence_service';
 import { useServices } from '../../state/use_services';
@@ -64,7 +65,7 @@ export function AppStatusScreen() {
   return (
     <>
       {kvGlassAppBar(s.appStatus, { actions: refreshButton })}
-      <IonContent data-testid="app-status-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="app-status-screen">
         {loading && !stats ? (
           <KvSkeletonCards count={4} />
         ) : (

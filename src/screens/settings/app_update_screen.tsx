@@ -17,6 +17,7 @@ import { AuthState } from '../../state/auth_state';
 import { useWatch } from '../../state/provider';
 import { useServices } from '../../state/use_services';
 import '../../components/update/update_dialogs.css';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import './app_update_screen.css';
 
 /** The version code as the form reads it: a whole number of 1 or more, else nothing. */
@@ -143,7 +144,7 @@ export function AppUpdateScreen() {
   return (
     <>
       <KvPlainAppBar title={s.appUpdates} actions={<KvPlainBarAction icon={refresh} label={s.refresh} onTap={() => !loading && void boot()} testId="app-update-refresh" />} />
-      <IonContent data-testid="app-update-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="app-update-screen">
         {loading ? (
           <KvSkeletonSettings count={6} />
         ) : (

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KorvanaAppState } from '../../app_state';
 import { kvSnackBarMessenger } from '../../components/snack_bar';
@@ -15,21 +15,6 @@ import { UpdateNoticeState } from '../../state/update_notice_state';
 import { type AccountPageOptions, renderAccountPage } from '../../test_support/profile_pages';
 import { liveSiteForTests } from '../../test_support/site_fixture';
 import { SettingsScreen } from './settings_screen';
-
-// Ionic's toggle does not come alive in happy-dom; a plain switch stands in (the e2e flips the real one).
-vi.mock(import('@ionic/react'), async (original) => ({
-  ...(await original()),
-  IonToggle: ((props: { checked: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; 'data-testid': string; 'aria-label': string }) => (
-    <input
-      type="checkbox"
-      role="switch"
-      data-testid={props['data-testid']}
-      aria-label={props['aria-label']}
-      checked={props.checked}
-      onChange={(e) => props.onIonChange({ detail: { checked: e.target.checked } })}
-    />
-  )) as never,
-}));
 
 const live = liveSiteForTests();
 
@@ -72,6 +57,9 @@ const snack = () => document.querySelector('.kv-snack-bar')?.textContent;
 const rowIds = (group: Element) => [...group.querySelectorAll('[data-testid^="set-"]')].map((r) => r.getAttribute('data-testid'));
 const moreRows = () => rowIds(screen.getByTestId('set-app-updates').parentElement!);
 
+/** A page opened from a row loads its own chunk first, which a busy machine takes its time over. */
+const OPENED = { timeout: 5_000 };
+
 describe('SettingsScreen switches', () => {
   it('stores every switch and the glass strength, and fresh objects read them back', async () => {
     await showSettings();
@@ -101,6 +89,17 @@ describe('SettingsScreen switches', () => {
     });
     expect({ enabled: notifs.enabled, quiet: notifs.quietHours }).toEqual({ enabled: false, quiet: true });
     saver.dispose();
+  });
+
+  it('flips a switch once for a tap on its row, and once for a tap on the switch itself', async () => {
+    await showSettings();
+    const row = screen.getByText('Data saver').closest('label')!;
+    await act(async () => fireEvent.click(screen.getByText('Data saver')));
+    expect([toggle('set-data-saver').checked, await live.prefs.getBool('kv_data_saver')]).toEqual([true, true]);
+    await act(async () => fireEvent.click(within(row).getByText('Force low quality, faster auto-downgrade, and smaller images')));
+    expect(toggle('set-data-saver').checked).toBe(false);
+    await flip('set-data-saver');
+    expect([toggle('set-data-saver').checked, await live.prefs.getBool('kv_data_saver')]).toEqual([true, true]);
   });
 
   it('shows a stored "system" theme as dark and stores light when switched off', async () => {
@@ -155,10 +154,11 @@ describe('SettingsScreen quiet hours', () => {
     expect(screen.getByTestId('set-quiet-range').textContent).toContain('23:00 – 08:00');
 
     await press('set-quiet-range');
-    expect(pickerInput().value).toBe('23:00');
+    expect([screen.getByRole('dialog').getAttribute('aria-label'), pickerInput().value]).toEqual(['Quiet hours start', '23:00']);
     await setPicker('22:30');
     await pickerButton('Done');
     await vi.waitFor(() => expect(pickerInput().value).toBe('08:00'));
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('Quiet hours end');
     await setPicker('07:05');
     await pickerButton('Done');
     await vi.waitFor(() => expect(screen.getByTestId('set-quiet-range').textContent).toContain('22:30 – 07:05'));
@@ -209,7 +209,7 @@ describe('SettingsScreen account and "More" rows', () => {
     AppConfig.adminUserId = 7;
     await showSettings({ username: 'admin' });
     await press('set-app-status');
-    await vi.waitFor(() => expect(screen.getByTestId('app-status-screen').textContent).toContain('Online now'));
+    await vi.waitFor(() => expect(screen.getByTestId('app-status-screen').textContent).toContain('Online now'), OPENED);
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('SettingsScreen account and "More" rows', () => {
   ])('%s opens its page over the settings', async (row, page) => {
     const { navigator } = await showSettings();
     await press(row);
-    await vi.waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId(page)).toBeTruthy(), OPENED);
     expect(navigator.routes).toHaveLength(1);
   });
 

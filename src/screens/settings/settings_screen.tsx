@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   analyticsOutline,
   chevronBack,
@@ -25,6 +25,7 @@ import type { ReactNode } from 'react';
 import { AppVersionFooter } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvGlassBox } from '../../components/glass_surfaces';
+import { KvSwitchBox } from '../../components/kv_switch';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -44,6 +45,7 @@ import { ThemeState } from '../../state/theme_state';
 import { UpdateNoticeState } from '../../state/update_notice_state';
 import { useServices } from '../../state/use_services';
 import { showChangelogDialog } from '../../components/update/update_dialogs';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { pickTime } from './time_picker_dialog';
 import { glassPreviewLook } from './settings_rules';
 import './settings.css';
@@ -56,21 +58,17 @@ function IconBubble({ icon, muted }: { icon: string; muted: boolean }) {
   );
 }
 
+/** A switch row: a tap anywhere on it flips the switch once. */
 function SwitchTile(props: { icon: string; title: string; subtitle: ReactNode; value: boolean; onChanged: (v: boolean) => void; testId: string }) {
   return (
-    <div className="kv-set-row">
+    <label className="kv-set-row kv-set-switch-row">
       <IconBubble icon={props.icon} muted={false} />
-      <div className="kv-set-text">
-        <div className="kv-set-title">{props.title}</div>
-        <div className="kv-set-sub">{props.subtitle}</div>
-      </div>
-      <IonToggle
-        data-testid={props.testId}
-        aria-label={props.title}
-        checked={props.value}
-        onIonChange={(e) => props.onChanged(e.detail.checked)}
-      />
-    </div>
+      <span className="kv-set-text">
+        <span className="kv-set-title">{props.title}</span>
+        <span className="kv-set-sub">{props.subtitle}</span>
+      </span>
+      <KvSwitchBox testId={props.testId} ariaLabel={props.title} checked={props.value} onChange={props.onChanged} />
+    </label>
   );
 }
 
@@ -151,10 +149,10 @@ export function SettingsScreen() {
     }, v ? s.liveNotifsOn : s.liveNotifsOff);
 
   const pickRange = async () => {
-    const picked = await guard.run(() => pickTime(navigator, { hour: notifs.quietStartHour, minute: notifs.quietStartMinute }, s.quietHoursRange));
+    const picked = await guard.run(() => pickTime(navigator, { hour: notifs.quietStartHour, minute: notifs.quietStartMinute }, s.quietHoursStart));
     const start = picked.state === 'done' ? picked.value : undefined;
     if (!start) return;
-    const end = await pickTime(navigator, { hour: notifs.quietEndHour, minute: notifs.quietEndMinute }, s.quietHoursRange);
+    const end = await pickTime(navigator, { hour: notifs.quietEndHour, minute: notifs.quietEndMinute }, s.quietHoursEnd);
     if (!end) return;
     await notifs.setQuietRange(start.hour, start.minute, end.hour, end.minute);
   };
@@ -170,7 +168,7 @@ export function SettingsScreen() {
   return (
     <>
       {kvGlassAppBar(s.settings)}
-      <IonContent data-testid="settings-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="settings-screen">
         <div className="kv-set-list">
           {!user && (
             <KvGlassBox radius={16} padding={14} className="kv-set-group">

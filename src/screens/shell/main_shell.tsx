@@ -6,6 +6,7 @@ import { KvColors } from '../../components/kv_colors';
 import { lazyPage } from '../../components/lazy_page';
 import { MiniPlayerBar } from '../../components/mini_player_bar';
 import { OBSCURES_ATTR, remoteFocus } from '../../components/remote_focus';
+import { useSnackBarKeepClear } from '../../components/snack_bar';
 import { type S, useS } from '../../l10n/strings';
 import { KvHaptics } from '../../platform/haptics';
 import { deviceTextScale } from '../../platform/text_zoom';
@@ -102,6 +103,9 @@ export function MainShell() {
   const [visited] = useState(() => new Set<number>([0]));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const index = clampTab(tabs.index);
+  // Messages stand above the mini player and the tabs instead of covering them.
+  const bottom = useRef<HTMLDivElement>(null);
+  useSnackBarKeepClear(bottom);
   visited.add(index);
   const pages = useRef<HTMLDivElement>(null);
   const shownIndex = useRef(index);
@@ -137,7 +141,7 @@ export function MainShell() {
           </div>
         ))}
       </div>
-      <div className="kv-shell-bottom" {...{ [OBSCURES_ATTR]: '' }}>
+      <div ref={bottom} className="kv-shell-bottom" {...{ [OBSCURES_ATTR]: '' }}>
         <MiniPlayerBar />
         <nav className="kv-tab-bar" role="tablist" style={{ background: tabBarTint(look) }}>
           {TABS.map((item, i) => (

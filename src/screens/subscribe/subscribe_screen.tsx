@@ -8,6 +8,7 @@ import { useRoute } from '../../components/navigator';
 import { KvNetworkImage } from '../../components/network_image';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import { groupDigits } from '../../models/toman';
 import { activeWithoutPayment } from '../../services/subscription_service';
@@ -183,7 +184,7 @@ export function SubscribeScreen({ streamerId, streamerName }: SubscribeScreenPro
   return (
     <>
       {kvGlassAppBar(s.subscribeTitle(name))}
-      <IonContent data-testid="subscribe-screen">{body()}</IonContent>
+      <IonContent className={PAGE_COLUMN} data-testid="subscribe-screen">{body()}</IonContent>
     </>
   );
 }

@@ -9,6 +9,7 @@ import { KvPlainAppBar, KvPlainBarAction } from '../../components/plain_app_bar'
 import { KvSkeletonSearchList } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { S, useS } from '../../l10n/strings';
 import type { SupportTicket } from '../../services/support_service';
 import { AuthState } from '../../state/auth_state';
@@ -125,7 +126,7 @@ export function SupportScreen() {
         title={s.support}
         actions={<KvPlainBarAction icon={chatboxEllipsesOutline} label={s.newTicketTitle} onTap={() => void openCreate()} testId="support-new-ticket" />}
       />
-      <IonContent data-testid="support-screen">
+      <IonContent className={PAGE_COLUMN} data-testid="support-screen">
         {!auth.user ? (
           <div className="kv-support-signed-out">
             <IonIcon icon={headsetOutline} className="kv-support-signed-out-icon" aria-hidden="true" />

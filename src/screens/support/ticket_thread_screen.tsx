@@ -5,6 +5,7 @@ import { KvPlainAppBar } from '../../components/plain_app_bar';
 import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { useLoadGuard } from '../../components/use_load_guard';
+import { NARROW_COLUMN, PAGE_COLUMN } from '../../components/wide_layout';
 import { useS } from '../../l10n/strings';
 import type { SupportService, SupportThreadMessage, SupportTicket } from '../../services/support_service';
 import { SupportBubble, SupportComposer } from './support_bubble';
@@ -56,7 +57,7 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
   return (
     <>
       <KvPlainAppBar title={ticket.subject} />
-      <IonContent data-testid="ticket-thread">
+      <IonContent className={PAGE_COLUMN} data-testid="ticket-thread">
         {loading ? (
           <KvSkeletonCards count={4} padding={16} />
         ) : (
@@ -68,7 +69,9 @@ export function TicketThreadScreen({ ticket, service }: { ticket: SupportTicket;
         )}
       </IonContent>
       <IonFooter className="kv-thread-footer">
-        <SupportComposer value={reply} onChange={setReply} onSend={() => void sendReply()} hint={s.replyHint} busy={sending} testId="thread-send" />
+        <div className={NARROW_COLUMN}>
+          <SupportComposer value={reply} onChange={setReply} onSend={() => void sendReply()} hint={s.replyHint} busy={sending} testId="thread-send" />
+        </div>
       </IonFooter>
     </>
   );

@@ -11,6 +11,7 @@ import { KvSkeletonCards } from '../../components/skeletons';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
 import { UserAvatar } from '../../components/user_avatar';
 import { useScreenEngine } from '../../components/use_screen_engine';
+import { PAGE_COLUMN } from '../../components/wide_layout';
 import { S, useS } from '../../l10n/strings';
 import { WINNERS_PERIODS } from '../../services/wheel_service';
 import { AuthState } from '../../state/auth_state';
@@ -194,7 +195,7 @@ export function WheelScreen() {
   return (
     <>
       {kvGlassAppBar(s.wheelOfFortune)}
-      <IonContent data-testid="wheel-screen">{body()}</IonContent>
+      <IonContent className={PAGE_COLUMN} data-testid="wheel-screen">{body()}</IonContent>
     </>
   );
 }
