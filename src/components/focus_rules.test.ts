@@ -39,6 +39,23 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(from, dir, candidates)).toBe(expected);
   });
 
+  // A form at full width: a field, a small switch at its end, a row of two side buttons, one wide button.
+  const field = at(16, 810, 1888, 68);
+  const toggle = at(1860, 894, 44, 24);
+  const sideLeft = at(18, 938, 621, 50);
+  const sideRight = at(1281, 938, 621, 50);
+  const wide = at(18, 1006, 1884, 50);
+  it.each<[string, Box, Direction, Box]>([
+    ['down from the field goes to the switch just under it, not the wide button under its middle', field, 'down', toggle],
+    ['down from the switch goes to the button under it', toggle, 'down', sideRight],
+    ['up from the wide button goes to the row just above it, the earlier of two', wide, 'up', sideLeft],
+    ['up from a side button goes to the field', sideLeft, 'up', field],
+    ['up from the other side button goes to the switch above it', sideRight, 'up', toggle],
+  ])('in a form: %s', (_name, from, dir, expected) => {
+    const others = [field, toggle, sideLeft, sideRight, wide].filter((b) => b !== from);
+    expect(others[nearestInDirection(from, dir, others)]).toBe(expected);
+  });
+
   // The drawn order is the same in both languages: a right-to-left row puts its first
   // control on the right, and the left arrow still picks what is drawn on the left.
   it('decides by where things are drawn, whatever the reading order', () => {

@@ -90,26 +90,50 @@ function inBeam(from: Box, dir: Direction, to: Box): boolean {
   return to.right > from.left && to.left < from.right;
 }
 
+/** How far `to` stands beyond the edge of `from` that a move in `dir` leaves by; 0 when they overlap. */
+function gapAlong(from: Box, dir: Direction, to: Box): number {
+  switch (dir) {
+    case 'left':
+      return Math.max(0, from.left - to.right);
+    case 'right':
+      return Math.max(0, to.left - from.right);
+    case 'up':
+      return Math.max(0, from.top - to.bottom);
+    case 'down':
+      return Math.max(0, to.top - from.bottom);
+  }
+}
+
+/** Whether rank `a` comes before rank `b`, comparing term by term. */
+function ranksBefore(a: readonly number[], b: readonly number[]): boolean {
+  const k = a.findIndex((v, i) => v !== b[i]);
+  return k >= 0 && a[k] < b[k];
+}
+
 /**
  * The candidate an arrow in `dir` moves to from the control drawn at `from`: among those
  * that lie in that direction, the one whose entering edge is nearest to the middle of the
  * edge being left. Candidates drawn inside `from` (the controls over a focused player) come
  * first, measured from its centre; then those straight ahead (sharing some of the row or
- * column of `from`); then the rest. -1 when none lies that way. Decided by where things are
+ * column of `from`), the nearest row or column first; then the rest. -1 when none lies that way. Decided by where things are
  * drawn, so in a right-to-left page the left arrow still goes to what stands on the left.
  * Ties go to the earlier candidate, so the page's order breaks them.
  */
 export function nearestInDirection(from: Box, dir: Direction, candidates: readonly Box[]): number {
   let best = -1;
-  let bestRank = [Infinity, Infinity];
+  let bestRank = [Infinity, Infinity, Infinity];
   candidates.forEach((to, i) => {
     if (isEmpty(to)) return;
     const within = inside(to, from);
     const start = within ? centre(from) : exitPoint(from, dir);
     if (!liesToward(start, dir, to)) return;
     const end = entryPoint(start, dir, to);
-    const rank = [within ? 0 : inBeam(from, dir, to) ? 1 : 2, Math.hypot(end.x - start.x, end.y - start.y)];
-    if (rank[0] < bestRank[0] || (rank[0] === bestRank[0] && rank[1] < bestRank[1])) {
+    const distance = Math.hypot(end.x - start.x, end.y - start.y);
+    const ahead = !within && inBeam(from, dir, to);
+    // Straight ahead, the nearest row counts first: under a wide field, a narrow button off
+    // its middle comes before a wide button further down.
+    const rank = within ? [0, distance, 0] : ahead ? [1, gapAlong(from, dir, to), distance] : [2, distance, 0];
+    if (ranksBefore(rank, bestRank)) {
       best = i;
       bestRank = rank;
     }
@@ -161,6 +185,14 @@ export function arrowBelongsToField(field: FieldAt, dir: Direction): boolean {
     case 'control':
       return false;
   }
+}
+
+/**
+ * Whether OK in a field moves the focus on to the next control. A date or time field keeps
+ * every arrow for its parts, so a remote has no arrow left to leave it by: OK does.
+ */
+export function okLeavesField(field: FieldAt): boolean {
+  return field.kind === 'spinner';
 }
 
 /** The entry on top of the page stack, as Back sees it. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderAppPage, settle } from '../test_support/app_view';
 import type { KvNavigator } from './navigator';
@@ -137,6 +138,30 @@ describe('OK and the arrows in controls', () => {
     expect(press(key, slider)).toBe(taken);
   });
 
+  it('moves on from a date and a time field with OK, whose arrows are all their own', async () => {
+    const { navigator } = await shellWith();
+    const saved = vi.fn();
+    act(() => {
+      void navigator.showOverlay(() => (
+        <div role="dialog" aria-label="schedule" tabIndex={-1}>
+          <input type="date" aria-label="day" defaultValue="2026-09-28" />
+          <input type="time" aria-label="time" defaultValue="20:00" />
+          <button type="button" onClick={saved}>
+            save
+          </button>
+        </div>
+      ));
+    });
+    const day = await screen.findByLabelText('day');
+    await waitFor(() => expect(document.activeElement).toBe(day));
+    expect([press('ArrowDown', day), press('ArrowRight', day)]).toEqual([false, false]);
+    expect(press('Enter', day)).toBe(true);
+    expect(document.activeElement).toBe(screen.getByLabelText('time'));
+    press('Enter');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'save' }));
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it('keeps left and right in a text field with text, and lets them go in an empty one', async () => {
     await shellWith(() => (
       <>
@@ -154,6 +179,39 @@ describe('OK and the arrows in controls', () => {
 });
 
 describe('focus on the page beneath', () => {
+  it('goes back to an opener that disabled itself, and so dropped the focus, while its sheet loaded', async () => {
+    function Opener({ navigator }: { navigator: () => KvNavigator }) {
+      const [busy, setBusy] = useState(false);
+      const open = async (button: HTMLButtonElement) => {
+        setBusy(true);
+        // Chromium drops the focus from a control that becomes disabled.
+        button.blur();
+        await Promise.resolve();
+        await navigator().showOverlay(() => <Sheet name="emoji" />);
+        setBusy(false);
+      };
+      return (
+        <>
+          <button type="button" {...{ [AUTOFOCUS_ATTR]: '' }}>
+            player
+          </button>
+          <button type="button" disabled={busy} onClick={(e) => void open(e.currentTarget)}>
+            emoji
+          </button>
+        </>
+      );
+    }
+    const shown = await shellWith(() => <Opener navigator={() => shown.navigator} />);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'player' })));
+    const opener = screen.getByRole('button', { name: 'emoji' });
+    act(() => opener.focus());
+    act(() => opener.click());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'emoji chosen' })));
+    press('Escape');
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+
   it('is taken back into the sheet on top', async () => {
     const { navigator } = await shellWith();
     void openSheet(navigator, 'top');

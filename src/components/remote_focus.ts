@@ -8,6 +8,7 @@ import {
   focusOnOpen,
   type Modality,
   nearestInDirection,
+  okLeavesField,
 } from './focus_rules';
 
 /** What the focus manager reads of one entry of the page stack. */
@@ -187,6 +188,8 @@ export class RemoteFocus {
   /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
   private inputGeneration = 0;
   private stopLateMark?: () => void;
+  /** The control that last took focus: a button that disables itself while it opens a sheet drops the focus first. */
+  private lastFocused?: HTMLElement;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -322,6 +325,16 @@ export class RemoteFocus {
       }
       return;
     }
+    if (okLeavesField(fieldAt(at))) {
+      // A field that took OK itself (the time dialog's Done) has closed its layer by now.
+      const layer = this.layerOf(this.navigator.top);
+      if (!layer?.contains(at)) return;
+      e.preventDefault();
+      const items = controlsIn(layer);
+      const next = items[items.indexOf(at) + 1];
+      if (next) this.focusAndReveal(next, layer);
+      return;
+    }
     // A checkbox takes only Space natively; a switch that handles Enter itself has said so.
     const box = at instanceof HTMLInputElement && (at.type === 'checkbox' || at.type === 'radio');
     if (!box && at.matches(NATIVE_ENTER)) return;
@@ -353,6 +366,7 @@ export class RemoteFocus {
 
   /** Focus that lands beneath the top entry (a tap on the page behind, a script) is taken back up. */
   private onFocusIn(e: FocusEvent): void {
+    if (e.target instanceof HTMLElement) this.lastFocused = e.target;
     const layer = this.layerOf(this.navigator.top);
     if (!layer || !(e.target instanceof Element) || this.allowed(e.target, layer)) return;
     this.focusFirst(layer, false);
@@ -368,7 +382,7 @@ export class RemoteFocus {
     if (previous.isActive) {
       // Opened above: remember who opened it, and let go of it now, so that OK pressed again
       // before the new entry is drawn cannot press the opener twice.
-      const opener = currentFocus();
+      const opener = currentFocus() ?? this.droppedIn(previous);
       if (opener) {
         this.openers.set(top, opener);
         opener.blur();
@@ -377,6 +391,12 @@ export class RemoteFocus {
     } else {
       void this.settleClosed(top, this.openers.get(previous));
     }
+  }
+
+  /** The control that last had focus in the route's layer, when nothing has it now. */
+  private droppedIn(route: FocusRoute): HTMLElement | undefined {
+    const last = this.lastFocused;
+    return last?.isConnected && this.layerOf(route)?.contains(last) ? last : undefined;
   }
 
   /** Waits, frame by frame, for the entry's layer to draw a control, then focuses as the rules say. */
