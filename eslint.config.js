@@ -29,6 +29,11 @@ export default tseslint.config(
           selector: "JSXAttribute[name.name='aria-hidden'][value=null]",
           message: 'Write aria-hidden="true": a bare aria-hidden reaches custom elements as an empty value.',
         },
+        {
+          // ion-icon draws itself with the role img: without a name it is an unnamed picture.
+          selector: "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/]))",
+          message: 'Give the IonIcon aria-hidden="true" (or an aria-label when it is the only thing saying what it means).',
+        },
       ],
     },
   },

@@ -1,10 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { buildSettingsFromEnv } from './scripts/build_settings.mjs';
 
 // End-to-end tests: the production build in Chromium against the local site. Every file has
 // its own site and browser, so files run side by side; each worker's Chromium plays live video,
 // so about one worker per two cores.
 export default defineConfig({
+  // Tests read the app's own text table, whose module reads the build settings.
+  define: { __KV_BUILD__: JSON.stringify(buildSettingsFromEnv(process.env)) },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -38,7 +38,7 @@ const firstLineSize = (page: Page) =>
   chat(page).locator('.kv-chat-row-content .kv-rich-chat-text').first().evaluate((el) => getComputedStyle(el).fontSize);
 
 async function openPicker(page: Page) {
-  await chat(page).getByRole('button', { name: 'Emoji' }).click();
+  await chat(page).getByTestId('chat-emoji').click();
   const sheet = page.getByTestId('emoji-picker');
   await sheet.waitFor();
   await animationsDone(sheet);

@@ -186,7 +186,7 @@ describe('the live header and pinned bar on screen', () => {
     await pinnedBar(page).waitFor({ timeout: 20_000 });
     await expect.poll(() => followers(page)).toBe('3');
     await page.screenshot({ path: `${SHOTS}/collapsed-${locale}-${mode}.png` });
-    await header(page).getByRole('button', { name: 'Expand' }).click();
+    await header(page).getByTestId('live-expand').click();
     await expect.poll(() => header(page).getAttribute('data-form')).toBe('expanded');
     await page.waitForFunction(() => document.querySelector('[data-testid="live-meta-header"]')!.getAnimations().length === 0);
     await page.screenshot({ path: `${SHOTS}/expanded-${locale}-${mode}.png` });

@@ -71,7 +71,7 @@ async function openOnPick(label: string): Promise<Page> {
   await openChannel(page);
   await expectPlaying(liveVideo(page));
   await tapControl(page, 'Quality');
-  await page.getByTestId('quality-sheet').getByRole('menuitemradio', { name: label }).click();
+  await page.getByTestId('quality-sheet').getByRole('radio', { name: label }).click();
   await expectPlaying(liveVideo(page));
   await expect(markedQuality(page)).resolves.toBe(label);
   return page;

@@ -57,7 +57,7 @@ describe('the shell with a parked video', () => {
   it('reopens the live page with Enter on the focused mini player', async () => {
     const page = await openHome();
     await parkAlice(page);
-    await miniPlayer(page).focus();
+    await miniPlayer(page).locator('.kv-mini-player-open').focus();
     await page.keyboard.press('Enter');
     await liveScreen(page).waitFor({ state: 'visible' });
   });

@@ -90,7 +90,7 @@ const card = (page: Page, username: string) => page.locator(`.kv-shell-page-show
 const chatField = (page: Page) => page.getByTestId('live-chat-column').first().getByRole('textbox');
 const overlay = (page: Page) => page.getByTestId('player-overlay');
 const player = (page: Page) => page.getByTestId('live-player');
-const qualityButton = (page: Page) => overlay(page).getByRole('button', { name: 'Quality', exact: true });
+const qualityButton = (page: Page) => overlay(page).getByTestId('live-quality');
 
 async function walkTheApp(lang: 'en' | 'fa', viewport: { width: number; height: number }): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

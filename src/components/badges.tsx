@@ -24,6 +24,7 @@ export function StreamerBadge() {
   return (
     <span
       className="kv-streamer-badge"
+      role="img"
       aria-label="Streamer"
       style={{ boxShadow: `0 1px ${shadowBlurPx(4)}px ${hexAlpha('#F59E0B', 0.28)}` }}
     >
@@ -41,7 +42,7 @@ export function VerifiedTick({ isPartner, isStreamer }: { isPartner: boolean; is
 
 function RoleChip({ icon, color, label }: { icon: string; color: string; label: string }) {
   return (
-    <span className="kv-role-chip" aria-label={label} style={{ background: hexAlpha(color, 0.18), color }}>
+    <span className="kv-role-chip" role="img" aria-label={label} style={{ background: hexAlpha(color, 0.18), color }}>
       <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
@@ -79,7 +80,7 @@ function SiteBadgeView({ badge }: { badge: SiteBadge }) {
   if (badge.slug === 'streamer' || badge.slug === 'verified-streamer') return <StreamerBadge />;
   return (
     <span className="kv-star-in-circle" aria-hidden="true" style={{ borderColor: color, color }}>
-      <IonIcon icon={star} />
+      <IonIcon icon={star} aria-hidden="true" />
     </span>
   );
 }

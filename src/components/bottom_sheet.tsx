@@ -1,8 +1,30 @@
-import { type ReactNode, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useId, useRef } from 'react';
 import { useS } from '../l10n/strings';
 import { useRoute } from './navigator';
 import { useSnackBarKeepClear } from './snack_bar';
 import './bottom_sheet.css';
+
+/** The id the open sheet's title takes, so that the sheet is named by it. */
+const SheetTitleId = createContext<string | undefined>(undefined);
+
+/** The title of the sheet it stands in; assistive technology names the sheet by it. */
+export function KvSheetTitle({ as: Tag = 'h2', className, children }: { as?: 'h2' | 'strong' | 'span'; className?: string; children: ReactNode }) {
+  const id = useContext(SheetTitleId);
+  return (
+    <Tag id={id} className={className}>
+      {children}
+    </Tag>
+  );
+}
+
+export interface KvBottomSheetProps {
+  children: ReactNode;
+  testId?: string;
+  /** The sheet's name where it shows no `KvSheetTitle`. */
+  label?: string;
+  /** Keeps that much of the bottom edge free (see `sheetClearance`). */
+  clearance?: number;
+}
 
 /** The widest a sheet grows; it stands centred on wider screens. */
 export const SHEET_MAX_WIDTH = 640;
@@ -36,9 +58,10 @@ export function sheetClearance(keepVisible: readonly ScreenRect[], viewport: { w
  * the focus, keeps Tab inside and closes it on Escape as on the back key. `clearance` keeps
  * that much of the bottom edge free (see `sheetClearance`).
  */
-export function KvBottomSheet({ children, testId, clearance = 0 }: { children: ReactNode; testId?: string; clearance?: number }) {
+export function KvBottomSheet({ children, testId, label, clearance = 0 }: KvBottomSheetProps) {
   const route = useRoute();
   const s = useS();
+  const titleId = useId();
   const closing = !route.isActive;
   const close = () => route.isActive && route.pop();
   const place = useRef<HTMLDivElement>(null);
@@ -58,11 +81,13 @@ export function KvBottomSheet({ children, testId, clearance = 0 }: { children: R
         className="kv-sheet-place"
         role="dialog"
         aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label === undefined ? titleId : undefined}
         tabIndex={-1}
         data-testid={testId}
         style={clearance > 0 ? { marginBottom: clearance, maxHeight: `calc(90vh - ${clearance}px)` } : undefined}
       >
-        {children}
+        <SheetTitleId.Provider value={titleId}>{children}</SheetTitleId.Provider>
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { S, useS } from '../l10n/strings';
 import { LocaleState } from '../state/locale_state';
 import { useRead } from '../state/provider';
 import { useServices } from '../state/use_services';
-import { KvBottomSheet } from './bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
 import { KvGlassBox } from './glass_surfaces';
 import { KvColors } from './kv_colors';
 import type { KvNavigator } from './navigator';
@@ -68,7 +68,9 @@ function CastSheet({ username, name, streamUrl }: CastSheetProps) {
       <KvGlassBox radius={22} padding="10px 8px 12px" margin="0 14px 24px">
         <div className="kv-cast-header">
           <IonIcon icon={tvOutline} aria-hidden="true" style={{ color: KvColors.brandBlue }} />
-          <span className="kv-cast-title">{s.castToTv}</span>
+          <KvSheetTitle as="span" className="kv-cast-title">
+            {s.castToTv}
+          </KvSheetTitle>
         </div>
         <p className="kv-cast-hint">{s.castToTvHint}</p>
         <Entry

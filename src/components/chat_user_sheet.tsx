@@ -9,7 +9,7 @@ import type { UserService } from '../services/user_service';
 import { AuthState } from '../state/auth_state';
 import { LocaleState } from '../state/locale_state';
 import { useRead, useWatch } from '../state/provider';
-import { KvBottomSheet } from './bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
 import { failureText } from './friendly_error';
 import { useRoute } from './navigator';
 import { KvSkeletonInline } from './skeletons';
@@ -154,7 +154,7 @@ export function ChatUserSheet({ message, channelId, services, onSignIn, onOpenPr
         <div className="kv-user-sheet-head">
           <UserAvatar url={avatar} name={name} radius={28} />
           <div className="kv-user-sheet-names">
-            <strong>{name}</strong>
+            <KvSheetTitle as="strong">{name}</KvSheetTitle>
             <span className="kv-user-sheet-handle" dir="ltr">@{username}</span>
           </div>
           <button type="button" className="kv-user-sheet-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>

@@ -5,7 +5,7 @@ import { S, useS } from '../l10n/strings';
 import { LocaleState } from '../state/locale_state';
 import { useRead } from '../state/provider';
 import { failureText } from './friendly_error';
-import { KvBottomSheet } from './bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from './bottom_sheet';
 import { useRoute } from './navigator';
 import { KvSkeletonSearchList } from './skeletons';
 import { useLoadGuard } from './use_load_guard';
@@ -142,7 +142,7 @@ export function CommentsSheet<C extends SheetComment>(props: CommentsSheetProps<
       <div className={`kv-comments kv-comments-${look}`} aria-label={s.clipComments}>
         {look === 'clip' && <div className="kv-comments-handle" aria-hidden="true" />}
         <div className="kv-comments-head">
-          <h2>{s.clipComments}</h2>
+          <KvSheetTitle>{s.clipComments}</KvSheetTitle>
           {look === 'story' && (
             <button type="button" className="kv-comments-close" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
               <IonIcon icon={closeIcon} aria-hidden="true" />

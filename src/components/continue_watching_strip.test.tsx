@@ -78,7 +78,7 @@ describe('ContinueWatchingStrip', () => {
     const { navigator, watching, openLive } = await showStrip();
     fireEvent.keyDown(within(tiles()[0]).getByTestId('continue-tile-remove'), { key });
     expect(openLive).not.toHaveBeenCalled();
-    fireEvent.keyDown(tiles()[1], { key });
+    fireEvent.keyDown(tiles()[1].querySelector('.kv-continue-tile-open')!, { key });
     expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, watching.items[1]);
   });
 

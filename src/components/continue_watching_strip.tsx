@@ -33,30 +33,30 @@ function ContinueTile({ preview, onTap, onRemove }: ContinueTileProps) {
   );
   return (
     <div
-      role="button"
-      tabIndex={0}
       className="kv-continue-tile ion-activatable"
       data-testid="continue-tile"
       {...press.handlers}
       onClick={() => {
         if (!press.fired()) onTap();
       }}
-      onKeyDown={pressKeys(onTap)}
     >
-      <div className="kv-continue-tile-picture">
-        <KvNetworkImage url={preview.thumbnailUrl} decodeWidth={TILE_THUMBNAIL_WIDTH} className="kv-continue-tile-thumbnail" fallback={fallback} />
-        {preview.isLive && <span className="kv-continue-tile-live">{s.liveNow}</span>}
-        {/* The tile's own press and tap stop here. */}
-        <span className="kv-continue-tile-close" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-          <KvRoundButton label={s.close} onTap={onRemove} testId="continue-tile-remove">
-            <IonIcon icon={close} aria-hidden="true" />
-          </KvRoundButton>
-        </span>
+      {/* The tile's control for the keyboard and the remote; its close button stands beside it, not in it. */}
+      <div className="kv-continue-tile-open" role="button" tabIndex={0} onKeyDown={pressKeys(onTap)}>
+        <div className="kv-continue-tile-picture">
+          <KvNetworkImage url={preview.thumbnailUrl} decodeWidth={TILE_THUMBNAIL_WIDTH} className="kv-continue-tile-thumbnail" fallback={fallback} />
+          {preview.isLive && <span className="kv-continue-tile-live">{s.liveNow}</span>}
+        </div>
+        <div className="kv-continue-tile-row">
+          <UserAvatar url={preview.avatarUrl} name={preview.name} radius={9} />
+          <span className="kv-continue-tile-name">{preview.name}</span>
+        </div>
       </div>
-      <div className="kv-continue-tile-row">
-        <UserAvatar url={preview.avatarUrl} name={preview.name} radius={9} />
-        <span className="kv-continue-tile-name">{preview.name}</span>
-      </div>
+      {/* The tile's own press and tap stop here. */}
+      <span className="kv-continue-tile-close" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+        <KvRoundButton label={s.close} onTap={onRemove} testId="continue-tile-remove">
+          <IonIcon icon={close} aria-hidden="true" />
+        </KvRoundButton>
+      </span>
       <IonRippleEffect />
     </div>
   );

@@ -79,13 +79,14 @@ export interface GlassIconButtonProps {
   icon: string;
   onTap: () => void;
   tooltip?: string;
-  /** The accessible name when there is no tooltip. */
+  /** The accessible name, where it differs from the tooltip. */
   label?: string;
   size?: number;
+  testId?: string;
 }
 
 /** A circular glass button with a white icon; a long press shows the tooltip. */
-export function GlassIconButton({ icon, onTap, tooltip, label, size = 42 }: GlassIconButtonProps) {
+export function GlassIconButton({ icon, onTap, tooltip, label, size = 42, testId }: GlassIconButtonProps) {
   const { dark } = useGlassLook();
   return (
     <KvRoundButton
@@ -93,6 +94,7 @@ export function GlassIconButton({ icon, onTap, tooltip, label, size = 42 }: Glas
       tooltip={tooltip}
       label={label}
       onTap={onTap}
+      testId={testId}
       style={{
         width: size,
         height: size,

@@ -61,7 +61,7 @@ function BannerCard({ banner, onClose }: { banner: KvBannerData; onClose: () => 
       <span className="kv-banner-fill" aria-hidden="true" style={{ background: dark ? 'rgba(21, 24, 38, 0.902)' : white(0.92) }} />
       <div className="kv-banner-row">
         <span className="kv-banner-icon" aria-hidden="true">
-          <IonIcon icon={radioOutline} />
+          <IonIcon icon={radioOutline} aria-hidden="true" />
         </span>
         <div className="kv-banner-texts">
           <strong className="kv-banner-title">{banner.title}</strong>

@@ -26,7 +26,7 @@ export function KvNetworkErrorView({ error, onRetry, compact = false }: KvNetwor
           <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
         </div>
         <h2 className="kv-network-error-title">{s.connectionProblemTitle}</h2>
-        <p className="kv-network-error-text">
+        <p className="kv-network-error-text" dir="auto">
           {kvFriendlyNetworkError(error, s)}
         </p>
         <IonButton className="kv-network-error-retry" expand="block" onClick={onRetry}>

@@ -66,14 +66,14 @@ describe('MiniPlayerBar', () => {
 
   it.each(['Enter', ' '])('opens the live page from the keyboard with %j on the focused bar', async (key) => {
     const { navigator, openLive } = await showBar(playingFake());
-    fireEvent.keyDown(screen.getByTestId('mini-player'), { key });
+    fireEvent.keyDown(screen.getByTestId('mini-player').querySelector('.kv-mini-player-open')!, { key });
     expect(openLive).toHaveBeenCalledExactlyOnceWith(navigator, alice);
   });
 
   it('leaves the keys of its own buttons to them', async () => {
     const { openLive } = await showBar(playingFake());
     fireEvent.keyDown(bar().getByRole('button', { name: 'Close' }), { key: 'Enter' });
-    fireEvent.keyDown(screen.getByTestId('mini-player'), { key: 'a' });
+    fireEvent.keyDown(screen.getByTestId('mini-player').querySelector('.kv-mini-player-open')!, { key: 'a' });
     expect(openLive).not.toHaveBeenCalled();
   });
 

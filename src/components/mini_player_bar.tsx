@@ -41,9 +41,6 @@ export function MiniPlayerBar() {
     <div
       className="kv-mini-player"
       data-testid="mini-player"
-      role="button"
-      tabIndex={0}
-      aria-label={preview.name}
       style={{
         background: white(dark ? 0.08 + 0.06 * g : 0.55 + 0.28 * g),
         border: `0.8px solid ${white(dark ? 0.16 : 0.55)}`,
@@ -51,16 +48,18 @@ export function MiniPlayerBar() {
       onClick={(e) => {
         if ((e.target as Element).closest('button') === null) openLive();
       }}
-      onKeyDown={pressKeys(openLive)}
     >
-      <span className="kv-mini-player-picture">
-        {controller ? <KvVideoView controller={controller} fit="cover" /> : <UserAvatar url={preview.avatarUrl} name={preview.name} radius={21} />}
-      </span>
-      <span className="kv-mini-player-texts">
-        <span className="kv-mini-player-name">{preview.name}</span>
-        <span className="kv-mini-player-line">
-          <span className="kv-mini-player-badge">{s.liveNow}</span>
-          <span className="kv-mini-player-title">{preview.title}</span>
+      {/* The bar's control for the keyboard and the remote; its play and close buttons stand beside it, not in it. */}
+      <span className="kv-mini-player-open" role="button" tabIndex={0} onKeyDown={pressKeys(openLive)}>
+        <span className="kv-mini-player-picture">
+          {controller ? <KvVideoView controller={controller} fit="cover" /> : <UserAvatar url={preview.avatarUrl} name={preview.name} radius={21} />}
+        </span>
+        <span className="kv-mini-player-texts">
+          <span className="kv-mini-player-name">{preview.name}</span>
+          <span className="kv-mini-player-line">
+            <span className="kv-mini-player-badge">{s.liveNow}</span>
+            <span className="kv-mini-player-title">{preview.title}</span>
+          </span>
         </span>
       </span>
       <KvRoundButton

@@ -27,6 +27,8 @@ export async function openChatLink(link: string): Promise<void> {
   }
 }
 
+// A link, mention or hashtag is its own isolate (dir="auto"): in a Persian line "#speedrun"
+// keeps its '#' in front of the word instead of after it.
 function activate(action: () => void) {
   return {
     role: 'link',
@@ -60,19 +62,19 @@ function renderToken(t: ChatToken, i: number, props: RichChatTextProps): ReactNo
     }
     case 'link':
       return (
-        <span key={i} className="kv-chat-link" {...activate(() => void openChatLink(t.text))}>
+        <span key={i} className="kv-chat-link" dir="auto" {...activate(() => void openChatLink(t.text))}>
           {t.text}
         </span>
       );
     case 'mention':
       return (
-        <span key={i} className="kv-chat-mention" {...activate(() => props.onMention(t.name))}>
+        <span key={i} className="kv-chat-mention" dir="auto" {...activate(() => props.onMention(t.name))}>
           {t.text}
         </span>
       );
     case 'hashtag':
       return (
-        <span key={i} className="kv-chat-hashtag" {...activate(() => props.onHashtag(t.tag))}>
+        <span key={i} className="kv-chat-hashtag" dir="auto" {...activate(() => props.onHashtag(t.tag))}>
           {t.text}
         </span>
       );

@@ -5,9 +5,9 @@ import './round_button.css';
 
 export interface KvRoundButtonProps {
   onTap: () => void;
-  /** Shown on a long press, and the button's accessible name. */
+  /** Shown on a long press, and the button's accessible name unless `label` gives one. */
   tooltip?: string;
-  /** The accessible name when there is no tooltip. */
+  /** The accessible name, where it differs from the tooltip (an English-only tooltip in Persian). */
   label?: string;
   className?: string;
   style?: CSSProperties;
@@ -24,8 +24,8 @@ export function KvRoundButton({ onTap, tooltip, label, className, style, testId,
     <KvTooltip message={tooltip}>
       <button
         type="button"
-        className={`kv-round-button ion-activatable${className ? ` ${className}` : ''}`}
-        aria-label={tooltip ?? label}
+        className={`kv-round-button kv-hit ion-activatable${className ? ` ${className}` : ''}`}
+        aria-label={label ?? tooltip}
         aria-expanded={expanded}
         aria-controls={controls}
         data-testid={testId}

@@ -100,7 +100,7 @@ export const kvSnackBarMessenger = new KvSnackBarMessenger();
 export function kvShowTopSnackBarMessenger(messenger: KvSnackBarMessenger, text: string, topInset: number): void {
   messenger.hideCurrentSnackBar();
   messenger.showSnackBar({
-    content: <span className="kv-top-snack-text">{text}</span>,
+    content: <span className="kv-top-snack-text" dir="auto">{text}</span>,
     durationMs: TOP_SNACK_BAR_MS,
     top: topInset + 10,
   });
@@ -112,7 +112,7 @@ export function kvShowSnackBar(
   text: string,
   { durationMs = SNACK_BAR_MS, background }: { durationMs?: number; background?: string } = {},
 ): void {
-  messenger.showSnackBar({ content: <span className="kv-top-snack-text">{text}</span>, durationMs, background });
+  messenger.showSnackBar({ content: <span className="kv-top-snack-text" dir="auto">{text}</span>, durationMs, background });
 }
 
 /** Keeps bottom snack bars above `ref`'s element while `active`: a sheet, a tab bar, a composer. */

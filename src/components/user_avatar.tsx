@@ -63,7 +63,7 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
         style={{ borderColor: ADMIN_RED, boxShadow: `0 0 ${shadowBlurPx(4)}px ${hexAlpha(ADMIN_RED, 0.35)}` }}
       />
       <span className="kv-avatar-admin-badge" aria-hidden="true" style={{ width: badge, height: badge, background: ADMIN_RED }}>
-        <IonIcon icon={shield} style={{ fontSize: radius * 0.55 }} />
+        <IonIcon icon={shield} style={{ fontSize: radius * 0.55 }} aria-hidden="true" />
       </span>
     </span>
   );

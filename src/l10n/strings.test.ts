@@ -130,15 +130,13 @@ describe('language choice', () => {
 });
 
 describe('texts that stay out of the table', () => {
-  // English only: the splash tagline, the player's preparing label, live-screen tooltips,
-  // the notification channels' descriptions and services' fallback errors. Persian only:
-  // the update notification and the installer's failure message.
+  // English only: the splash tagline, the player's preparing label, live-screen tooltips
+  // (their controls' spoken names are entries), the notification channels' descriptions and
+  // services' fallback errors. Persian only: the update notification and the installer's
+  // failure message.
   const outside = [
     'Go live. Stay close.',
     'Preparing player…',
-    'Unmute',
-    'Quality',
-    'Expand',
     'Mod tools',
     'When channels you follow go live',
     'When a new Korvana build is available',

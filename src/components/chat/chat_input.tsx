@@ -79,8 +79,8 @@ export function ChatInput(props: ChatInputProps) {
             <div className="kv-chat-reply-banner-name">{s.replyingTo(replyTarget.name)}</div>
             <div className="kv-chat-reply-banner-body">{replyTarget.text}</div>
           </div>
-          <button type="button" className="kv-chat-icon-btn" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
-            <IonIcon icon={close} />
+          <button type="button" className="kv-chat-icon-btn kv-hit" aria-label={s.close} title={s.close} onClick={props.onCancelReply}>
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
       )}
@@ -111,8 +111,8 @@ export function ChatInput(props: ChatInputProps) {
       )}
       <GlassPanel radius={22} className="kv-chat-input-bar">
         {props.onCheer && (
-          <button type="button" className="kv-chat-icon-btn kv-chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
-            <IonIcon icon={flash} />
+          <button type="button" className="kv-chat-icon-btn kv-hit kv-chat-cheer" data-testid="chat-cheer" aria-label={s.koraCheerTitle} title={s.koraCheerTitle} onClick={props.onCheer}>
+            <IonIcon icon={flash} aria-hidden="true" />
           </button>
         )}
         <textarea
@@ -129,12 +129,12 @@ export function ChatInput(props: ChatInputProps) {
           onFocus={() => (caretKnown.current = true)}
         />
         {props.onEmoji && (
-          <button type="button" className="kv-chat-icon-btn" aria-label="Emoji" title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
-            {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={happyOutline} />}
+          <button type="button" className="kv-chat-icon-btn kv-hit kv-hit-lead" data-testid="chat-emoji" aria-label={s.emoji} title="Emoji" disabled={props.emojiBusy} onClick={() => void pickEmoji()}>
+            {props.emojiBusy ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={happyOutline} aria-hidden="true" />}
           </button>
         )}
-        <button type="button" className="kv-chat-send" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
-          {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" /> : <IonIcon icon={send} />}
+        <button type="button" className="kv-chat-send kv-hit kv-hit-trail" aria-label={s.sendMessage} disabled={sending} onClick={props.onSend}>
+          {sending ? <IonSpinner name="crescent" className="kv-chat-spinner-18" aria-hidden="true" /> : <IonIcon icon={send} aria-hidden="true" />}
         </button>
       </GlassPanel>
     </div>

@@ -100,8 +100,8 @@ export function ChatPrefsFields() {
           )}
           {prefs.showModButtons && (
             <span className="kv-cprefs-preview-mod" data-testid="chat-prefs-preview-mod" aria-hidden="true">
-              <IonIcon icon={trashOutline} />
-              <IonIcon icon={pin} />
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+              <IonIcon icon={pin} aria-hidden="true" />
             </span>
           )}
         </div>

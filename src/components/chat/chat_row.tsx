@@ -26,11 +26,12 @@ export interface ChatRowProps {
   onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
 }
 
+/** The name's colour by role, as the theme's text shade of it. */
 function roleColor(m: ChatMessage): string {
-  if (m.showAdminBadge) return '#F59E0B';
-  if (m.isMod) return '#34D399';
-  if (m.isStreamer) return '#FFB020';
-  return '#5280FF';
+  if (m.showAdminBadge) return 'var(--kv-chat-admin)';
+  if (m.isMod) return 'var(--kv-chat-mod)';
+  if (m.isStreamer) return 'var(--kv-chat-streamer)';
+  return 'var(--kv-chat-name)';
 }
 
 function TimeoutMenu({ onPick, onClose }: { onPick: (minutes: number) => void; onClose: () => void }) {
@@ -100,14 +101,6 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
     drag.current = undefined;
     openUser();
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      openUser();
-    }
-  };
-
   const modButton = (label: string, icon: string, action: () => void, danger = false) => (
     <button
       type="button"
@@ -119,7 +112,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         action();
       }}
     >
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 
@@ -128,7 +121,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
       {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
       {onReply && dragX > 0 && (
         <span className="kv-chat-row-reply-arrow" aria-hidden="true">
-          <IonIcon icon={arrowUndo} />
+          <IonIcon icon={arrowUndo} aria-hidden="true" />
         </span>
       )}
       <div
@@ -136,12 +129,8 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         dir="rtl"
         className={`kv-chat-row kv-chat-row-${chatRowTint(m, repliesToMe)}`}
         data-testid={`chat-row-${m.id}`}
-        tabIndex={0}
-        role="button"
-        aria-label={`${m.name}: ${m.text}`}
         style={{ transform: dragX ? `translateX(${dragX}px)` : undefined, transition: dragX ? 'none' : 'transform 200ms' }}
         onClick={onClick}
-        onKeyDown={onKeyDown}
         onPointerDown={onReply ? onPointerDown : undefined}
         onPointerMove={onReply ? onPointerMove : undefined}
         onPointerUp={onReply ? onPointerEnd : undefined}
@@ -150,14 +139,16 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         <UserAvatar url={m.avatarUrl} name={m.name} radius={12} showAdminBadge={m.showAdminBadge} />
         <div className="kv-chat-row-content">
           {m.hasReply && (
-            <div className={`kv-chat-reply-quote${repliesToMe ? ' kv-chat-reply-quote-me' : ''}`} dir="rtl">
-              {m.replyName ?? ''}: {m.replyMessage ?? ''}
+            <div className={`kv-chat-reply-quote${repliesToMe ? ' kv-chat-reply-quote-me' : ''}`} dir="auto">
+              <bdi>{m.replyName ?? ''}</bdi>: <bdi>{m.replyMessage ?? ''}</bdi>
             </div>
           )}
           <div className="kv-chat-name-line">
-            <span className="kv-chat-name" dir="ltr" style={{ color: roleColor(m), fontSize: prefs.fontSize }}>
+            {/* The line's one control: a tap anywhere on the line opens its sender, and this is
+                where the keyboard and the remote reach it. The line's own handler takes the click. */}
+            <button type="button" className="kv-chat-name" dir="auto" style={{ color: roleColor(m), fontSize: prefs.fontSize }}>
               {m.name}
-            </span>
+            </button>
             <ChatBadgesRow
               isStreamer={m.isStreamer}
               isMod={m.isMod}

@@ -128,7 +128,7 @@ export function EmojiPickerSheet({ lists }: { lists: EmojiPickerLists }) {
   }
 
   return (
-    <KvBottomSheet testId="emoji-picker">
+    <KvBottomSheet testId="emoji-picker" label={s.emoji}>
       {/* The page shows through the glass only faintly, so that the emojis stay legible. */}
       <div className="kv-emoji-sheet-base">
         <GlassPanel radius={22} className="kv-emoji-sheet">
@@ -139,7 +139,7 @@ export function EmojiPickerSheet({ lists }: { lists: EmojiPickerLists }) {
             className={`kv-emoji-tabs${tabs.length === 4 ? ' kv-emoji-tabs-scroll' : ''}`}
             tabClassName="kv-emoji-tab"
             selectedClassName="kv-selected"
-            label="Emoji"
+            label={s.emoji}
             controls="kv-emoji-page"
           />
           <div id="kv-emoji-page" className="kv-emoji-page" role="tabpanel" aria-label={label(tab)}>

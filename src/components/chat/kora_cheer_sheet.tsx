@@ -6,7 +6,7 @@ import { failureText } from '../friendly_error';
 import type { KoraService } from '../../services/kora_service';
 import { LocaleState } from '../../state/locale_state';
 import { useRead } from '../../state/provider';
-import { KvBottomSheet } from '../bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../bottom_sheet';
 import { type KvNavigator, useRoute } from '../navigator';
 import { KvSkeletonInline } from '../skeletons';
 import { useLoadGuard } from '../use_load_guard';
@@ -90,7 +90,9 @@ export function KoraCheerSheet({ target, kora }: { target: CheerTarget; kora: Ch
       <div className="kv-cheer-panel">
         <div className="kv-cheer-head">
           <IonIcon icon={flash} className="kv-cheer-gold" aria-hidden="true" />
-          <strong className="kv-cheer-title">{s.koraCheerTitle}</strong>
+          <KvSheetTitle as="strong" className="kv-cheer-title">
+            {s.koraCheerTitle}
+          </KvSheetTitle>
           <span className="kv-cheer-gold kv-cheer-balance" dir="ltr" data-testid="cheer-balance">
             ⚡ {balance}
           </span>

@@ -160,7 +160,7 @@ export function PinnedMessageBar(props: PinnedMessageBarProps) {
         <KvRoundButton
           className="kv-pinned-bar-button kv-pinned-bar-close"
           tooltip={canModerate ? s.unpinMessage : undefined}
-          label={s.close}
+          label={canModerate ? undefined : s.close}
           onTap={onClose}
           testId="pinned-close"
         >

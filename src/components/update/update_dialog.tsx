@@ -64,7 +64,7 @@ export function UpdateCard({ release, strings: s, makeInstaller }: { release: Ap
     <div className="kv-upd-card">
       <div className="kv-upd-scroll">
         <div className="kv-upd-icon" aria-hidden="true">
-          <IonIcon icon={cloudDownloadOutline} />
+          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
         </div>
         <h2 className="kv-upd-title">{s.updateAvailable}</h2>
         <div className="kv-upd-pill" dir="ltr">

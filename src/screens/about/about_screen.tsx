@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { KvPlainAppBar } from '../../components/plain_app_bar';
 import { PAGE_COLUMN } from '../../components/wide_layout';
@@ -34,10 +35,17 @@ function Section({ title, body, bullets }: { title: string; body?: string; bulle
 /** What Korvana is, what it does and is not, and how to reach it. */
 export function AboutScreen() {
   const s = useS();
+  const content = useRef<HTMLIonContentElement>(null);
+  // The page holds nothing to focus: its scroller takes the focus itself, so that the keys scroll it.
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+    });
+  }, []);
   return (
     <>
       <KvPlainAppBar title={s.aboutKorvana} />
-      <IonContent className={PAGE_COLUMN} data-testid="about-screen">
+      <IonContent ref={content} className={PAGE_COLUMN} data-testid="about-screen">
         <div className="kv-about-list">
           <GlassPanel radius={22} padding={20} className="kv-about-header">
             <img src={BRAND_LOGO_URL} alt="" height={64} width={64} />

@@ -115,7 +115,7 @@ export function AuthPrimaryButton({
 export function AuthErrorLine({ text, testId = 'auth-error' }: { text?: string; testId?: string }) {
   if (!text) return null;
   return (
-    <p className="kv-auth-error" role="alert" data-testid={testId}>
+    <p className="kv-auth-error" role="alert" dir="auto" data-testid={testId}>
       {text}
     </p>
   );

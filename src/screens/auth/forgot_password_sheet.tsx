@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { failureText } from '../../components/friendly_error';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../../components/snack_bar';
@@ -87,7 +87,7 @@ export function ForgotPasswordSmsSheet() {
   return (
     <KvBottomSheet testId="forgot-password-sheet">
       <div className="kv-reset-sheet" ref={box} aria-label={s.forgotPasswordSms}>
-        <h2 className="kv-reset-title">{s.forgotPasswordSms}</h2>
+        <KvSheetTitle className="kv-reset-title">{s.forgotPasswordSms}</KvSheetTitle>
         <AuthErrorLine text={error === undefined ? undefined : failureText(error, s)} testId="reset-error" />
         {step === 1 ? (
           <>

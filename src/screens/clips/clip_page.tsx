@@ -142,7 +142,7 @@ export function ClipPage(props: ClipPageProps) {
       {video}
       {active && !ready && (
         <div className="kv-clip-center">
-          <IonSpinner name="circular" className="kv-clip-spinner" data-testid="clip-progress" />
+          <IonSpinner name="circular" className="kv-clip-spinner" aria-label={s.loading} data-testid="clip-progress" />
         </div>
       )}
       {paused && (
@@ -161,7 +161,7 @@ export function ClipPage(props: ClipPageProps) {
           </button>
           <button
             type="button"
-            className={`kv-clip-follow${following ? ' kv-clip-follow-on' : ''}`}
+            className={`kv-clip-follow kv-hit${following ? ' kv-clip-follow-on' : ''}`}
             disabled={page.followBusy}
             onClick={() => void page.toggleFollow()}
           >

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { KvSwitch } from '../../components/kv_switch';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { useS } from '../../l10n/strings';
@@ -12,8 +12,8 @@ import './creator_dashboard.css';
 export function CreatorSheet({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
     <KvBottomSheet testId={testId}>
-      <div className="kv-creator-sheet" aria-label={title}>
-        <h2 className="kv-creator-sheet-title">{title}</h2>
+      <div className="kv-creator-sheet">
+        <KvSheetTitle className="kv-creator-sheet-title">{title}</KvSheetTitle>
         {children}
       </div>
     </KvBottomSheet>

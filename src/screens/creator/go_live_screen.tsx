@@ -90,7 +90,7 @@ export function GoLiveScreen(props: GoLiveProps) {
           )}
           {/* Without a camera the reason stands in the preview, once. */}
           {error !== undefined && controller && (
-            <p className="kv-golive-error" data-testid="golive-error">
+            <p className="kv-golive-error" dir="auto" data-testid="golive-error">
               <bdi dir="auto">{error}</bdi>
             </p>
           )}

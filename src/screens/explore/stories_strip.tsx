@@ -40,7 +40,7 @@ function StoryBubble({ label, name, avatarUrl, highlight, isAdd, onTap }: Bubble
         <UserAvatar url={avatarUrl} name={name} radius={28} />
         {isAdd && (
           <span className="kv-story-plus" aria-hidden="true">
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </span>
         )}
       </div>

@@ -124,7 +124,7 @@ export function StoryComposeScreen({ lifecycle = capacitorLifecycle }: { lifecyc
             <IonSpinner className="kv-story-spinner" />
           ) : (
             <>
-              <div className="kv-story-compose-error" data-testid="story-compose-error">
+              <div className="kv-story-compose-error" dir="auto" data-testid="story-compose-error">
                 {problemText(problem, s)}
               </div>
               <button type="button" className="kv-story-text-button" onClick={() => void composer.boot()}>

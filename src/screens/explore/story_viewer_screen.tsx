@@ -103,7 +103,7 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
   if (story.isVideo) {
     media = playback.ready && player ? <KvVideoView controller={player.controller} fit="cover" /> : <IonSpinner className="kv-story-spinner" />;
   } else if (pictureFailed === playback.index) {
-    media = <IonIcon icon={imageOutline} className="kv-story-broken" data-testid="story-broken" />;
+    media = <IonIcon icon={imageOutline} className="kv-story-broken" data-testid="story-broken" aria-hidden="true" />;
   } else {
     media = (
       <img
@@ -154,17 +154,17 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
         <div className="kv-story-who">
           <UserAvatar url={feed.avatarUrl} name={name} radius={16} />
           <span className="kv-story-who-name">{name}</span>
-          <button type="button" className="kv-story-icon-button" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
+          <button type="button" className="kv-story-icon-button kv-hit" aria-label={s.close} onClick={() => route.isActive && route.pop()}>
             <IonIcon icon={closeIcon} aria-hidden="true" />
           </button>
         </div>
       </div>
       <div className="kv-story-footer">
-        <button type="button" className={`kv-story-icon-button${story.liked ? ' kv-story-liked' : ''}`} disabled={liking} onClick={() => void like()} aria-pressed={story.liked} aria-label={s.clipLike} title={s.clipLike} data-testid="story-like">
+        <button type="button" className={`kv-story-icon-button kv-hit kv-hit-lead${story.liked ? ' kv-story-liked' : ''}`} disabled={liking} onClick={() => void like()} aria-pressed={story.liked} aria-label={s.clipLike} title={s.clipLike} data-testid="story-like">
           <IonIcon icon={story.liked ? heart : heartOutline} aria-hidden="true" />
         </button>
         {story.likeCount >= 1 && <span className="kv-story-like-count">{story.likeCount}</span>}
-        <button type="button" className="kv-story-icon-button" aria-label={s.clipComments} title={s.clipComments} onClick={() => void comments()} data-testid="story-comments-button">
+        <button type="button" className="kv-story-icon-button kv-hit kv-hit-trail" aria-label={s.clipComments} title={s.clipComments} onClick={() => void comments()} data-testid="story-comments-button">
           <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
         </button>
       </div>

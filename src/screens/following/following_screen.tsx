@@ -26,9 +26,10 @@ import './following_screen.css';
 
 export const FOLLOWING_TAB = 3;
 
-function CountPill({ label, count, color }: { label: string; count: number; color: string }) {
+/** `color` tints the pill; `text` is its shade that reads on the theme. */
+function CountPill({ label, count, color, text }: { label: string; count: number; color: string; text: string }) {
   return (
-    <span className="kv-count-pill" style={{ color, background: `${color}24`, borderColor: `${color}59` }}>
+    <span className="kv-count-pill" style={{ color: text, background: `${color}24`, borderColor: `${color}59` }}>
       {label} · {count}
     </span>
   );
@@ -121,8 +122,8 @@ export function FollowingScreen() {
     body = (
       <div className="kv-following-list" data-testid="following-list">
         <div className="kv-following-pills">
-          <CountPill label={s.liveNow} count={live.length} color="#E91916" />
-          <CountPill label={s.offline} count={offline.length} color="#ADADB8" />
+          <CountPill label={s.liveNow} count={live.length} color="#E91916" text="var(--kv-live-text)" />
+          <CountPill label={s.offline} count={offline.length} color="#ADADB8" text="var(--kv-grey)" />
         </div>
         {live.length > 0 && (
           <section data-testid="online-section">

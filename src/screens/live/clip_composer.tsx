@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cutOutline, playBackOutline, playForwardOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { type S, useS } from '../../l10n/strings';
 import {
@@ -48,7 +48,7 @@ export function ClipComposerSheet({ streamTitle }: { streamTitle: string }) {
   return (
     <KvBottomSheet testId="clip-composer">
       <div className="kv-clip-sheet">
-        <h2 className="kv-clip-heading">{s.clipFromLive}</h2>
+        <KvSheetTitle className="kv-clip-heading">{s.clipFromLive}</KvSheetTitle>
         <label className="kv-form-field">
           <span className="kv-form-label">{s.streamTitle}</span>
           <input

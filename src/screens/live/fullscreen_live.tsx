@@ -80,7 +80,8 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         onKeyDown={videoKeys.onKeyDown}
         data-testid="fullscreen-video"
         tabIndex={0}
-        role="button"
+        // A group, not a button: the top bar's buttons sit inside it.
+        role="group"
         aria-label={controller.isPlaying ? s.pause : s.miniPlayerResume}
         {...{ [AUTOFOCUS_ATTR]: '' }}
       >
@@ -88,12 +89,12 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         {!controller.isPlaying && <PlayMark />}
         {topBar.visible && (
           <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
-            <GlassIconButton icon={contract} label={LiveEnglish.exitFullscreen} onTap={() => route.isActive && route.pop()} />
+            <GlassIconButton icon={contract} label={s.exitFullscreen} onTap={() => route.isActive && route.pop()} />
             <span className="kv-fullscreen-title">{title}</span>
             {!sideChat && <ViewerPill count={viewerCount} />}
             <GlassIconButton
               icon={isMuted ? volumeMute : volumeHigh}
-              label={isMuted ? LiveEnglish.unmute : LiveEnglish.mute}
+              label={isMuted ? s.unmute : s.mute}
               onTap={() => {
                 const next = !isMuted;
                 setMuted(next);
@@ -102,7 +103,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
               }}
             />
             {roomForChat && (
-              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label={LiveEnglish.chat} onTap={() => setChatOpen((open) => !open)} />
+              <GlassIconButton icon={chatOpen ? chatbubble : chatbubbleOutline} label={s.chatTab} onTap={() => setChatOpen((open) => !open)} />
             )}
           </div>
         )}

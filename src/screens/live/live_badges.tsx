@@ -22,7 +22,7 @@ export function ViewerPill({ count }: { count: number }) {
 export function PlayMark() {
   return (
     <span className="kv-play-mark" aria-hidden="true" data-testid="play-mark">
-      <IonIcon icon={play} />
+      <IonIcon icon={play} aria-hidden="true" />
     </span>
   );
 }

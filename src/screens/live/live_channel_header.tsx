@@ -54,10 +54,13 @@ function StatChip({ value, icon, testId }: { value: number; icon: string; testId
   );
 }
 
-function NameRow({ preview, followerCount, compact }: { preview: StreamPreview; followerCount: number; compact: boolean }) {
+function NameRow({ preview, followerCount, compact, onOpen }: { preview: StreamPreview; followerCount: number; compact: boolean; onOpen: () => void }) {
   return (
     <div className={`kv-live-name-row${compact ? ' kv-compact' : ''}`}>
-      <span className="kv-live-meta-name">{preview.name}</span>
+      {/* The keyboard's and the remote's way to the channel page; a tap anywhere around it works too. */}
+      <span className="kv-live-meta-name" role="link" tabIndex={0} dir="auto" onKeyDown={pressKeys(onOpen)}>
+        {preview.name}
+      </span>
       {preview.isPartner && <VerifiedTick isPartner isStreamer={false} />}
       <StatChip value={preview.viewerCount} icon={eyeOutline} testId="live-viewers" />
       <StatChip value={followerCount} icon={peopleOutline} testId="live-followers" />
@@ -66,10 +69,10 @@ function NameRow({ preview, followerCount, compact }: { preview: StreamPreview; 
 }
 
 /** A 40-point icon button; a spinner in its place while busy. */
-function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: string; color?: string; busy?: boolean; testId?: string }) {
+function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: string; label?: string; color?: string; busy?: boolean; testId?: string }) {
   if (props.busy) {
     return (
-      <span className="kv-live-icon-btn kv-busy" role="status" aria-label={props.tooltip} data-testid={props.testId}>
+      <span className="kv-live-icon-btn kv-busy" role="status" aria-label={props.label ?? props.tooltip} data-testid={props.testId}>
         <IonSpinner name="crescent" />
       </span>
     );
@@ -77,7 +80,7 @@ function CollapsedIconBtn(props: { icon: string; onTap: () => void; tooltip: str
   // A new icon element for each icon: one whose icon changes while its first picture still
   // loads would draw that late picture over the new one.
   return (
-    <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} testId={props.testId}>
+    <KvRoundButton className="kv-live-icon-btn" onTap={props.onTap} tooltip={props.tooltip} label={props.label} testId={props.testId}>
       <IonIcon key={props.icon} icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
     </KvRoundButton>
   );
@@ -106,6 +109,15 @@ function ActionChip(props: { icon: string; label: string; onTap: () => void; act
         </>
       )}
     </button>
+  );
+}
+
+/** A part of the header that a tap takes to the channel page; the name inside it is the link. */
+function ProfileArea({ onTap, className, children }: { onTap: () => void; className: string; children: ReactNode }) {
+  return (
+    <div className={className} onClick={onTap}>
+      {children}
+    </div>
   );
 }
 
@@ -225,10 +237,10 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
   if (actions.collapsed) {
     body = (
       <div className="kv-live-header-row">
-        <ToProfile className="kv-live-header-who" label={preview.name} onTap={openProfile}>
+        <ProfileArea className="kv-live-header-who" onTap={openProfile}>
           <UserAvatar url={preview.avatarUrl} name={preview.name} radius={14} />
-          <NameRow preview={preview} followerCount={meta.followerCount} compact />
-        </ToProfile>
+          <NameRow preview={preview} followerCount={meta.followerCount} compact onOpen={openProfile} />
+        </ProfileArea>
         <div className="kv-live-header-buttons">
           {toolsButton}
           <CollapsedIconBtn
@@ -247,7 +259,7 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
             onTap={() => void actions.openSub()}
           />
           {collapsedShowsBell(preview) && bell}
-          <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} onTap={() => changeForm(HeaderForm.expanded)} />
+          <CollapsedIconBtn icon={chevronDown} tooltip={LiveEnglish.expand} label={s.expand} onTap={() => changeForm(HeaderForm.expanded)} testId="live-expand" />
         </div>
       </div>
     );
@@ -262,9 +274,9 @@ export function LiveChannelHeader({ preview, meta, onNeedSignIn, onModTools, onC
             <UserAvatar url={preview.avatarUrl} name={preview.name} radius={22} />
           </ToProfile>
           <div className="kv-live-header-texts">
-            <ToProfile className="kv-live-header-name" label={preview.name} onTap={openProfile}>
-              <NameRow preview={preview} followerCount={meta.followerCount} compact={false} />
-            </ToProfile>
+            <ProfileArea className="kv-live-header-name" onTap={openProfile}>
+              <NameRow preview={preview} followerCount={meta.followerCount} compact={false} onOpen={openProfile} />
+            </ProfileArea>
             <div className="kv-live-header-title">{preview.title}</div>
           </div>
           {bell}

@@ -9,7 +9,6 @@ export const LiveEnglish = {
   unmute: 'Unmute',
   quality: 'Quality',
   fullscreen: 'Fullscreen',
-  exitFullscreen: 'Exit fullscreen',
   chat: 'Chat',
   preparingPlayer: 'Preparing player…',
   qualitySwitchFailed: 'Quality switch failed',

@@ -45,13 +45,18 @@ export function LivePlayerOverlay(props: LivePlayerOverlayProps) {
         <GlassIconButton icon={close} tooltip={s.close} onTap={props.onClose} />
       </div>
       <div className="kv-live-overlay-bottom">
-        <GlassIconButton icon={muted ? volumeMute : volumeHigh} tooltip={muted ? LiveEnglish.unmute : LiveEnglish.mute} onTap={props.onMute} />
-        {props.hasQualityChoice && <GlassIconButton icon={settingsOutline} tooltip={LiveEnglish.quality} onTap={props.onQuality} />}
-        <GlassIconButton icon={cutOutline} tooltip={s.clipFromLive} onTap={props.onClip} />
+        <GlassIconButton
+          icon={muted ? volumeMute : volumeHigh}
+          tooltip={muted ? LiveEnglish.unmute : LiveEnglish.mute}
+          label={muted ? s.unmute : s.mute}
+          onTap={props.onMute}
+        />
+        {props.hasQualityChoice && <GlassIconButton icon={settingsOutline} tooltip={LiveEnglish.quality} label={s.quality} onTap={props.onQuality} testId="live-quality" />}
+        <GlassIconButton icon={cutOutline} tooltip={s.clipFromLive} onTap={props.onClip} testId="live-clip" />
         <span className="kv-live-overlay-gap" />
-        <GlassIconButton icon={tvOutline} tooltip={s.castToTv} onTap={props.onCast} />
+        <GlassIconButton icon={tvOutline} tooltip={s.castToTv} onTap={props.onCast} testId="live-cast" />
         <GlassIconButton icon={browsersOutline} tooltip={s.pip} onTap={props.onPip} />
-        <GlassIconButton icon={expand} tooltip={LiveEnglish.fullscreen} onTap={props.onFullscreen} />
+        <GlassIconButton icon={expand} tooltip={LiveEnglish.fullscreen} label={s.fullscreen} onTap={props.onFullscreen} testId="live-fullscreen" />
       </div>
     </div>
   );

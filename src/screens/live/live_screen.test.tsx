@@ -163,13 +163,13 @@ describe('LiveScreen', () => {
     const { overlay } = await openLive();
     fireEvent.click(overlay().getByRole('button', { name: 'Quality' }));
     const sheet = await screen.findByTestId('quality-sheet');
-    expect(within(sheet).getByRole('menuitemradio', { checked: true }).textContent).toBe('480p');
-    fireEvent.click(within(sheet).getByRole('menuitemradio', { name: '360p' }));
+    expect(within(sheet).getByRole('radio', { checked: true }).textContent).toBe('480p');
+    fireEvent.click(within(sheet).getByRole('radio', { name: '360p' }));
     await waitFor(() => expect(world.videos.at(-1)!.url).toBe(q('360p')));
     await waitFor(() => expect(screen.getByTestId('video-view')).toBeTruthy());
     fireEvent.click(overlay().getByRole('button', { name: 'Quality' }));
     const again = await screen.findAllByTestId('quality-sheet');
-    expect(within(again.at(-1)!).getByRole('menuitemradio', { checked: true }).textContent).toBe('360p');
+    expect(within(again.at(-1)!).getByRole('radio', { checked: true }).textContent).toBe('360p');
   });
 
   it('shows why playback failed, and Retry runs the boot again', async () => {

@@ -268,8 +268,9 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       className="kv-live-player"
       data-testid="live-player"
       // The page's first control: a remote starts on the picture, and OK plays or pauses it.
+      // A group, not a button: the overlay's buttons sit inside it.
       tabIndex={0}
-      role="button"
+      role="group"
       aria-label={playback.pausedByUser ? s.miniPlayerResume : s.pause}
       {...{ [AUTOFOCUS_ATTR]: '' }}
       onKeyDown={playerKeys.onKeyDown}

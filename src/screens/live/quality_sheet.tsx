@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { useRoute } from '../../components/navigator';
 import { AUTOFOCUS_ATTR } from '../../components/remote_focus';
@@ -13,21 +13,23 @@ export function QualitySheet({ labels, selected, clearance }: { labels: readonly
   return (
     <KvBottomSheet testId="quality-sheet" clearance={clearance}>
       <GlassPanel radius={22} padding="14px 8px 10px" style={{ margin: '0 12px 16px' }}>
-        <h2 className="kv-quality-heading">{s.playbackQuality}</h2>
-        {labels.map((label) => (
-          <button
-            key={label}
-            type="button"
-            className="kv-quality-row"
-            aria-checked={label === selected}
-            role="menuitemradio"
-            {...(label === selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
-            onClick={() => route.isActive && route.pop(label)}
-          >
-            <span>{label}</span>
-            {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-          </button>
-        ))}
+        <KvSheetTitle className="kv-quality-heading">{s.playbackQuality}</KvSheetTitle>
+        <div role="radiogroup" aria-label={s.playbackQuality}>
+          {labels.map((label) => (
+            <button
+              key={label}
+              type="button"
+              className="kv-quality-row"
+              aria-checked={label === selected}
+              role="radio"
+              {...(label === selected ? { [AUTOFOCUS_ATTR]: '' } : {})}
+              onClick={() => route.isActive && route.pop(label)}
+            >
+              <span>{label}</span>
+              {label === selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
+          ))}
+        </div>
       </GlassPanel>
     </KvBottomSheet>
   );

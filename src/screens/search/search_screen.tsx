@@ -120,7 +120,7 @@ export function SearchScreen({ embedded, initialQuery }: SearchScreenProps) {
               onChange={(e) => search.typed(e.target.value)}
             />
             {input !== '' && (
-              <button type="button" className="kv-search-clear" aria-label={s.clearRecent} onClick={() => search.clear()}>
+              <button type="button" className="kv-search-clear kv-hit" aria-label={s.clearRecent} onClick={() => search.clear()}>
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}

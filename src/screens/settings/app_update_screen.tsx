@@ -156,7 +156,7 @@ export function AppUpdateScreen() {
             )}
             <section className="kv-aus-card" data-testid="app-update-card">
               <div className={`kv-aus-badge${hasUpdate ? ' kv-aus-badge-new' : ''}`} aria-hidden="true">
-                <IonIcon icon={hasUpdate ? cloudDownloadOutline : checkmarkCircle} />
+                <IonIcon icon={hasUpdate ? cloudDownloadOutline : checkmarkCircle} aria-hidden="true" />
               </div>
               <h2 className="kv-upd-title">{hasUpdate ? s.updateAvailable : s.upToDate}</h2>
               <p className="kv-aus-line" data-testid="app-update-current">

@@ -53,7 +53,7 @@ import './settings.css';
 function IconBubble({ icon, muted }: { icon: string; muted: boolean }) {
   return (
     <span className={`kv-set-bubble${muted ? ' muted' : ''}`} aria-hidden="true">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </span>
   );
 }
@@ -108,7 +108,7 @@ function SectionLabel({ text }: { text: string }) {
   return <div className="kv-set-section">{text.toUpperCase()}</div>;
 }
 
-function Lines({ lines }: { lines: string[] }) {
+function Lines({ lines }: { lines: ReactNode[] }) {
   return lines.map((l, i) => (
     <span key={i}>
       {i > 0 && <br />}
@@ -208,7 +208,7 @@ export function SettingsScreen() {
               testId="set-quiet"
               icon={moonOutline}
               title={s.quietHours}
-              subtitle={<Lines lines={[s.quietHoursSub, range]} />}
+              subtitle={<Lines lines={[s.quietHoursSub, <bdi dir="ltr">{range}</bdi>]} />}
               value={notifs.quietHours}
               onChanged={(v) => void notifs.setQuietHoursEnabled(v)}
             />

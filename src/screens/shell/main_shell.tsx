@@ -70,7 +70,7 @@ interface NavButtonProps {
 }
 
 function NavButton({ item, label, selected, badge, labelPx, onTap }: NavButtonProps) {
-  const color = selected ? KvColors.brandBlue : KvColors.grey;
+  const color = selected ? KvColors.brandBlue : 'var(--kv-grey)';
   return (
     <button
       type="button"

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { KvBottomSheet } from '../../components/bottom_sheet';
+import { KvBottomSheet, KvSheetTitle } from '../../components/bottom_sheet';
 import { GlassPanel } from '../../components/glass_surfaces';
 import { type KvNavigator, useRoute } from '../../components/navigator';
 import { useS } from '../../l10n/strings';
@@ -62,7 +62,7 @@ function NewTicketSheet({ initial, onChange }: { initial: TicketDraft; onChange:
     <KvBottomSheet testId="new-ticket-sheet">
       <div ref={box} onKeyDown={onKeyDown}>
         <GlassPanel radius={22} padding="18px 16px 16px" className="kv-ticket-sheet" style={{ margin: '0 12px 16px' }}>
-          <h2 className="kv-ticket-sheet-title">{s.newTicketTitle}</h2>
+          <KvSheetTitle className="kv-ticket-sheet-title">{s.newTicketTitle}</KvSheetTitle>
           <label className="kv-ticket-field">
             <span>{s.category}</span>
             <select ref={first} value={draft.category} onChange={(e) => edit({ category: e.target.value as TicketCategory })}>

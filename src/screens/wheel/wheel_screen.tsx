@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowDown, diceOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { kvFriendlyNetworkError } from '../../components/friendly_error';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { GlassPanel } from '../../components/glass_surfaces';
@@ -48,6 +48,7 @@ function PaintedCanvas({ size, paint, testId }: { size: number; paint: (ctx: Can
 /** The daily reward wheel: today's watch progress, the spin, a won subscription's claim and the recent winners. */
 export function WheelScreen() {
   const s = useS();
+  const watchId = useId();
   const navigator = useNavigator();
   const routes = usePageRoutes();
   const services = useServices();
@@ -98,10 +99,12 @@ export function WheelScreen() {
           <p className="kv-wheel-subtitle">{s.wheelSubtitle}</p>
           <div className="kv-wheel-progress">
             <div className="kv-wheel-progress-row">
-              <span data-testid="wheel-watch">{s.watchProgress(watch.watchedMinutes, watch.requiredMinutes)}</span>
+              <span id={watchId} data-testid="wheel-watch">
+                {s.watchProgress(watch.watchedMinutes, watch.requiredMinutes)}
+              </span>
               <span className="kv-wheel-percent">{watch.percent}%</span>
             </div>
-            <div className="kv-wheel-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={watch.percent}>
+            <div className="kv-wheel-bar" role="progressbar" aria-labelledby={watchId} aria-valuemin={0} aria-valuemax={100} aria-valuenow={watch.percent}>
               <div style={{ width: `${watch.share * 100}%` }} />
             </div>
           </div>
