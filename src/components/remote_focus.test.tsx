@@ -179,6 +179,21 @@ describe('OK and the arrows in controls', () => {
 });
 
 describe('focus on the page beneath', () => {
+  it('moves the focus after the key press that closed a sheet, so its keypress cannot press the opener', async () => {
+    const { navigator } = await shellWith();
+    const opener = screen.getByRole('button', { name: 'on the shell' });
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    void openSheet(navigator, 'choice');
+    const chosen = await screen.findByRole('button', { name: 'choice chosen' });
+    await waitFor(() => expect(document.activeElement).toBe(chosen));
+    // OK on a choice closes its sheet in the key's own handler, as the quality sheet does.
+    chosen.addEventListener('keydown', () => navigator.top.pop());
+    act(() => void press('Enter', chosen));
+    // The keypress and click that follow this keydown still go where the key was pressed.
+    expect(document.activeElement).not.toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('goes back to an opener that disabled itself, and so dropped the focus, while its sheet loaded', async () => {
     function Opener({ navigator }: { navigator: () => KvNavigator }) {
       const [busy, setBusy] = useState(false);
