@@ -1,6 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { type AppServer, serveApp } from './app_server';
@@ -16,7 +16,10 @@ let served: Promise<{ server: AppServer; dir: string }> | undefined;
 async function serveBundle(siteUrl: string): Promise<{ server: AppServer; dir: string }> {
   const files = await bundleEntry('e2e/fixtures/app_entry.ts');
   const dir = await mkdtemp(join(tmpdir(), 'kv-e2e-app-bundle-'));
-  for (const [name, bytes] of files) await writeFile(join(dir, name), bytes);
+  for (const [name, bytes] of files) {
+    await mkdir(dirname(join(dir, name)), { recursive: true });
+    await writeFile(join(dir, name), bytes);
+  }
   const styles = [...files.keys()].filter((f) => f.endsWith('.css')).map((f) => `<link rel="stylesheet" href="/${f}">`);
   await writeFile(join(dir, 'index.html'), `<!doctype html><html><head>${styles.join('')}</head><body><div id="root"></div><script type="module" src="/entry.js"></script></body></html>`);
   return { server: await serveApp(dir, siteUrl), dir };

@@ -1,11 +1,11 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildSettingsFromEnv } from '../../scripts/build_settings.mjs';
 
-/** The files of a small browser bundle of app modules, by name; its lazy chunks included. */
+/** The files of a small browser bundle of app modules, by path; its lazy chunks and workers included. */
 export async function bundleEntry(entry: string, define?: Record<string, string>): Promise<Map<string, Buffer>> {
   const outDir = await mkdtemp(join(tmpdir(), 'kv-e2e-bundle-'));
   try {
@@ -30,8 +30,13 @@ export async function bundleEntry(entry: string, define?: Record<string, string>
         lib: { entry: resolve(entry), formats: ['es'], fileName: 'entry' },
       },
     });
+    // By path inside the bundle: a worker is emitted under assets/.
     const files = new Map<string, Buffer>();
-    for (const name of await readdir(outDir)) files.set(name, await readFile(join(outDir, name)));
+    for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      files.set(relative(outDir, path).split(sep).join('/'), await readFile(path));
+    }
     return files;
   } finally {
     await rm(outDir, { recursive: true, force: true });
@@ -45,7 +50,7 @@ export async function bundleEntry(entry: string, define?: Record<string, string>
 export async function openBundlePage(page: Page, origin: string, files: Map<string, Buffer>, body = ''): Promise<void> {
   const base = `${origin}/__e2e/bundle/`;
   await page.route(`${base}**`, (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').at(-1) ?? '';
+    const name = new URL(route.request().url()).pathname.slice(new URL(base).pathname.length);
     if (name === 'index.html') {
       return route.fulfill({
         contentType: 'text/html',
