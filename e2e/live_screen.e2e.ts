@@ -89,13 +89,13 @@ describe('the quality sheet', () => {
     const sheet = page.getByTestId('quality-sheet');
     await animationsDone(sheet);
     const composer = await page.getByTestId('live-chat-column').locator('.kv-chat-input').boundingBox();
-    const rows = await Promise.all((await sheet.getByRole('menuitemradio').all()).map((row) => row.boundingBox()));
+    const rows = await Promise.all((await sheet.getByRole('radio').all()).map((row) => row.boundingBox()));
     const box = await sheet.boundingBox();
     expect(rows.map((r) => r!.y + r!.height <= composer!.y)).toEqual(rows.map(() => true));
     expect(box!.y + box!.height).toBeLessThanOrEqual(composer!.y);
     expect(box!.y).toBeGreaterThanOrEqual(0);
     // The last row takes its tap where it is drawn.
-    await sheet.getByRole('menuitemradio').last().click();
+    await sheet.getByRole('radio').last().click();
     await sheet.waitFor({ state: 'detached' });
   });
 });
