@@ -141,6 +141,28 @@ export function nearestInDirection(from: Box, dir: Direction, candidates: readon
   return best;
 }
 
+/**
+ * The candidate drawn nearest to `at`, where a control that went away was: the one that
+ * overlaps it or stands the shortest gap from it, then the one whose middle is nearest.
+ * -1 when none is drawn.
+ */
+export function nearestTo(at: Box, candidates: readonly Box[]): number {
+  let best = -1;
+  let bestRank = [Infinity, Infinity];
+  const c = centre(at);
+  candidates.forEach((to, i) => {
+    if (isEmpty(to)) return;
+    const gap = Math.hypot(Math.max(0, to.left - at.right, at.left - to.right), Math.max(0, to.top - at.bottom, at.top - to.bottom));
+    const m = centre(to);
+    const rank = [gap, Math.hypot(m.x - c.x, m.y - c.y)];
+    if (ranksBefore(rank, bestRank)) {
+      best = i;
+      bestRank = rank;
+    }
+  });
+  return best;
+}
+
 /** What kind of control an arrow is pressed in, as far as its keys go. */
 export type FieldKind =
   /** a one-line text field */

@@ -8,6 +8,7 @@ import {
   focusOnOpen,
   type Modality,
   nearestInDirection,
+  nearestTo,
   okLeavesField,
 } from './focus_rules';
 
@@ -63,6 +64,8 @@ const box = (el: Element): Box => {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 };
+
+const onScreen = (b: Box) => b.bottom > 0 && b.right > 0 && b.top < innerHeight && b.left < innerWidth;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -209,6 +212,7 @@ export class RemoteFocus {
     on('keydown', () => this.input('keys'), true);
     on('pointerdown', () => this.input('pointer'), true);
     on('focusin', (e) => this.onFocusIn(e), true);
+    on('focusout', (e) => this.onFocusOut(e), true);
     const onStack = () => this.onStackChanged();
     this.navigator.addListener(onStack);
     this.stops.push(() => this.navigator.removeListener(onStack));
@@ -370,6 +374,32 @@ export class RemoteFocus {
     const layer = this.layerOf(this.navigator.top);
     if (!layer || !(e.target instanceof Element) || this.allowed(e.target, layer)) return;
     this.focusFirst(layer, false);
+  }
+
+  /** The focused control going away leaves the focus on nothing; Chromium says so with a focusout that goes nowhere. */
+  private onFocusOut(e: FocusEvent): void {
+    if (e.relatedTarget || !(e.target instanceof HTMLElement) || this.modality !== 'keys') return;
+    void this.replaceRemoved(e.target, box(e.target), this.navigator.top);
+  }
+
+  /**
+   * A focused control that was taken away (a toggle drawn anew in its other form, a pager's
+   * entry built again) gives the focus to the control drawn nearest where it was, once one
+   * is drawn on the screen, so that it is never left on nothing. One off the screen would
+   * scroll a pager back. A blur that kept the control, or a new top entry, is none of this.
+   */
+  private async replaceRemoved(gone: HTMLElement, at: Box, top: FocusRoute): Promise<void> {
+    const generation = this.generation;
+    const started = performance.now();
+    while (performance.now() - started < SETTLE_MS) {
+      await nextFrame();
+      if (gone.isConnected || currentFocus() || generation !== this.generation || top !== this.navigator.top) return;
+      const layer = this.layerOf(top);
+      if (!layer) return;
+      const shown = this.candidates(layer).filter((el) => onScreen(box(el)));
+      const i = nearestTo(at, shown.map(box));
+      if (i >= 0) return this.focusAndReveal(shown[i], layer);
+    }
   }
 
   private onStackChanged(): void {
