@@ -94,6 +94,10 @@ describe('arrowBelongsToField', () => {
   it.each<[string, FieldAt, Direction[]]>([
     ['a one-line field keeps left and right for its caret', { kind: 'line' }, ['left', 'right']],
     ['an empty one-line field keeps nothing', { kind: 'line', empty: true }, []],
+    // The clear button beside a search, the send button beside a comment.
+    ['…and lets right go with the caret at the right end of its text', { kind: 'line', caretAtRight: true }, ['left']],
+    ['…and left with the caret at the left end', { kind: 'line', caretAtLeft: true }, ['right']],
+    ['a chat field lets left go from the left end of its text', { kind: 'lines', onFirstLine: true, onLastLine: true, caretAtLeft: true }, ['right']],
     ['a field of several lines keeps up inside its text', { kind: 'lines', onFirstLine: false, onLastLine: false }, all],
     ['…and lets up go from its first line', { kind: 'lines', onFirstLine: true, onLastLine: false }, ['left', 'right', 'down']],
     ['…and down from its last line', { kind: 'lines', onFirstLine: false, onLastLine: true }, ['left', 'right', 'up']],

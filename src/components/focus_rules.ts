@@ -183,22 +183,28 @@ export interface FieldAt {
   /** The caret stands on the field's first or last line (`lines` only). */
   onFirstLine?: boolean;
   onLastLine?: boolean;
+  /** The caret, with nothing selected, stands at the end of the text drawn on the left or on the right. */
+  caretAtLeft?: boolean;
+  caretAtRight?: boolean;
 }
 
 /**
  * Whether an arrow stays the field's own (it moves the caret or changes the value) or
  * moves the focus to the next control. Up and down leave a one-line field and a slider;
  * a field of several lines keeps them until the caret reaches its first or last line;
- * an empty field keeps nothing.
+ * left and right leave a text field from the end of its text drawn that side (the button
+ * beside it); an empty field keeps nothing.
  */
 export function arrowBelongsToField(field: FieldAt, dir: Direction): boolean {
   const across = dir === 'left' || dir === 'right';
+  // Left and right move the caret until it reaches that end of the text; one more press leaves.
+  const caretMoves = dir === 'left' ? !field.caretAtLeft : !field.caretAtRight;
   switch (field.kind) {
     case 'line':
-      return across && !field.empty;
+      return across && !field.empty && caretMoves;
     case 'lines':
       if (field.empty) return false;
-      if (across) return true;
+      if (across) return caretMoves;
       return dir === 'up' ? !field.onFirstLine : !field.onLastLine;
     case 'slider':
       return across;

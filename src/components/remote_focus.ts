@@ -147,17 +147,39 @@ function containsDrawn(outer: Element, inner: Element): boolean {
   return false;
 }
 
+const FIRST_LETTER = /\p{L}/u;
+const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+
+/** Where a text field's caret stands, with nothing selected, as drawn: at the left or the right end of its text. */
+function caretEnds(el: HTMLInputElement | HTMLTextAreaElement): Pick<FieldAt, 'caretAtLeft' | 'caretAtRight'> {
+  let start: number | null;
+  let end: number | null;
+  try {
+    ({ selectionStart: start, selectionEnd: end } = el);
+  } catch {
+    return {};
+  }
+  if (start === null || start !== end) return {};
+  const atStart = start === 0;
+  const atEnd = start === el.value.length;
+  // A text runs the way its first letter reads (English typed in a Persian field), else the field's way.
+  const first = FIRST_LETTER.exec(el.value)?.[0];
+  const rtl = first ? RTL_LETTER.test(first) : getComputedStyle(el).direction === 'rtl';
+  return { caretAtLeft: rtl ? atEnd : atStart, caretAtRight: rtl ? atStart : atEnd };
+}
+
 /** How the arrows act in the control that has focus. */
 export function fieldAt(el: Element): FieldAt {
   if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) {
     const text = el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '');
     const start = el instanceof HTMLTextAreaElement ? el.selectionStart : 0;
     const end = el instanceof HTMLTextAreaElement ? el.selectionEnd : text.length;
-    return { kind: 'lines', empty: text === '', onFirstLine: !text.slice(0, start).includes('\n'), onLastLine: !text.slice(end).includes('\n') };
+    const caret = el instanceof HTMLTextAreaElement ? caretEnds(el) : {};
+    return { kind: 'lines', empty: text === '', onFirstLine: !text.slice(0, start).includes('\n'), onLastLine: !text.slice(end).includes('\n'), ...caret };
   }
   if (el instanceof HTMLInputElement) {
     const type = el.type.toLowerCase();
-    if (LINE_INPUTS.has(type)) return { kind: 'line', empty: el.value === '' };
+    if (LINE_INPUTS.has(type)) return { kind: 'line', empty: el.value === '', ...caretEnds(el) };
     if (type === 'range') return { kind: 'slider' };
     if (SPIN_INPUTS.has(type)) return { kind: 'spinner' };
     return { kind: 'control' };
