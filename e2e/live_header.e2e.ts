@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { optionsOutline, settingsOutline } from 'ionicons/icons';
 import { DevSiteControl } from '../devsite/control_client';
-import { type AppSession, openApp, PHONE, siteUrl } from './support/browser';
+import { type AppSession, openApp, PHONE, siteUrl, TV } from './support/browser';
 
 const SHOTS = 'test-results/live-header';
 const ALICE = 1;
@@ -93,6 +93,19 @@ describe('the live header', () => {
     await header(page).getByRole('button', { name: 'Follow', exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
     expect((await app!.site.log({ path: '/api/user.php', action: 'follow' })).length).toBe(0);
+  });
+
+  it('keeps the focus in the header when OK opens and closes it, its toggle being drawn anew', async () => {
+    const page = await openLive('erin', { viewport: TV });
+    const focusInHeader = () => header(page).evaluate((el) => el.contains(document.activeElement));
+    await header(page).getByRole('button', { name: 'Expand' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => header(page).getAttribute('data-form')).toBe('expanded');
+    await expect.poll(focusInHeader).toBe(true);
+    await header(page).getByRole('button', { name: 'Collapse' }).focus();
+    await page.keyboard.press('Enter');
+    // The new toggle is drawn where the old one was.
+    await expect.poll(() => header(page).getByRole('button', { name: 'Expand' }).evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   focusOnClose,
   focusOnOpen,
   nearestInDirection,
+  nearestTo,
   type OpenedLayer,
 } from './focus_rules';
 
@@ -21,6 +22,20 @@ const middle = at(120, 0, 100, 40);
 const right = at(240, 0, 100, 40);
 const card = at(0, 60, 340, 200);
 const farAbove = at(500, -400, 100, 40);
+
+describe('nearestTo', () => {
+  // Where a focused toggle was before its row was drawn anew.
+  const gone = at(1449, 851, 40, 40);
+  it.each<[string, Box[], number]>([
+    ['the control drawn in its place wins over one near its middle', [at(1380, 840, 40, 40), at(1440, 845, 60, 60)], 1],
+    ['among those it overlaps, the one whose middle is nearest', [at(1400, 800, 200, 200), at(1450, 852, 40, 40)], 1],
+    ['else the one with the shortest gap, whichever way it lies', [at(1449, 1000, 40, 40), at(1300, 851, 40, 40), at(1449, 910, 40, 40)], 2],
+    ['a box of no size is never taken', [at(1449, 851, 0, 0), at(0, 0, 10, 10)], 1],
+    ['none drawn', [], -1],
+  ])('%s', (_name, candidates, expected) => {
+    expect(nearestTo(gone, candidates)).toBe(expected);
+  });
+});
 
 describe('nearestInDirection', () => {
   it.each<[string, Box, Direction, Box[], number]>([
@@ -79,6 +94,10 @@ describe('arrowBelongsToField', () => {
   it.each<[string, FieldAt, Direction[]]>([
     ['a one-line field keeps left and right for its caret', { kind: 'line' }, ['left', 'right']],
     ['an empty one-line field keeps nothing', { kind: 'line', empty: true }, []],
+    // The clear button beside a search, the send button beside a comment.
+    ['…and lets right go with the caret at the right end of its text', { kind: 'line', caretAtRight: true }, ['left']],
+    ['…and left with the caret at the left end', { kind: 'line', caretAtLeft: true }, ['right']],
+    ['a chat field lets left go from the left end of its text', { kind: 'lines', onFirstLine: true, onLastLine: true, caretAtLeft: true }, ['right']],
     ['a field of several lines keeps up inside its text', { kind: 'lines', onFirstLine: false, onLastLine: false }, all],
     ['…and lets up go from its first line', { kind: 'lines', onFirstLine: true, onLastLine: false }, ['left', 'right', 'down']],
     ['…and down from its last line', { kind: 'lines', onFirstLine: false, onLastLine: true }, ['left', 'right', 'up']],

@@ -141,6 +141,28 @@ export function nearestInDirection(from: Box, dir: Direction, candidates: readon
   return best;
 }
 
+/**
+ * The candidate drawn nearest to `at`, where a control that went away was: the one that
+ * overlaps it or stands the shortest gap from it, then the one whose middle is nearest.
+ * -1 when none is drawn.
+ */
+export function nearestTo(at: Box, candidates: readonly Box[]): number {
+  let best = -1;
+  let bestRank = [Infinity, Infinity];
+  const c = centre(at);
+  candidates.forEach((to, i) => {
+    if (isEmpty(to)) return;
+    const gap = Math.hypot(Math.max(0, to.left - at.right, at.left - to.right), Math.max(0, to.top - at.bottom, at.top - to.bottom));
+    const m = centre(to);
+    const rank = [gap, Math.hypot(m.x - c.x, m.y - c.y)];
+    if (ranksBefore(rank, bestRank)) {
+      best = i;
+      bestRank = rank;
+    }
+  });
+  return best;
+}
+
 /** What kind of control an arrow is pressed in, as far as its keys go. */
 export type FieldKind =
   /** a one-line text field */
@@ -161,22 +183,28 @@ export interface FieldAt {
   /** The caret stands on the field's first or last line (`lines` only). */
   onFirstLine?: boolean;
   onLastLine?: boolean;
+  /** The caret, with nothing selected, stands at the end of the text drawn on the left or on the right. */
+  caretAtLeft?: boolean;
+  caretAtRight?: boolean;
 }
 
 /**
  * Whether an arrow stays the field's own (it moves the caret or changes the value) or
  * moves the focus to the next control. Up and down leave a one-line field and a slider;
  * a field of several lines keeps them until the caret reaches its first or last line;
- * an empty field keeps nothing.
+ * left and right leave a text field from the end of its text drawn that side (the button
+ * beside it); an empty field keeps nothing.
  */
 export function arrowBelongsToField(field: FieldAt, dir: Direction): boolean {
   const across = dir === 'left' || dir === 'right';
+  // Left and right move the caret until it reaches that end of the text; one more press leaves.
+  const caretMoves = dir === 'left' ? !field.caretAtLeft : !field.caretAtRight;
   switch (field.kind) {
     case 'line':
-      return across && !field.empty;
+      return across && !field.empty && caretMoves;
     case 'lines':
       if (field.empty) return false;
-      if (across) return true;
+      if (across) return caretMoves;
       return dir === 'up' ? !field.onFirstLine : !field.onLastLine;
     case 'slider':
       return across;

@@ -176,6 +176,28 @@ describe('OK and the arrows in controls', () => {
     empty.focus();
     expect(press('ArrowLeft', empty)).toBe(true);
   });
+
+  it('lets left and right go from that end of the text, to the button beside the field', async () => {
+    await shellWith(() => (
+      <>
+        <input aria-label="search" defaultValue="speedrun" />
+        <button type="button">clear</button>
+      </>
+    ));
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'search' });
+    field.focus();
+    field.setSelectionRange(8, 8);
+    expect([press('ArrowRight', field), press('ArrowLeft', field)]).toEqual([true, false]);
+    field.setSelectionRange(0, 0);
+    expect([press('ArrowRight', field), press('ArrowLeft', field)]).toEqual([false, true]);
+    // A selection is the field's to collapse.
+    field.setSelectionRange(0, 8);
+    expect(press('ArrowRight', field)).toBe(false);
+    // Persian runs right to left: the end of its text is drawn on the left.
+    act(() => fireEvent.change(field, { target: { value: 'سلام' } }));
+    field.setSelectionRange(4, 4);
+    expect([press('ArrowRight', field), press('ArrowLeft', field)]).toEqual([false, true]);
+  });
 });
 
 describe('focus on the page beneath', () => {

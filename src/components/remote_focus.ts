@@ -8,6 +8,7 @@ import {
   focusOnOpen,
   type Modality,
   nearestInDirection,
+  nearestTo,
   okLeavesField,
 } from './focus_rules';
 
@@ -63,6 +64,8 @@ const box = (el: Element): Box => {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 };
+
+const onScreen = (b: Box) => b.bottom > 0 && b.right > 0 && b.top < innerHeight && b.left < innerWidth;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -144,17 +147,39 @@ function containsDrawn(outer: Element, inner: Element): boolean {
   return false;
 }
 
+const FIRST_LETTER = /\p{L}/u;
+const RTL_LETTER = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+
+/** Where a text field's caret stands, with nothing selected, as drawn: at the left or the right end of its text. */
+function caretEnds(el: HTMLInputElement | HTMLTextAreaElement): Pick<FieldAt, 'caretAtLeft' | 'caretAtRight'> {
+  let start: number | null;
+  let end: number | null;
+  try {
+    ({ selectionStart: start, selectionEnd: end } = el);
+  } catch {
+    return {};
+  }
+  if (start === null || start !== end) return {};
+  const atStart = start === 0;
+  const atEnd = start === el.value.length;
+  // A text runs the way its first letter reads (English typed in a Persian field), else the field's way.
+  const first = FIRST_LETTER.exec(el.value)?.[0];
+  const rtl = first ? RTL_LETTER.test(first) : getComputedStyle(el).direction === 'rtl';
+  return { caretAtLeft: rtl ? atEnd : atStart, caretAtRight: rtl ? atStart : atEnd };
+}
+
 /** How the arrows act in the control that has focus. */
 export function fieldAt(el: Element): FieldAt {
   if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) {
     const text = el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '');
     const start = el instanceof HTMLTextAreaElement ? el.selectionStart : 0;
     const end = el instanceof HTMLTextAreaElement ? el.selectionEnd : text.length;
-    return { kind: 'lines', empty: text === '', onFirstLine: !text.slice(0, start).includes('\n'), onLastLine: !text.slice(end).includes('\n') };
+    const caret = el instanceof HTMLTextAreaElement ? caretEnds(el) : {};
+    return { kind: 'lines', empty: text === '', onFirstLine: !text.slice(0, start).includes('\n'), onLastLine: !text.slice(end).includes('\n'), ...caret };
   }
   if (el instanceof HTMLInputElement) {
     const type = el.type.toLowerCase();
-    if (LINE_INPUTS.has(type)) return { kind: 'line', empty: el.value === '' };
+    if (LINE_INPUTS.has(type)) return { kind: 'line', empty: el.value === '', ...caretEnds(el) };
     if (type === 'range') return { kind: 'slider' };
     if (SPIN_INPUTS.has(type)) return { kind: 'spinner' };
     return { kind: 'control' };
@@ -209,6 +234,7 @@ export class RemoteFocus {
     on('keydown', () => this.input('keys'), true);
     on('pointerdown', () => this.input('pointer'), true);
     on('focusin', (e) => this.onFocusIn(e), true);
+    on('focusout', (e) => this.onFocusOut(e), true);
     const onStack = () => this.onStackChanged();
     this.navigator.addListener(onStack);
     this.stops.push(() => this.navigator.removeListener(onStack));
@@ -370,6 +396,32 @@ export class RemoteFocus {
     const layer = this.layerOf(this.navigator.top);
     if (!layer || !(e.target instanceof Element) || this.allowed(e.target, layer)) return;
     this.focusFirst(layer, false);
+  }
+
+  /** The focused control going away leaves the focus on nothing; Chromium says so with a focusout that goes nowhere. */
+  private onFocusOut(e: FocusEvent): void {
+    if (e.relatedTarget || !(e.target instanceof HTMLElement) || this.modality !== 'keys') return;
+    void this.replaceRemoved(e.target, box(e.target), this.navigator.top);
+  }
+
+  /**
+   * A focused control that was taken away (a toggle drawn anew in its other form, a pager's
+   * entry built again) gives the focus to the control drawn nearest where it was, once one
+   * is drawn on the screen, so that it is never left on nothing. One off the screen would
+   * scroll a pager back. A blur that kept the control, or a new top entry, is none of this.
+   */
+  private async replaceRemoved(gone: HTMLElement, at: Box, top: FocusRoute): Promise<void> {
+    const generation = this.generation;
+    const started = performance.now();
+    while (performance.now() - started < SETTLE_MS) {
+      await nextFrame();
+      if (gone.isConnected || currentFocus() || generation !== this.generation || top !== this.navigator.top) return;
+      const layer = this.layerOf(top);
+      if (!layer) return;
+      const shown = this.candidates(layer).filter((el) => onScreen(box(el)));
+      const i = nearestTo(at, shown.map(box));
+      if (i >= 0) return this.focusAndReveal(shown[i], layer);
+    }
   }
 
   private onStackChanged(): void {
