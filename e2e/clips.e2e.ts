@@ -122,3 +122,39 @@ describe('Clips tab', () => {
     await page.screenshot({ path: `${SHOTS}/comments-${locale}-${mode}.png` });
   });
 });
+
+describe('Clips tab by remote', () => {
+  /** The active clip's id, the id of the clip the pager shows, and the focused control's label when it is in the active clip. */
+  const where = (page: Page) =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      const clip = at?.closest<HTMLElement>('[data-testid="clip-page"]');
+      const active = document.querySelector<HTMLElement>('[data-testid="clip-page"][data-active="true"]');
+      const pager = document.querySelector<HTMLElement>('[data-testid="clips-pager"]')!;
+      const shown = pager.querySelectorAll<HTMLElement>('[data-testid="clip-page"]')[Math.round(pager.scrollTop / pager.clientHeight)];
+      return `${active?.dataset.clipId}:${shown?.dataset.clipId}:${clip === active ? at?.getAttribute('aria-label') : 'elsewhere'}`;
+    });
+
+  it('goes on through the clips with down and back with up, keeping the focused control', async () => {
+    const page = await openClips();
+    await activePage(page).locator('video').waitFor({ state: 'attached', timeout: 15_000 });
+    const ids = await page.getByTestId('clip-page').evaluateAll((all) => all.map((el) => el.getAttribute('data-clip-id')));
+    expect(ids.length).toBeGreaterThanOrEqual(3);
+    await activePage(page).getByRole('button', { name: 'Mute sound' }).focus();
+
+    // Nothing stands under the mute button in its clip: down turns the page.
+    for (const id of [ids[1], ids[2]]) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => where(page)).toBe(`${id}:${id}:Mute sound`);
+    }
+    await activePage(page).locator('video').waitFor({ state: 'attached', timeout: 15_000 });
+    await playsPast(page, 0.2);
+    expect((await videos(page)).count).toBe(1);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/remote-down.png` });
+
+    // Up goes through the clip's own controls first, then to the clip before.
+    for (let presses = 0; presses < 12 && (await where(page)).startsWith(`${ids[2]}:`); presses++) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => where(page)).toMatch(new RegExp(`^${ids[1]}:${ids[1]}:(?!elsewhere)`));
+  });
+});

@@ -114,6 +114,32 @@ describe('Stories on the Home tab', () => {
     expect((await requests('view')).map((r) => (r.body as Record<string, number>)['story_id'])).toEqual([1, 2, 3, 2]);
   });
 
+  it.each(['en', 'fa'])('steps with left and right as taps on those sides do, and OK presses the focused control (%s)', async (locale) => {
+    const page = await openHome({ clock: true, prefs: { kv_locale: locale } });
+    await bubble(page, 3).click();
+    await viewer(page).waitFor({ state: 'visible' });
+    await photoShown(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'nothing');
+    await expect.poll(focused).not.toBe('nothing');
+    const start = await focused();
+
+    // The zones are the screen's own: the left steps back in Persian too.
+    for (const [key, want] of [
+      ['ArrowRight', '1'],
+      ['ArrowRight', '2'],
+      ['ArrowLeft', '1'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(() => index(page)).toBe(want);
+    }
+    expect(await focused()).toBe(start);
+
+    const close = viewer(page).locator('.kv-story-who button');
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await viewer(page).waitFor({ state: 'detached' });
+  });
+
   it('cuts a long video at 15 s, and keeps a bubble grey across a reload while the site still says unseen', async () => {
     const page = await openHome({ clock: true });
     await bubble(page, 2).click();

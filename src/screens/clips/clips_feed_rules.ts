@@ -37,7 +37,7 @@ export function countAfterPost(listed: number, loaded: boolean, clipCount: numbe
   return loaded ? listed : clipCount + 1;
 }
 
-/** A page whose clip or whose activity changes is a new page with a player of its own. */
+/** A page whose clip or whose activity changes is a new page with a player of its own; its pager slot stays. */
 export function clipPageKey(clip: ClipItem, active: boolean): string {
   return `clip-${clip.id}-${active ? 'true' : 'false'}`;
 }

@@ -158,6 +158,34 @@ describe('ClipsReelsScreen loading', () => {
   });
 });
 
+describe('ClipsReelsScreen by remote', () => {
+  it('turns the page with down and up past a clip\'s last control, keeping the pager\'s slots and the focused control', async () => {
+    script(page(1, 2, 3), 'list');
+    const { players } = await showFeed();
+    await until(() => players.made[0]?.isPlaying);
+    const pager = screen.getByTestId('clips-pager');
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    const slots = [...pager.children];
+    const mute = () => within(activePage()!).getByRole('button', { name: 'Mute sound' });
+
+    fireEvent.keyDown(mute(), { key: 'ArrowDown' });
+    await until(() => players.made[1]?.isPlaying);
+    expect([activePage()?.dataset.clipId, pager.scrollTop, document.activeElement === mute()]).toEqual(['2', 800, true]);
+    expect([...pager.children].every((slot, i) => slot === slots[i])).toBe(true);
+    expect(players.made[0].released).toBe(true);
+
+    fireEvent.keyDown(mute(), { key: 'ArrowUp' });
+    await until(() => players.made[2]?.isPlaying);
+    expect([activePage()?.dataset.clipId, pager.scrollTop, document.activeElement === mute()]).toEqual(['1', 0, true]);
+    await until(() => requests('get').length === 3);
+
+    // Before the first clip there is none to turn to.
+    fireEvent.keyDown(mute(), { key: 'ArrowUp' });
+    await settle();
+    expect([activePage()?.dataset.clipId, pager.scrollTop]).toEqual(['1', 0]);
+  });
+});
+
 describe('ClipsReelsScreen playing', () => {
   it('plays only the current page, counting a view each time it becomes the playing page', async () => {
     script(page(1, 2, 3), 'list');

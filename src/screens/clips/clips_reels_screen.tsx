@@ -1,12 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { filmOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GlassMenuSection, MenuAvatarButton } from '../../components/app_menu';
 import { BrandTitle } from '../../components/brand';
 import { kvGlassAppBar } from '../../components/glass_app_bar';
 import { KvEmptyState, KvNetworkErrorView } from '../../components/message_views';
+import { nearestInDirection } from '../../components/focus_rules';
 import { useNavigator } from '../../components/navigator';
 import { usePageRoutes } from '../../components/page_routes';
+import { controlsIn } from '../../components/remote_focus';
 import { useLoadGuard } from '../../components/use_load_guard';
 import { openFinishedVideo } from '../../components/video/file_video_controller';
 import type { VideoController } from '../../components/video/video_controller';
@@ -63,6 +65,8 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
   now.current = feed;
   const guard = useLoadGuard();
   const pager = useRef<HTMLDivElement>(null);
+  /** Where the focus goes once a page reached by the remote is drawn: its page and the place of its control. */
+  const focusAfterMove = useRef<{ index: number; control: number }>(undefined);
 
   const update = (change: (f: FeedState) => FeedState) => setFeed((f) => (now.current = change(f)));
 
@@ -110,14 +114,48 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
     [lifecycle],
   );
 
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el) return;
-    const index = pageAt(el.scrollTop, el.clientHeight, now.current.clips.length);
+  const showPage = (index: number) => {
     if (index === now.current.index) return;
     update((f) => ({ ...f, index, paused: false }));
     if (nearFeedEnd(index, now.current.clips.length)) void load();
   };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el) return;
+    showPage(pageAt(el.scrollTop, el.clientHeight, now.current.clips.length));
+  };
+
+  // Up and down past the last control of a clip that way turn the page, as a swipe does.
+  const onPagerKey = (e: KeyboardEvent) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    const el = pager.current;
+    if (step === 0 || !el || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const at = e.target as HTMLElement;
+    const slot = at.closest('.kv-clips-slot');
+    const from = slot ? [...el.children].indexOf(slot) : -1;
+    const to = from + step;
+    if (from < 0 || to < 0 || to >= now.current.clips.length) return;
+    const controls = controlsIn(slot!);
+    const others = controls.filter((c) => c !== at);
+    if (nearestInDirection(at.getBoundingClientRect(), step > 0 ? 'down' : 'up', others.map((c) => c.getBoundingClientRect())) >= 0) return;
+    e.preventDefault();
+    focusAfterMove.current = { index: to, control: controls.indexOf(at) };
+    el.scrollTo({ top: to * el.clientHeight, behavior: 'instant' });
+    if (to === now.current.index) focusMovedPage();
+    else showPage(to);
+  };
+
+  // The page that becomes current is drawn anew; the focus goes to the same control on it.
+  const focusMovedPage = () => {
+    const want = focusAfterMove.current;
+    if (!want || want.index !== now.current.index) return;
+    focusAfterMove.current = undefined;
+    const slot = pager.current?.children[want.index];
+    const controls = slot ? controlsIn(slot) : [];
+    (controls[want.control] ?? controls[0])?.focus({ preventScroll: true });
+  };
+  useLayoutEffect(focusMovedPage, [feed.index]);
 
   const togglePause = useCallback(() => update((f) => ({ ...f, paused: !f.paused })), []);
 
@@ -156,12 +194,14 @@ export function ClipsReelsScreen({ makePlayer = openFinishedVideo, lifecycle = c
   } else if (!feed.empty || feed.clips.length > 0) {
     showsPager = true;
     body = (
-      <div className="kv-clips-pager ion-content-scroll-host" ref={pager} onScroll={onScroll} data-testid="clips-pager">
+      <div className="kv-clips-pager ion-content-scroll-host" ref={pager} onScroll={onScroll} onKeyDown={onPagerKey} data-testid="clips-pager">
         {feed.clips.map((clip, i) => {
           const active = tabActive && feed.index === i;
           return (
-            <div className="kv-clips-slot" key={clipPageKey(clip, active)}>
+            // The slot stays while its page is built anew, so the pager keeps its place.
+            <div className="kv-clips-slot" key={clip.id}>
               <ClipPage
+                key={clipPageKey(clip, active)}
                 clip={clip}
                 active={active}
                 shouldPlay={active && !feed.paused}

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleOutline, close as closeIcon, heart, heartOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '../../components/navigator';
+import { fieldAt } from '../../components/remote_focus';
 import { openFinishedVideo } from '../../components/video/file_video_controller';
 import type { HlsVideoController } from '../../components/video/video_controller';
 import { KvVideoView } from '../../components/video/video_view';
@@ -77,6 +78,21 @@ export function StoryViewerScreen({ feed, initialIndex }: { feed: StoryUserFeed;
     };
   }, [playback]);
   useBackHandler(() => route.isActive && route.pop());
+
+  // Left and right step as taps on those sides do; caught before the focus manager moves the focus.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const back = e.key === 'ArrowLeft';
+      if ((!back && e.key !== 'ArrowRight') || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !route.isCurrent) return;
+      const at = document.activeElement;
+      if (at && at !== document.body && fieldAt(at).kind !== 'control') return;
+      e.preventDefault();
+      if (back) playback.prev();
+      else playback.next();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [playback, route]);
 
   const story = playback.story;
   const name = feed.label;
