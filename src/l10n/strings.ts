@@ -612,6 +612,12 @@ export const fixedTexts = {
   liveTag: ['LIVE', 'زنده'],
   searchFailed: ['Search failed', 'جستجو انجام نشد'],
   streamerSuffix: ['Streamer', 'استریمر'],
+
+  // Wheel: the short names a segment draws for the known long prizes.
+  wheelShort1K: ['1K', '۱K'],
+  wheelShortUltra: ['Ultra', 'الترا'],
+  wheelShortTier3: ['T3', 'ساب ۳'],
+  wheelShortTier1: ['T1', 'ساب ۱'],
 } as const satisfies Record<string, Pair>;
 
 /** The texts with arguments; each gives both languages, joined in the same order. */
@@ -669,6 +675,11 @@ type ArgTexts = {
 
 class Texts {
   constructor(readonly isPersian: boolean) {}
+
+  /** The reading direction of the language: the document's, and a part's laid out apart from it. */
+  get textDirection(): 'ltr' | 'rtl' {
+    return this.isPersian ? 'rtl' : 'ltr';
+  }
 }
 
 for (const [name, pair] of Object.entries(fixedTexts)) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { S } from '../l10n/strings';
 import { countNotifications, installFailingPrefs, installPrefs } from '../test_support/prefs';
 import { GLASS_INTENSITY_KEY, GlassStyleState } from './glass_style_state';
 import { LOCALE_KEY, LocaleState } from './locale_state';
@@ -34,7 +35,7 @@ describe('loading the stored settings', () => {
     const calls = countNotifications(state);
     await state.load();
     expect(state.locale).toBe(locale);
-    expect(state.textDirection).toBe(direction);
+    expect(S.read(state).textDirection).toBe(direction);
     expect(calls.count).toBe(1);
   });
 

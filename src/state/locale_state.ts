@@ -16,10 +16,6 @@ export class LocaleState extends ChangeNotifier {
     return this.locale === 'fa';
   }
 
-  get textDirection(): 'rtl' | 'ltr' {
-    return this.isPersian ? 'rtl' : 'ltr';
-  }
-
   /** Exactly "fa" is Persian; anything else, "FA" too, is English. */
   async load(): Promise<void> {
     this.locale = (await appPrefs().getString(LOCALE_KEY)) === 'fa' ? 'fa' : 'en';

@@ -1,3 +1,4 @@
+import { S } from '../l10n/strings';
 import { applySystemBarStyle, systemBarStyleFor } from '../platform/system_bars';
 import type { LocaleState } from '../state/locale_state';
 import { listen } from '../state/notifier';
@@ -23,7 +24,7 @@ export function bindDocumentAppearance(
     void applySystemBarStyle(systemBarStyleFor(dark));
   };
   const applyLocale = () => {
-    root.dir = locale.textDirection;
+    root.dir = S.read(locale).textDirection;
     root.lang = locale.locale;
   };
   applyTheme();

@@ -88,7 +88,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         <KvVideoView controller={controller} />
         {!controller.isPlaying && <PlayMark />}
         {topBar.visible && (
-          <div className="kv-fullscreen-top" dir={s.isPersian ? 'rtl' : 'ltr'} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
+          <div className="kv-fullscreen-top" dir={s.textDirection} onClick={(e) => e.stopPropagation()} data-testid="fullscreen-top-bar">
             <GlassIconButton icon={contract} label={s.exitFullscreen} onTap={() => route.isActive && route.pop()} />
             <span className="kv-fullscreen-title">{title}</span>
             {!sideChat && <ViewerPill count={viewerCount} />}
@@ -109,7 +109,7 @@ export function FullscreenLive({ controller, muted, onMuteChanged, title, viewer
         )}
       </div>
       {sideChat && (
-        <aside className="kv-fullscreen-chat" dir={s.isPersian ? 'rtl' : 'ltr'} data-testid="fullscreen-chat">
+        <aside className="kv-fullscreen-chat" dir={s.textDirection} data-testid="fullscreen-chat">
           <div className="kv-fullscreen-chat-header">
             <span className="kv-fullscreen-chat-title">{LiveEnglish.chat}</span>
             <IonIcon icon={eyeOutline} aria-hidden="true" />

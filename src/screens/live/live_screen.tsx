@@ -307,7 +307,7 @@ export function LiveScreen({ preview }: { preview: StreamPreview }) {
       onChatPrefs={() => void showChatPrefsSheet(navigator)}
     />
   );
-  const dir = s.isPersian ? 'rtl' : 'ltr';
+  const dir = s.textDirection;
 
   return (
     <div ref={pageRef} className="kv-live-page" data-testid="live-screen" data-layout={layout.wide ? 'wide' : 'narrow'}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { S } from '../../l10n/strings';
 import { fmtTime, hubFace, landingAngle, maySpin, segmentUnderPointer, shortLabel, spinButtonText, spinSegments, watchFigures } from './wheel_rules';
 
 const PI = Math.PI;
@@ -40,7 +41,7 @@ describe('shortLabel', () => {
     ['Tier 1 sub', true, 'ساب ۱'],
     ['Mystery box', false, 'Mystery…'],
   ])('%j (Persian %s) is drawn as %j', (label, persian, expected) => {
-    expect(shortLabel(label, persian)).toBe(expected);
+    expect(shortLabel(label, S.make(persian))).toBe(expected);
   });
 });
 

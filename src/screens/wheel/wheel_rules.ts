@@ -1,4 +1,5 @@
 import { clockText } from '../../models/zero_pad';
+import type { S } from '../../l10n/strings';
 import { watchProgress, type WheelStatus } from '../../services/wheel_service';
 
 /** How long a spin turns the wheel. */
@@ -88,13 +89,13 @@ export function segmentUnderPointer(angle: number, segments: number): number {
 export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** The text drawn on a segment: short labels as they are, known long ones by their short names. */
-export function shortLabel(label: string, isPersian: boolean): string {
+export function shortLabel(label: string, s: S): string {
   if ([...label].length <= 8) return label;
   const has = (...parts: string[]) => parts.some((p) => label.includes(p));
-  if (has('1000', '۱۰۰۰')) return isPersian ? '۱K' : '1K';
-  if (has('Ultra', 'الترا')) return isPersian ? 'الترا' : 'Ultra';
-  if (has('Tier 3', 'تایر ۳', 'ساب ۳')) return isPersian ? 'ساب ۳' : 'T3';
-  if (has('Tier 1', 'تایر ۱', 'ساب ۱')) return isPersian ? 'ساب ۱' : 'T1';
+  if (has('1000', '۱۰۰۰')) return s.wheelShort1K;
+  if (has('Ultra', 'الترا')) return s.wheelShortUltra;
+  if (has('Tier 3', 'تایر ۳', 'ساب ۳')) return s.wheelShortTier3;
+  if (has('Tier 1', 'تایر ۱', 'ساب ۱')) return s.wheelShortTier1;
   return `${[...label].slice(0, 7).join('')}…`;
 }
 

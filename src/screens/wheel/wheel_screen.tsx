@@ -73,7 +73,9 @@ export function WheelScreen() {
     wheel.start();
   };
 
-  const labels = useMemo(() => (status?.prizes ?? []).map((p) => shortLabel(p.label, s.isPersian)), [status, s.isPersian]);
+  // The table is made anew each drawing: the labels follow the language, not the object.
+  const persian = s.isPersian;
+  const labels = useMemo(() => (status?.prizes ?? []).map((p) => shortLabel(p.label, S.make(persian))), [status, persian]);
   const paintLabels = useMemo(() => (ctx: CanvasRenderingContext2D, size: number) => paintWheel(ctx, size, labels), [labels]);
 
   const body = () => {
