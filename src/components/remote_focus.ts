@@ -451,40 +451,38 @@ export class RemoteFocus {
     return last?.isConnected && this.layerOf(route)?.contains(last) ? last : undefined;
   }
 
-  /** Waits, frame by frame, for the entry's layer to draw a control, then focuses as the rules say. */
-  private async settleOpened(route: FocusRoute): Promise<void> {
+  /**
+   * Waits, frame by frame, until the entry's layer is drawn and `ready` (or `patienceMs` has
+   * passed), then returns it; none when the stack changed meanwhile. Never within the key
+   * press that opened or closed an entry: its keypress would press what took the focus.
+   */
+  private async layerWhenReady(route: FocusRoute, patienceMs: number, ready: (layer: HTMLElement) => boolean): Promise<HTMLElement | undefined> {
     const generation = this.generation;
     const started = performance.now();
     for (;;) {
-      // Never within the key press that opened it: its keypress would press what took the focus.
       await nextFrame();
-      if (generation !== this.generation || !route.isCurrent) return;
+      if (generation !== this.generation || !route.isCurrent) return undefined;
       const layer = this.layerOf(route);
-      if (layer && (controlsIn(layer).length > 0 || performance.now() - started > SETTLE_MS)) {
-        this.focusFirst(layer, false);
-        return;
-      }
+      if (layer && (ready(layer) || performance.now() - started > patienceMs)) return layer;
     }
   }
 
+  /** Waits for the entry's layer to draw a control, then focuses as the rules say. */
+  private async settleOpened(route: FocusRoute): Promise<void> {
+    const layer = await this.layerWhenReady(route, SETTLE_MS, (l) => controlsIn(l).length > 0);
+    if (layer) this.focusFirst(layer, false);
+  }
+
   private async settleClosed(route: FocusRoute, opener: HTMLElement | undefined): Promise<void> {
-    const generation = this.generation;
-    const started = performance.now();
-    for (;;) {
-      // Never within the key press that closed it (OK on a choice): its keypress would press the opener.
-      await nextFrame();
-      if (generation !== this.generation || !route.isCurrent) return;
-      const layer = this.layerOf(route);
-      // The page beneath shows again at the start of the closing transition.
-      const openerUsable = !!opener && !!layer && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
-      if (layer && (openerUsable || performance.now() - started > SETTLE_MS / 3)) {
-        const at = currentFocus();
-        const decision = focusOnClose({ openerUsable, focusInside: !!at && layer.contains(at) });
-        if (decision === 'opener' && opener) this.focusAndReveal(opener, layer);
-        else if (decision === 'reopen') this.focusFirst(layer, false);
-        return;
-      }
-    }
+    // The page beneath shows again at the start of the closing transition.
+    const usable = (layer: HTMLElement) => !!opener && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
+    const layer = await this.layerWhenReady(route, SETTLE_MS / 3, usable);
+    if (!layer) return;
+    const openerUsable = usable(layer);
+    const at = currentFocus();
+    const decision = focusOnClose({ openerUsable, focusInside: !!at && layer.contains(at) });
+    if (decision === 'opener' && opener) this.focusAndReveal(opener, layer);
+    else if (decision === 'reopen') this.focusFirst(layer, false);
   }
 
   /**
