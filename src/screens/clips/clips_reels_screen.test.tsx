@@ -165,13 +165,14 @@ describe('ClipsReelsScreen by remote', () => {
     await until(() => players.made[0]?.isPlaying);
     const pager = screen.getByTestId('clips-pager');
     Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    // The feed may load its next page meanwhile, which adds slots after these.
     const slots = [...pager.children];
     const mute = () => within(activePage()!).getByRole('button', { name: 'Mute sound' });
 
     fireEvent.keyDown(mute(), { key: 'ArrowDown' });
     await until(() => players.made[1]?.isPlaying);
     expect([activePage()?.dataset.clipId, pager.scrollTop, document.activeElement === mute()]).toEqual(['2', 800, true]);
-    expect([...pager.children].every((slot, i) => slot === slots[i])).toBe(true);
+    expect([...pager.children].slice(0, slots.length).every((slot, i) => slot === slots[i])).toBe(true);
     expect(players.made[0].released).toBe(true);
 
     fireEvent.keyDown(mute(), { key: 'ArrowUp' });
