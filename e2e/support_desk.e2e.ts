@@ -68,6 +68,29 @@ describe('support desk', () => {
     await expect.poll(() => row.textContent()).toBe('Charged twicefinancial · open');
   });
 
+  it('gives the focus back to the ticket by keys after its thread, though the list was read again with its new status', async () => {
+    const page = await openSignedIn();
+    await openSupport(page);
+    await page.getByRole('button', { name: 'New', exact: true }).click();
+    await sheet(page).getByLabel('Subject').fill('Charged twice');
+    await sheet(page).getByLabel('Message').fill('My card was charged twice.');
+    const created = page.waitForResponse((r) => r.url().includes('action=create'));
+    await sheet(page).getByText('Submit').click();
+    const ticketId = Number(((await (await created).json()) as { ticket_id: number }).ticket_id);
+    const row = page.getByTestId('support-ticket');
+    await expect.poll(() => row.textContent()).toBe('Charged twiceother · open');
+
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const thread = page.getByTestId('ticket-thread');
+    await thread.getByText('My card was charged twice.').waitFor();
+    await site.staffReply(ticketId, 'We refunded one charge.');
+    await page.keyboard.press('Escape');
+    await thread.waitFor({ state: 'detached' });
+    await expect.poll(() => row.textContent()).toBe('Charged twiceother · answered');
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('closes the new-ticket sheet on Escape without sending', async () => {
     const page = await openSignedIn();
     await openSupport(page);

@@ -9,9 +9,11 @@ import {
   type FieldAt,
   focusOnClose,
   focusOnOpen,
+  type Likeness,
   nearestInDirection,
   nearestTo,
   type OpenedLayer,
+  twinOf,
 } from './focus_rules';
 
 const at = (left: number, top: number, width: number, height: number): Box => ({ left, top, right: left + width, bottom: top + height });
@@ -147,10 +149,29 @@ describe('focusOnOpen', () => {
 
 describe('focusOnClose', () => {
   it.each<[string, ClosedLayer, ReturnType<typeof focusOnClose>]>([
-    ['back to the control that opened it', { openerUsable: true, focusInside: false }, 'opener'],
-    ['as if just opened when the opener went (a hidden tab, a removed row)', { openerUsable: false, focusInside: false }, 'reopen'],
-    ['kept where the page beneath put it', { openerUsable: false, focusInside: true }, 'keep'],
+    ['back to the control that opened it', { openerUsable: true, twinUsable: false, focusInside: false }, 'opener'],
+    ['to the control drawn in its place when the opener went (a list loaded again)', { openerUsable: false, twinUsable: true, focusInside: false }, 'twin'],
+    ['as if just opened when the opener went (a hidden tab, a removed row)', { openerUsable: false, twinUsable: false, focusInside: false }, 'reopen'],
+    ['kept where the page beneath put it', { openerUsable: false, twinUsable: true, focusInside: true }, 'keep'],
   ])('%s', (_name, closed, expected) => {
     expect(focusOnClose(closed)).toBe(expected);
+  });
+});
+
+describe('twinOf', () => {
+  const card = (channel: string, name: string, box = at(0, 0, 0, 0)): Likeness => ({ kind: `DIV button data-testid=stream-card data-username=${channel}`, name, listed: true, box });
+  const row = (name: string, box = at(0, 0, 0, 0)): Likeness => ({ kind: 'BUTTON  data-testid=support-ticket', name, listed: true, box });
+  const plain = (name: string): Likeness => ({ kind: 'BUTTON ', name, listed: false, box: at(0, 0, 0, 0) });
+  it.each<[string, Likeness, Likeness[], number]>([
+    ['a reordered card of the same channel, though its viewer count changed', card('bob', 'Bob 12 watching', at(0, 300, 400, 200)), [card('alice', 'Alice'), card('bob', 'Bob 15 watching')], 1],
+    ['a reloaded row of the same name', row('Refund', at(0, 100, 400, 60)), [row('Login'), row('Refund')], 1],
+    ['a row whose name changed: the row drawn nearest where it was', row('Refund open', at(0, 100, 400, 60)), [row('Login', at(0, 30, 400, 60)), row('Refund answered', at(0, 100, 400, 60))], 1],
+    ['of two rows of the same name, the one drawn nearest', row('Refund', at(0, 300, 400, 60)), [row('Refund', at(0, 30, 400, 60)), row('Refund', at(0, 290, 400, 60))], 1],
+    ['of two of the same name not laid out, the first', row('Refund'), [row('Refund'), row('Refund')], 0],
+    ['a button no row, of the same name', plain('Edit'), [plain('Back'), plain('Edit')], 1],
+    ['none for a button no row whose name went', plain('Edit'), [plain('Back'), plain('Save')], -1],
+    ['none of another kind', card('bob', 'Bob'), [row('Bob'), plain('Bob')], -1],
+  ])('%s', (_name, opener, candidates, expected) => {
+    expect(twinOf(opener, candidates)).toBe(expected);
   });
 });

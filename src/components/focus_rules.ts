@@ -277,21 +277,54 @@ export function focusOnOpen(layer: OpenedLayer): OpenFocus {
   return layer.hasControl ? 'first' : 'layer';
 }
 
+/**
+ * What a control is, as far as finding it again goes: its kind (tag, role and data
+ * attributes, such as a card's channel) and its name (its label, else its text).
+ */
+export interface Likeness {
+  kind: string;
+  name: string;
+  /** It carries a test id: one of a list's rows, whose like the list draws again. */
+  listed: boolean;
+  box: Box;
+}
+
+/**
+ * The control drawn anew in place of an opener that went (a list loaded again while its
+ * page was covered): among those of the same kind, one of the same name, else, for a row of
+ * a list, the row drawn nearest where the opener was; the nearest wins among several, the
+ * first when none is laid out. -1 when none fits, or the opener was no row and none has its name.
+ */
+export function twinOf(opener: Likeness, candidates: readonly Likeness[]): number {
+  const pick = (fits: (c: Likeness) => boolean) => {
+    const indices = candidates.flatMap((c, i) => (c.kind === opener.kind && fits(c) ? [i] : []));
+    // Boxes of no size (nothing laid out yet) leave the page's order to choose.
+    const i = Math.max(0, nearestTo(opener.box, indices.map((at) => candidates[at].box)));
+    return indices.length === 0 ? -1 : indices[i];
+  };
+  const named = pick((c) => c.name === opener.name);
+  return named >= 0 || !opener.listed ? named : pick(() => true);
+}
+
 /** What the layer shown again after a close offers focus. */
 export interface ClosedLayer {
   /** The control that opened the closed layer is still there, shown and able to take focus. */
   openerUsable: boolean;
+  /** The opener went, but the layer drew a control in its place ({@link twinOf}). */
+  twinUsable: boolean;
   /** Focus is inside the layer shown again already. */
   focusInside: boolean;
 }
 
-export type CloseFocus = 'keep' | 'opener' | 'reopen';
+export type CloseFocus = 'keep' | 'opener' | 'twin' | 'reopen';
 
 /**
  * Where focus goes when a page, sheet or dialog closes: back to the control that opened
- * it when that is still there; otherwise the layer shown again is treated as just opened.
+ * it when that is still there, else to the one drawn in its place; otherwise the layer
+ * shown again is treated as just opened.
  */
 export function focusOnClose(layer: ClosedLayer): CloseFocus {
   if (layer.openerUsable) return 'opener';
-  return layer.focusInside ? 'keep' : 'reopen';
+  if (layer.focusInside) return 'keep';
+  return layer.twinUsable ? 'twin' : 'reopen';
 }

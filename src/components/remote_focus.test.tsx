@@ -249,6 +249,33 @@ describe('focus on the page beneath', () => {
   });
 
 
+  it('goes to the row drawn in the opener\'s place when the page loaded its list again meanwhile', async () => {
+    let reload!: (names: string[]) => void;
+    function List({ navigator }: { navigator: () => KvNavigator }) {
+      const [load, setLoad] = useState({ round: 0, names: ['alice', 'bob', 'carol'] });
+      reload = (names) => setLoad((was) => ({ round: was.round + 1, names }));
+      return (
+        <>
+          <button type="button">refresh</button>
+          {load.names.map((name) => (
+            // A new key each load: every row is a new element, as after a fetch.
+            <button key={`${load.round}-${name}`} type="button" data-testid="row" data-name={name} onClick={() => void navigator().showOverlay(() => <Sheet name={name} />)}>
+              {`${name} ${load.round}`}
+            </button>
+          ))}
+        </>
+      );
+    }
+    const shown = await shellWith(() => <List navigator={() => shown.navigator} />);
+    const bob = screen.getByRole('button', { name: 'bob 0' });
+    act(() => bob.focus());
+    act(() => bob.click());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'bob chosen' })));
+    act(() => reload(['carol', 'bob', 'alice']));
+    press('Escape');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'bob 1' })));
+  });
+
   it('is taken back into the sheet on top', async () => {
     const { navigator } = await shellWith();
     void openSheet(navigator, 'top');

@@ -6,10 +6,12 @@ import {
   type FieldAt,
   focusOnClose,
   focusOnOpen,
+  type Likeness,
   type Modality,
   nearestInDirection,
   nearestTo,
   okLeavesField,
+  twinOf,
 } from './focus_rules';
 
 /** What the focus manager reads of one entry of the page stack. */
@@ -64,6 +66,16 @@ const box = (el: Element): Box => {
   const r = el.getBoundingClientRect();
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 };
+
+/** What finds a control again once it was drawn anew: data attributes other than the focus mark, and its name. */
+function likenessOf(el: HTMLElement): Likeness {
+  const data = [...el.attributes]
+    .filter((a) => a.name.startsWith('data-') && a.name !== AUTOFOCUS_ATTR)
+    .map((a) => `${a.name}=${a.value}`)
+    .sort();
+  const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return { kind: [el.tagName, el.getAttribute('role') ?? '', ...data].join(' '), name, listed: el.hasAttribute('data-testid'), box: box(el) };
+}
 
 const onScreen = (b: Box) => b.bottom > 0 && b.right > 0 && b.top < innerHeight && b.left < innerWidth;
 
@@ -207,7 +219,7 @@ function keyTarget(e: KeyboardEvent): HTMLElement | null {
 export class RemoteFocus {
   private modality: Modality = 'none';
   private top: FocusRoute;
-  private readonly openers = new WeakMap<FocusRoute, HTMLElement>();
+  private readonly openers = new WeakMap<FocusRoute, { el: HTMLElement; likeness: Likeness }>();
   /** Raised by every change of the top entry: a settle still waiting for its layer gives up. */
   private generation = 0;
   /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
@@ -436,7 +448,7 @@ export class RemoteFocus {
       // before the new entry is drawn cannot press the opener twice.
       const opener = currentFocus() ?? this.droppedIn(previous);
       if (opener) {
-        this.openers.set(top, opener);
+        this.openers.set(top, { el: opener, likeness: likenessOf(opener) });
         opener.blur();
       }
       void this.settleOpened(top);
@@ -473,15 +485,24 @@ export class RemoteFocus {
     if (layer) this.focusFirst(layer, false);
   }
 
-  private async settleClosed(route: FocusRoute, opener: HTMLElement | undefined): Promise<void> {
+  private async settleClosed(route: FocusRoute, opened: { el: HTMLElement; likeness: Likeness } | undefined): Promise<void> {
+    const opener = opened?.el;
     // The page beneath shows again at the start of the closing transition.
     const usable = (layer: HTMLElement) => !!opener && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
-    const layer = await this.layerWhenReady(route, SETTLE_MS / 3, usable);
+    // A page that drew its list anew meanwhile (reordered, reloaded) offers the opener's like.
+    const twin = (layer: HTMLElement) => {
+      if (!opened) return undefined;
+      const controls = controlsIn(layer);
+      return controls[twinOf(opened.likeness, controls.map(likenessOf))];
+    };
+    const layer = await this.layerWhenReady(route, SETTLE_MS / 3, (l) => usable(l) || twin(l) !== undefined);
     if (!layer) return;
     const openerUsable = usable(layer);
+    const stand = openerUsable ? undefined : twin(layer);
     const at = currentFocus();
-    const decision = focusOnClose({ openerUsable, focusInside: !!at && layer.contains(at) });
+    const decision = focusOnClose({ openerUsable, twinUsable: stand !== undefined, focusInside: !!at && layer.contains(at) });
     if (decision === 'opener' && opener) this.focusAndReveal(opener, layer);
+    else if (decision === 'twin' && stand) this.focusAndReveal(stand, layer);
     else if (decision === 'reopen') this.focusFirst(layer, false);
   }
 
