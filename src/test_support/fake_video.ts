@@ -1,4 +1,4 @@
-import type { VideoController } from '../components/video/video_controller';
+import type { OpeningProgress, VideoController } from '../components/video/video_controller';
 import { ChangeNotifier } from '../state/notifier';
 
 /** How a fake stream behaves when it is opened. */
@@ -13,6 +13,8 @@ export type FakeStream =
 /** A video controller without a video, whose time passes on the (fake) timers. */
 export class FakeVideo extends ChangeNotifier implements VideoController {
   isInitialized = false;
+  /** What the stream has sent while it opens; a test moves it on. */
+  sent: OpeningProgress = 'none';
   isPlaying = false;
   isBuffering = false;
   size = { width: 0, height: 0 };
@@ -30,6 +32,10 @@ export class FakeVideo extends ChangeNotifier implements VideoController {
     private readonly stream: FakeStream = { kind: 'ready' },
   ) {
     super();
+  }
+
+  get progress(): OpeningProgress {
+    return this.isInitialized ? 'open' : this.sent;
   }
 
   get aspectRatio(): number {

@@ -6,7 +6,7 @@ import { type HlsClass, HlsVideoController } from './video_controller';
 class FakeHls {
   static supported = true;
   static instances: FakeHls[] = [];
-  static readonly Events = { ERROR: 'hlsError' };
+  static readonly Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded', FRAG_LOADED: 'hlsFragLoaded' };
   static isSupported() {
     return FakeHls.supported;
   }
@@ -29,8 +29,8 @@ class FakeHls {
   destroy() {
     this.destroyed = true;
   }
-  raise(data: unknown) {
-    this.handlers.get('hlsError')?.('hlsError', data);
+  raise(data: unknown, event = 'hlsError') {
+    this.handlers.get(event)?.(event, data);
   }
 }
 
@@ -86,6 +86,23 @@ describe('HlsVideoController', () => {
     expect(loads.count).toBe(1);
     // hls.js keeps all played media by default: hours of live would fill the memory.
     expect(FakeHls.instances[0].config).toMatchObject({ backBufferLength: 30, maxMaxBufferLength: 30 });
+  });
+
+  it('tells how far the stream has answered while it opens, and only ever forward', async () => {
+    const { controller, video } = make();
+    const ready = controller.initialize(5_000);
+    expect(controller.progress).toBe('none');
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    const hls = FakeHls.instances[0];
+    const seen: string[] = [];
+    for (const event of ['hlsLevelLoaded', 'hlsFragLoaded', 'hlsLevelLoaded']) {
+      hls.raise({}, event);
+      seen.push(controller.progress);
+    }
+    expect(seen).toEqual(['playlist', 'fragment', 'fragment']);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    await ready;
+    expect(controller.progress).toBe('open');
   });
 
   it('uses the browser’s own HLS where hls.js cannot run', async () => {

@@ -29,6 +29,8 @@ export interface VideoController {
   readonly url: string;
   /** The stream is open and its size is known. */
   readonly isInitialized: boolean;
+  /** How far the opening has come: whether the stream answers while its picture is not there yet. */
+  readonly progress: OpeningProgress;
   /** Playback is wanted and not paused; it may be waiting for data. */
   readonly isPlaying: boolean;
   /** Playing, but the picture stands still for want of data. */
@@ -102,6 +104,14 @@ export class VideoInitError extends Error {
  */
 export type VideoPlayerState = 'idle' | 'opening' | 'open' | 'failedToOpen' | 'released';
 
+/**
+ * What an opening stream has sent so far: nothing (`none`, also a player that cannot tell),
+ * its playlist, its first piece of video; `open` once the picture's size is known. A stream
+ * that hangs stays where it stopped.
+ */
+export type OpeningProgress = 'none' | 'playlist' | 'fragment' | 'open';
+const PROGRESS_ORDER: readonly OpeningProgress[] = ['none', 'playlist', 'fragment', 'open'];
+
 /** The moves each state allows; any other is ignored. */
 const NEXT_STATES: Readonly<Record<VideoPlayerState, readonly VideoPlayerState[]>> = {
   idle: ['opening', 'released'],
@@ -148,6 +158,7 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
   private initRun?: Promise<void>;
   private failInit?: (e: Error) => void;
   private _error?: string;
+  private reached: OpeningProgress = 'none';
   private tick?: ReturnType<typeof setInterval>;
   private readonly onMediaEvent = () => this.changed();
 
@@ -185,6 +196,15 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
 
   get isInitialized(): boolean {
     return this._state === 'open';
+  }
+
+  get progress(): OpeningProgress {
+    return this.isInitialized ? 'open' : this.reached;
+  }
+
+  /** Progress only goes forward: a later playlist refresh says nothing new. */
+  private advance(to: OpeningProgress): void {
+    if (PROGRESS_ORDER.indexOf(to) > PROGRESS_ORDER.indexOf(this.reached)) this.reached = to;
   }
 
   get isPlaying(): boolean {
@@ -277,6 +297,8 @@ export class HlsVideoController extends ChangeNotifier implements VideoControlle
       hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
         if (data.fatal) this.fail(data.details);
       });
+      hls.on(Hls.Events.LEVEL_LOADED, () => this.advance('playlist'));
+      hls.on(Hls.Events.FRAG_LOADED, () => this.advance('fragment'));
       hls.loadSource(this.url);
       hls.attachMedia(this.video);
     } else if (this.video.canPlayType(HLS_MIME) !== '') {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpeningProgress } from '../../components/video/video_controller';
 import type { StreamDetail } from '../../models/stream_preview';
 import { MiniPlayerState } from '../../state/mini_player_state';
 import { FakeVideoFactory } from '../../test_support/fake_video';
@@ -6,10 +7,13 @@ import { livePreview, MAIN_URL, QUALITIES, qualityUrl } from '../../test_support
 import { FIRST_TRY_TIMEOUT_MS, RETRY_PAUSE_MS, SECOND_TRY_TIMEOUT_MS } from './live_playback';
 import { LiveSession } from './live_session';
 import {
+  ANSWERING_FRAME_GRACE_MS,
   decideClaim,
   decideTap,
   FIRST_FRAME_CAP_MS,
+  frameGraceMs,
   LiveWarmStart,
+  OPENED_FRAME_GRACE_MS,
   type TapInputs,
   UNCLAIMED_RELEASE_MS,
   unclaimedTooLong,
@@ -53,6 +57,19 @@ describe('the decisions of a start in place', () => {
     ['a player taken once is not taken again', 'adopted', 'alice', q('480p'), 'none'],
   ])('%s', (_name, phase, channel, url, expected) => {
     expect(decideClaim({ phase, held: 'alice', heldUrl: q('480p'), channel, url })).toBe(expected);
+  });
+
+  it.each<[string, WarmPhase, OpeningProgress, number, number]>([
+    ['a silent stream is not waited for', 'warming', 'none', 0, 0],
+    ['an answering stream is, for its grace', 'warming', 'playlist', 0, ANSWERING_FRAME_GRACE_MS],
+    ['so is one whose video came', 'warming', 'fragment', 300, ANSWERING_FRAME_GRACE_MS - 300],
+    ['an opened stream, for its grace', 'warming', 'open', 0, OPENED_FRAME_GRACE_MS],
+    ['the rest of it after a wait that saw it open', 'warming', 'open', ANSWERING_FRAME_GRACE_MS, Math.max(0, OPENED_FRAME_GRACE_MS - ANSWERING_FRAME_GRACE_MS)],
+    ['no longer than its grace', 'warming', 'fragment', ANSWERING_FRAME_GRACE_MS + 50, 0],
+    ['a start that shows already waits no more', 'showing', 'open', 0, 0],
+    ['nor one that was let go', 'released', 'open', 0, 0],
+  ])('at the cap, %s', (_name, phase, progress, sinceCap, wait) => {
+    expect(frameGraceMs(phase, progress, sinceCap)).toBe(wait);
   });
 
   it.each<[WarmPhase, number, boolean]>([

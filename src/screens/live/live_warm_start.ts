@@ -1,4 +1,4 @@
-import { disposeQuietly, HlsVideoController, type VideoController, type VideoSurfaceHost } from '../../components/video/video_controller';
+import { disposeQuietly, HlsVideoController, type OpeningProgress, type VideoController, type VideoSurfaceHost } from '../../components/video/video_controller';
 import type { StreamDetail, StreamPreview } from '../../models/stream_preview';
 import { LoadGuard } from '../../state/load_guard';
 import { FIRST_TRY_TIMEOUT_MS } from './live_playback';
@@ -9,11 +9,17 @@ import { AUTO, startingPlay } from './quality_rules';
 /** The live page is pushed once the first frame shows, and at the latest this long after the tap... */
 export const FIRST_FRAME_CAP_MS = 1_000;
 /**
- * ...or, when by then the player has opened its stream (the picture's size is known), this
- * much later: its first frame is on its way, and the page's first drawing, a long task on a
- * slow phone, would hold that frame back behind it.
+ * ...or, when by then the player has opened its stream (the picture's size is known), up to
+ * this much later: its first frame is on its way, and the page's first drawing, a long task
+ * on a slow phone, would hold that frame back behind it.
  */
 export const OPENED_FRAME_GRACE_MS = 1_000;
+/**
+ * Up to this much later when the stream has answered (its playlist or first piece of video
+ * came) but has not opened yet: it is opening, not hung. A stream that has sent nothing by
+ * the cap has the page pushed at once.
+ */
+export const ANSWERING_FRAME_GRACE_MS = 1_000;
 /** A start that no page takes within this time after the tap is released. */
 export const UNCLAIMED_RELEASE_MS = 5_000;
 /**
@@ -77,9 +83,15 @@ export function decideClaim({ phase, held, heldUrl, channel, url }: ClaimInputs)
   return nameKey(held) === nameKey(channel) && heldUrl === url ? 'adopt' : 'release';
 }
 
-/** At the cap, with no frame shown yet: whether the push waits the grace longer for the frame. */
-export function waitsForOpenedFrame(phase: WarmPhase, opened: boolean): boolean {
-  return phase === 'warming' && opened;
+/**
+ * At the cap and again at the end of each wait, with no frame shown yet: how much longer (ms)
+ * the push waits for the frame, `sinceCapMs` after the cap. Only a player that is still
+ * opening and answers is waited for, each stage of its progress at most its grace after the cap.
+ */
+export function frameGraceMs(phase: WarmPhase, progress: OpeningProgress, sinceCapMs: number): number {
+  if (phase !== 'warming') return 0;
+  const grace = progress === 'open' ? OPENED_FRAME_GRACE_MS : progress === 'none' ? 0 : ANSWERING_FRAME_GRACE_MS;
+  return Math.max(0, grace - sinceCapMs);
 }
 
 /** Whether a start held since `startedAt` has waited too long for its page. */
@@ -204,9 +216,15 @@ export class LiveWarmStart {
         showFrame();
       },
     );
-    const capped = (ms: number) => Promise.race([shown, new Promise<void>((done) => setTimeout(done, ms))]);
-    await capped(FIRST_FRAME_CAP_MS);
-    if (newest() && waitsForOpenedFrame(this.phase, this.controller?.isInitialized === true)) await capped(OPENED_FRAME_GRACE_MS);
+    /** Whether the frame (or the end of the start) came within `ms`. */
+    const capped = (ms: number) => Promise.race([shown.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), ms))]);
+    let came = await capped(FIRST_FRAME_CAP_MS);
+    const cappedAt = this.now();
+    while (!came && newest()) {
+      const more = frameGraceMs(this.phase, this.controller?.progress ?? 'none', this.now() - cappedAt);
+      if (more <= 0) break;
+      came = await capped(more);
+    }
     return newest() && holding(this.phase) && this.box !== undefined;
   }
 
