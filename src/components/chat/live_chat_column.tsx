@@ -208,8 +208,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     handOver.current = undefined;
     const held = service?.messages ?? [];
     const at = from.last ? held.indexOf(from.last) : -1;
-    handle.scrollToIndex(at < 0 ? held.length - 1 : at, { align: 'end' });
-    if (from.distance > 0) handle.scrollBy(-from.distance);
+    handle.scrollToIndex(at < 0 ? held.length - 1 : at, { align: 'end', offset: -from.distance });
     const focused = from.focused;
     if (focused) requestAnimationFrame(() => refocusRow(stack.current, focused));
   }, [showTail, service]);

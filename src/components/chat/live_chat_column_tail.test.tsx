@@ -27,7 +27,6 @@ vi.mock('virtua', () => ({
       ref,
       () => ({
         scrollToIndex: (...args: unknown[]) => virtual.asked.push(['scrollToIndex', ...args]),
-        scrollBy: (...args: unknown[]) => virtual.asked.push(['scrollBy', ...args]),
         scrollSize: 10_000,
         viewportSize: 200,
       }),
@@ -126,10 +125,7 @@ describe('the chat list while it follows the newest line', () => {
     fireEvent(list(), new Event('scrollend'));
     expect(list().hasAttribute('data-virtual')).toBe(true);
     // Line 40 is at index 39 of the held lines: at the view's end, as far below it as before.
-    expect(virtual.asked).toEqual([
-      ['scrollToIndex', 39, { align: 'end' }],
-      ['scrollBy', -120],
-    ]);
+    expect(virtual.asked).toEqual([['scrollToIndex', 39, { align: 'end', offset: -120 }]]);
   });
 
   it('follows again when the viewer scrolls back to the end of the column before it rests', async () => {
