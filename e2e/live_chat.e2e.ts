@@ -118,4 +118,51 @@ describe('live chat', () => {
     await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
     await expect(failed.count()).resolves.toBe(0);
   });
+
+  it.each([
+    ['en', 'dark', 'New messages'],
+    ['fa', 'light', 'پیام‌های جدید'],
+    ['fa', 'dark', 'پیام‌های جدید'],
+    ['en', 'light', 'New messages'],
+  ])('in %s, %s: a fast chat stays on its newest line; scrolled up it holds still, and the pill brings it back', async (locale, mode, newMessages) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await openAliceLive({ viewport: PHONE, prefs: { kv_locale: locale, kv_theme_mode: mode } });
+    await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
+    const lines = await app!.site.floodChat(ALICE, 100, 0.6);
+    const list = chat(page).getByTestId('chat-list');
+    const shownIds = () =>
+      list.locator('[data-testid^="chat-row-"]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-testid')!.slice('chat-row-'.length))));
+    const last = rowsWith(list, `flood line ${lines}`);
+    await last.waitFor({ timeout: 20_000 });
+    const ids = await shownIds();
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // The newest line is drawn at the list's end, in view.
+    const [listBox, lastBox] = await Promise.all([list.boundingBox(), last.boundingBox()]);
+    expect(Math.abs(lastBox!.y + lastBox!.height - (listBox!.y + listBox!.height))).toBeLessThan(12);
+    await page.screenshot({ path: `${SHOTS}/flood-${locale}-${mode}.png` });
+
+    // The viewer wheels up: the pill comes, a new line lands below the view.
+    await list.hover();
+    await page.mouse.wheel(0, -600);
+    const pill = chat(page).getByRole('button', { name: newMessages });
+    await pill.waitFor();
+    await app!.site.sayInChat(ALICE, 'bob', 'a line below the view');
+    await expect.poll(() => pill.innerText()).toBe(`${newMessages} (1)`);
+    const below = rowsWith(list, 'a line below the view');
+    // Held where the viewer left it: the new line is not drawn in view.
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('kv-chat-tail'))).toBe(false);
+    const [heldBox, belowNow] = await Promise.all([list.boundingBox(), below.boundingBox({ timeout: 1_000 }).catch(() => null)]);
+    expect(belowNow === null || belowNow.y >= heldBox!.y + heldBox!.height).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/scrolled-up-${locale}-${mode}.png` });
+
+    await pill.click();
+    await expect.poll(() => pill.count()).toBe(0);
+    // At the end again, the newest line drawn at the bottom of the list.
+    const fromEnd = async () => {
+      const [endBox, belowBox] = await Promise.all([list.boundingBox(), below.boundingBox({ timeout: 1_000 }).catch(() => null)]);
+      return belowBox ? Math.abs(belowBox.y + belowBox.height - (endBox!.y + endBox!.height)) : Infinity;
+    };
+    await expect.poll(fromEnd).toBeLessThan(12);
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('kv-chat-tail'))).toBe(true);
+  });
 });

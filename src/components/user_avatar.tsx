@@ -5,6 +5,7 @@ import { hexAlpha, KvColors, shadowBlurPx } from './kv_colors';
 import './user_avatar.css';
 
 const ADMIN_RED = '#FF6B6B';
+const HIDDEN = { opacity: 0 } as const;
 
 /** The letter an avatar shows without a picture: the name's first character upper-cased, "?" when blank. */
 export function avatarInitial(name: string): string {
@@ -23,7 +24,6 @@ export interface UserAvatarProps {
 /** A circular avatar: the picture at `url`, with the name's initial while it loads or when it fails. */
 export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAvatarProps) {
   const address = url?.trim() ?? '';
-  const [loaded, setLoaded] = useState<string>();
   const [failed, setFailed] = useState<string>();
   const showPicture = address !== '' && failed !== address;
   const d = radius * 2;
@@ -40,13 +40,16 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
         {avatarInitial(name)}
       </span>
       {showPicture && (
+        // Shown by its own load, without a render: a busy chat mounts many avatars a second. One
+        // element per address, so that a new address starts hidden again.
         <img
+          key={address}
           className="kv-avatar-picture"
           src={address}
           alt=""
           decoding="async"
-          style={{ opacity: loaded === address ? 1 : 0 }}
-          onLoad={() => setLoaded(address)}
+          style={HIDDEN}
+          onLoad={(e) => (e.currentTarget.style.opacity = '1')}
           onError={() => setFailed(address)}
         />
       )}

@@ -26,12 +26,12 @@ export interface ChatRowProps {
   onModAction?: (action: ChatModAction, message: ChatMessage, durationMinutes?: number) => void;
 }
 
-/** The name's colour by role, as the theme's text shade of it. */
-function roleColor(m: ChatMessage): string {
-  if (m.showAdminBadge) return 'var(--kv-chat-admin)';
-  if (m.isMod) return 'var(--kv-chat-mod)';
-  if (m.isStreamer) return 'var(--kv-chat-streamer)';
-  return 'var(--kv-chat-name)';
+/** The name's colour by role, as a class: a flood mounts many rows a second, and a class costs less than a style. */
+function roleClass(m: ChatMessage): string {
+  if (m.showAdminBadge) return 'kv-chat-name kv-chat-name-admin';
+  if (m.isMod) return 'kv-chat-name kv-chat-name-mod';
+  if (m.isStreamer) return 'kv-chat-name kv-chat-name-streamer';
+  return 'kv-chat-name';
 }
 
 function TimeoutMenu({ onPick, onClose }: { onPick: (minutes: number) => void; onClose: () => void }) {
@@ -129,7 +129,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         dir="rtl"
         className={`kv-chat-row kv-chat-row-${chatRowTint(m, repliesToMe)}`}
         data-testid={`chat-row-${m.id}`}
-        style={{ transform: dragX ? `translateX(${dragX}px)` : undefined, transition: dragX ? 'none' : 'transform 200ms' }}
+        style={dragX ? { transform: `translateX(${dragX}px)`, transition: 'none' } : undefined}
         onClick={onClick}
         onPointerDown={onReply ? onPointerDown : undefined}
         onPointerMove={onReply ? onPointerMove : undefined}
@@ -146,7 +146,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
           <div className="kv-chat-name-line">
             {/* The line's one control: a tap anywhere on the line opens its sender, and this is
                 where the keyboard and the remote reach it. The line's own handler takes the click. */}
-            <button type="button" className="kv-chat-name" dir="auto" style={{ color: roleColor(m), fontSize: prefs.fontSize }}>
+            <button type="button" className={roleClass(m)} dir="auto" style={{ fontSize: prefs.fontSize }}>
               {m.name}
             </button>
             <ChatBadgesRow
@@ -169,7 +169,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
             rtl
             onHashtag={(tag) => props.onHashtag?.(tag)}
             onMention={(name) => props.onMention?.(name)}
-            style={{ fontSize: prefs.fontSize, lineHeight: 1.35, color: prefs.fontColorCss }}
+            style={{ fontSize: prefs.fontSize, color: prefs.fontColorCss }}
           />
         </div>
         {modButtons && (

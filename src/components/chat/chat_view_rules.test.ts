@@ -6,6 +6,7 @@ import {
   type ChatViewer,
   chatDrawDelay,
   chatDrawGap,
+  chatTailRows,
   chatTimeLabel,
   followsNewest,
   PINNED_CLOSED_CHARS,
@@ -93,6 +94,19 @@ describe('followsNewest', () => {
     ['scrolling down while away stays away', 400, false, false, false],
   ])('%s', (_name, distance, movedUp, following, follows) => {
     expect(followsNewest(distance, movedUp, following)).toBe(follows);
+  });
+});
+
+describe('chatTailRows', () => {
+  it.each([
+    // Not laid out yet: the virtual list measures for itself.
+    [0, 0],
+    // One more than fit at the lowest row, so that a part row shows at the top.
+    [400, 11],
+    [401, 12],
+    [1, 2],
+  ])('a list %d px high draws %d rows', (height, rows) => {
+    expect(chatTailRows(height)).toBe(rows);
   });
 });
 

@@ -40,6 +40,22 @@ export function followsNewest(distanceFromEnd: number, movedUp: boolean, followi
   return movedUp ? false : following;
 }
 
+/** No line is lower than this: padding, a name line and a text line at the smallest chat font. */
+export const CHAT_ROW_MIN_PX = 40;
+
+/**
+ * How many of the newest lines fill a list this high, drawn as a plain column while it
+ * follows the newest line: a flood replaces every row in view at each redraw, and the
+ * virtual list would measure them and scroll to them again each time. None while the
+ * height is not known yet: the virtual list measures for itself.
+ */
+export function chatTailRows(listHeightPx: number): number {
+  return listHeightPx > 0 ? Math.ceil(listHeightPx / CHAT_ROW_MIN_PX) + 1 : 0;
+}
+
+/** The plain column keeps this many times its rows while the viewer scrolls up in it. */
+export const CHAT_TAIL_SCROLL_ROOM = 3;
+
 /** A row dragged past this share of its width starts a reply. */
 export const CHAT_SWIPE_REPLY_SHARE = 0.4;
 export const CHAT_TIMEOUT_MINUTES = [1, 5, 10, 30, 60] as const;

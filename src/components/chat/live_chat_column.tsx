@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown, refresh } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ChatMessage } from '../../models/chat_message';
 import { KvHaptics } from '../../platform/haptics';
@@ -16,7 +16,9 @@ import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
 import {
   buildLocalEcho,
+  CHAT_TAIL_SCROLL_ROOM,
   chatDrawDelay,
+  chatTailRows,
   chatDrawGap,
   followsNewest,
   VIEWER_SCROLL_MS,
@@ -62,6 +64,43 @@ export interface LiveChatColumnProps {
   startFailure?: { reason: string; onRetry: () => void };
 }
 
+/** The element's height as laid out, kept up to date; 0 until it is known. */
+function useHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/** The row holding the focus inside a list, by its line's id. */
+function focusedRowId(list: Element | null): string | undefined {
+  const active = document.activeElement;
+  if (!list || !active || !list.contains(active)) return undefined;
+  return active.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid') ?? undefined;
+}
+
+/** Gives the focus back to the same line in the list now drawn, or to its last line. */
+function refocusRow(list: Element | null, rowTestId: string): void {
+  const rows = list?.querySelectorAll<HTMLElement>('[data-testid^="chat-row-"]');
+  if (!rows || rows.length === 0) return;
+  const row = [...rows].find((r) => r.getAttribute('data-testid') === rowTestId) ?? rows[rows.length - 1];
+  row.querySelector<HTMLElement>('.kv-chat-name')?.focus({ preventScroll: true });
+}
+
+/** Where the virtual list takes over from the plain column: the same last line, as far from the end, the focus on the same row. */
+interface TailHandOver {
+  last: ChatMessage | undefined;
+  distance: number;
+  focused?: string;
+}
+
 /** The live page's chat: pinned bar, the list pinned to the newest line, the jump pill and the input. */
 export function LiveChatColumn(props: LiveChatColumnProps) {
   const { service, viewer, canModerate, channelId } = props;
@@ -90,6 +129,17 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   /** When the viewer last touched, wheeled or keyed the list: only their scrolls leave the end. */
   const viewerScrollAt = useRef(-Infinity);
   const viewerScrolls = () => (viewerScrollAt.current = performance.now());
+  const stack = useRef<HTMLDivElement>(null);
+  const tailRows = chatTailRows(useHeight(stack));
+  /** The newest lines are drawn as a plain column; the virtual list takes over once the viewer has scrolled up. */
+  const [inTail, setInTail] = useState(true);
+  const showTail = inTail && tailRows > 0;
+  const tail = useRef<HTMLDivElement>(null);
+  /** The column's lines, held still while the viewer scrolls away from the end. */
+  const tailFrozen = useRef<readonly ChatMessage[] | undefined>(undefined);
+  const lastTailOffset = useRef(0);
+  const handOver = useRef<TailHandOver | undefined>(undefined);
+  const listFocus = useRef<string | undefined>(undefined);
 
   const messages = service?.messages ?? [];
 
@@ -113,7 +163,8 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       linesAtDraw.current = service.linesTaken;
       lastDrawAt.current = now;
       followAfterDraw.current = atBottomRef.current;
-      setVersion((v) => v + 1);
+      // Interruptible: the rows of a busy redraw are built a slice at a time, between frames.
+      startTransition(() => setVersion((v) => v + 1));
     };
     const onUpdate = () => {
       previousUpdate?.();
@@ -142,30 +193,87 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
 
   // After the commit, not in the next frame: a frame can come before the render under load,
   // and a list scrolled to its old end then stops short of the new lines.
+  // The plain column stays at its end by itself (it is laid out from the bottom up).
   useLayoutEffect(() => {
     if (!followAfterDraw.current) return;
     followAfterDraw.current = false;
-    jumpToEnd(false);
-  }, [version, jumpToEnd]);
+    if (!showTail) jumpToEnd(false);
+  }, [version, jumpToEnd, showTail]);
 
-  const lastOffset = useRef(0);
-  const onScroll = (offset: number) => {
+  // The virtual list has taken over from the column: the same lines in view, the focus kept.
+  useLayoutEffect(() => {
+    const from = handOver.current;
     const handle = list.current;
-    if (!handle) return;
-    const movedUp = offset < lastOffset.current - 1 && performance.now() - viewerScrollAt.current < VIEWER_SCROLL_MS;
-    lastOffset.current = offset;
-    const distance = handle.scrollSize - handle.viewportSize - offset;
-    // Lines landing below the view, and the list's own corrections of its measured rows,
-    // are no scroll of the viewer's: only the viewer's move upwards leaves the end.
-    const bottom = followsNewest(distance, movedUp, atBottomRef.current);
+    if (showTail || !from || !handle) return;
+    handOver.current = undefined;
+    const held = service?.messages ?? [];
+    const at = from.last ? held.indexOf(from.last) : -1;
+    handle.scrollToIndex(at < 0 ? held.length - 1 : at, { align: 'end', offset: -from.distance });
+    const focused = from.focused;
+    if (focused) requestAnimationFrame(() => refocusRow(stack.current, focused));
+  }, [showTail, service]);
+
+  // And back: the column's rows are drawn now.
+  useLayoutEffect(() => {
+    const focused = listFocus.current;
+    listFocus.current = undefined;
+    if (showTail && focused) refocusRow(tail.current, focused);
+  }, [showTail]);
+
+  /** Whether the list is at its end now; the pill and the unread count follow. */
+  const settle = (bottom: boolean) => {
     if (bottom === atBottomRef.current && !(bottom && unread > 0)) return;
     atBottomRef.current = bottom;
     setAtBottom(bottom);
     if (bottom) setUnread(0);
   };
 
+  const viewerMovedUp = (offset: number, last: number) => offset < last - 1 && performance.now() - viewerScrollAt.current < VIEWER_SCROLL_MS;
+
+  const lastOffset = useRef(0);
+  const onScroll = (offset: number) => {
+    const handle = list.current;
+    if (!handle) return;
+    const movedUp = viewerMovedUp(offset, lastOffset.current);
+    lastOffset.current = offset;
+    const distance = handle.scrollSize - handle.viewportSize - offset;
+    // Lines landing below the view, and the list's own corrections of its measured rows,
+    // are no scroll of the viewer's: only the viewer's move upwards leaves the end.
+    settle(followsNewest(distance, movedUp, atBottomRef.current));
+  };
+
+  // Back at the end of the virtual list once its scroll has come to rest: the column draws the newest lines again.
+  const onListScrollEnd = () => {
+    if (!atBottomRef.current || tailRows === 0) return;
+    listFocus.current = focusedRowId(stack.current);
+    setInTail(true);
+  };
+
+  // The column's offset is 0 at its end and below 0 above it.
+  const onTailScroll = (e: UIEvent<HTMLDivElement>) => {
+    const offset = e.currentTarget.scrollTop;
+    const movedUp = viewerMovedUp(offset, lastTailOffset.current);
+    lastTailOffset.current = offset;
+    const bottom = followsNewest(-offset, movedUp, atBottomRef.current);
+    // Held still under the viewer's finger, with room above to read on; the list takes over when the scroll rests.
+    if (!bottom && !tailFrozen.current) tailFrozen.current = messages.slice(-tailRows * CHAT_TAIL_SCROLL_ROOM);
+    if (bottom) tailFrozen.current = undefined;
+    settle(bottom);
+  };
+
+  const onTailScrollEnd = (e: UIEvent<HTMLDivElement>) => {
+    if (atBottomRef.current) return;
+    const shown = tailFrozen.current ?? messages;
+    handOver.current = { last: shown.at(-1), distance: -e.currentTarget.scrollTop, focused: focusedRowId(e.currentTarget) };
+    tailFrozen.current = undefined;
+    setInTail(false);
+  };
+
   const jumpToLatest = () => {
-    jumpToEnd(true);
+    if (showTail) {
+      tailFrozen.current = undefined;
+      tail.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    } else jumpToEnd(true);
     atBottomRef.current = true;
     setAtBottom(true);
     setUnread(0);
@@ -237,32 +345,43 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       </div>
     );
   } else {
-    body = (
-      <VList ref={list} className="kv-chat-list" onScroll={onScroll} shift={false} data-testid="chat-list">
-        {messages.map((m, i) => (
-          <div key={m.id === 0 ? `row-${i}` : m.id} className={i === 0 ? 'kv-chat-first' : i === messages.length - 1 ? 'kv-chat-last' : undefined}>
-            <ChatRow
-              message={m}
-              emojis={props.emojis}
-              repliesToMe={repliesToViewer(m, viewer)}
-              canModerate={canModerate}
-              onReply={props.allowReply === false ? undefined : setReplyTarget}
-              onOpenUser={props.onOpenUser}
-              onMention={props.onMention}
-              onHashtag={props.onHashtag}
-              onModAction={props.onModAction}
-            />
-          </div>
-        ))}
-      </VList>
+    const row = (m: ChatMessage, i: number) => (
+      <div key={m.id === 0 ? `row-${i}` : m.id} className={m === messages[0] ? 'kv-chat-first' : m === messages.at(-1) ? 'kv-chat-last' : undefined}>
+        <ChatRow
+          message={m}
+          emojis={props.emojis}
+          repliesToMe={repliesToViewer(m, viewer)}
+          canModerate={canModerate}
+          onReply={props.allowReply === false ? undefined : setReplyTarget}
+          onOpenUser={props.onOpenUser}
+          onMention={props.onMention}
+          onHashtag={props.onHashtag}
+          onModAction={props.onModAction}
+        />
+      </div>
     );
+    if (showTail) {
+      const shown = tailFrozen.current ?? messages.slice(-tailRows);
+      const from = messages.length - shown.length;
+      body = (
+        <div ref={tail} className="kv-chat-list kv-chat-tail" data-testid="chat-list" onScroll={onTailScroll} onScrollEnd={onTailScrollEnd}>
+          <div className="kv-chat-tail-rows">{shown.map((m, i) => row(m, from + i))}</div>
+        </div>
+      );
+    } else {
+      body = (
+        <VList ref={list} className="kv-chat-list" onScroll={onScroll} onScrollEnd={onListScrollEnd} shift={false} data-testid="chat-list">
+          {messages.map(row)}
+        </VList>
+      );
+    }
   }
 
   return (
     <div className="kv-live-chat-column">
       {props.showDivider !== false && <div className="kv-chat-divider" />}
       {pinned && props.renderPinned?.(pinned, () => setPinned(undefined))}
-      <div className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
+      <div ref={stack} className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
         {body}
         {!atBottom && (
           <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
