@@ -276,6 +276,31 @@ describe('focus on the page beneath', () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'bob 1' })));
   });
 
+  it('takes no other control of the same name for an opener still on the page but busy', async () => {
+    let busy!: (on: boolean) => void;
+    function Pages({ navigator }: { navigator: () => KvNavigator }) {
+      const [likeBusy, setBusy] = useState(false);
+      busy = setBusy;
+      return (
+        <>
+          <button type="button" {...{ [AUTOFOCUS_ATTR]: '' }}>
+            pause
+          </button>
+          <button type="button" aria-label="Like" disabled={likeBusy} onClick={() => void navigator().showOverlay(() => <Sheet name="sign-in" />)} />
+          <button type="button" aria-label="Like" />
+        </>
+      );
+    }
+    const shown = await shellWith(() => <Pages navigator={() => shown.navigator} />);
+    const like = screen.getAllByRole('button', { name: 'Like' })[0];
+    act(() => like.focus());
+    act(() => like.click());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'sign-in chosen' })));
+    act(() => busy(true));
+    press('Escape');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'pause' })));
+  });
+
   it('is taken back into the sheet on top', async () => {
     const { navigator } = await shellWith();
     void openSheet(navigator, 'top');

@@ -491,7 +491,8 @@ export class RemoteFocus {
     const usable = (layer: HTMLElement) => !!opener && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
     // A page that drew its list anew meanwhile (reordered, reloaded) offers the opener's like.
     const twin = (layer: HTMLElement) => {
-      if (!opened) return undefined;
+      // An opener still on the page (busy, say) was not drawn anew: another of its name is no stand-in.
+      if (!opened || opened.el.isConnected) return undefined;
       const controls = controlsIn(layer);
       return controls[twinOf(opened.likeness, controls.map(likenessOf))];
     };
