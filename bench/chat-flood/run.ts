@@ -189,7 +189,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     const events: TraceEvent[] = [];
     if (profiling && TRACE) {
       cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
-      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     } else if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -202,7 +202,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
       await done;
       const byName = new Map<string, number>();
       const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main && e.name !== 'RunTask') byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main && !isTask(e)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
       for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
       // Which events and which functions the dispatches and calls were.
       const byWhat = new Map<string, number>();
@@ -262,6 +262,9 @@ interface TraceEvent {
   args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
 }
 
+/** A task of the thread's loop, as the trace's top level names it. */
+const isTask = (e: TraceEvent) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask';
+
 /** What a main-thread event was, for the breakdown of long frames. */
 function traceLabel(e: TraceEvent): string {
   const d = e.args?.data;
@@ -279,7 +282,7 @@ function traceLabel(e: TraceEvent): string {
 function printLongFrames(events: TraceEvent[], main: number | undefined): void {
   const onMain = events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   const frames = onMain.filter((e) => e.name === 'FireAnimationFrame');
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const tasks = onMain.filter(isTask);
   const byKind = new Map<string, { count: number; taskMs: number }>();
   let at = 0;
   for (let i = 1; i < frames.length; i++) {
@@ -293,7 +296,7 @@ function printLongFrames(events: TraceEvent[], main: number | undefined): void {
     if (longest) {
       const end = longest.ts + longest.dur!;
       // The steps directly inside the task: events within it that no other such event holds.
-      const inside = onMain.filter((e) => e !== longest && e.name !== 'RunTask' && e.ts >= longest.ts && e.ts + e.dur! <= end);
+      const inside = onMain.filter((e) => !isTask(e) && e.ts >= longest.ts && e.ts + e.dur! <= end);
       const steps: TraceEvent[] = [];
       for (const e of inside) {
         const last = steps.at(-1);
