@@ -6,7 +6,6 @@ import {
   type ChatViewer,
   chatDrawDelay,
   chatDrawGap,
-  chatRollStep,
   chatTailRows,
   chatTimeLabel,
   followsNewest,
@@ -108,46 +107,6 @@ describe('chatTailRows', () => {
     [1, 2],
   ])('a list %d px high draws %d rows', (height, rows) => {
     expect(chatTailRows(height)).toBe(rows);
-  });
-});
-
-describe('chatRollStep', () => {
-  const m = (id: number) => ({ id });
-  const held = new Map<number, { id: number }>();
-  /** One object per id, as the chat holds its lines. */
-  const at = (...ids: number[]) => ids.map((id) => held.get(id) ?? (held.set(id, m(id)), held.get(id)!));
-  const ids = (xs: readonly { id: number }[]) => xs.map((x) => x.id);
-
-  it.each<[string, number[] | undefined, number[], number[]]>([
-    ['nothing drawn yet', undefined, [1, 2, 3], [1, 2, 3]],
-    ['an empty column', [], [1, 2, 3], [1, 2, 3]],
-    ['a few new lines come at once', [1, 2, 3, 4, 5, 6], [3, 4, 5, 6, 7, 8], [3, 4, 5, 6, 7, 8]],
-    ['many new lines roll in a step at a time', [1, 2, 3, 4, 5, 6], [3, 4, 5, 6, 7, 8, 9, 10, 11, 12].slice(-6), [5, 6, 7, 8, 9, 10]],
-    ['a flood past the whole column rolls on from it', [1, 2, 3, 4, 5, 6], [20, 21, 22, 23, 24, 25], [5, 6, 20, 21, 22, 23]],
-    ['a short chat grows below', [1], [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5]],
-    ['the last steps end on the newest line', [5, 6, 20, 21, 22, 23], [20, 21, 22, 23, 24, 25], [20, 21, 22, 23, 24, 25]],
-    ['a line removed from the column', [1, 2, 3, 4, 5, 6], [1, 2, 4, 5, 6, 7, 8, 9, 10, 11], [1, 2, 4, 5, 6, 7, 8, 9, 10, 11]],
-    ['a line put in between', [1, 3, 5], [1, 2, 3, 5, 6, 7, 8, 9, 10], [1, 2, 3, 5, 6, 7, 8, 9, 10]],
-    ['the last line drawn was removed', [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 7, 8, 9, 10, 11], [1, 2, 3, 4, 5, 7, 8, 9, 10, 11]],
-    ['older lines came back', [10, 11, 12], [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6]],
-    // An echo ends the column: the confirmed lines go before it, not after.
-    ['after an echo', [4, 5, -9], [4, 5, 6, 7, 8, 9, 10, -9], [4, 5, 6, 7, 8, 9, 10, -9]],
-    ['the echo confirmed', [4, 5, -9], [5, 6, 7, 8, 9, 10, 11, 12], [5, 6, 7, 8, 9, 10, 11, 12]],
-  ])('%s', (_name, drawn, target, next) => {
-    expect(ids(chatRollStep(drawn && at(...drawn), at(...target), 4))).toEqual(next);
-  });
-
-  it('rolls a flood in to the newest lines within a few steps', () => {
-    const target = at(...Array.from({ length: 15 }, (_, i) => 100 + i));
-    let drawn: readonly { id: number }[] = at(...Array.from({ length: 15 }, (_, i) => 1 + i));
-    let steps = 0;
-    while (drawn !== target && steps < 10) {
-      drawn = chatRollStep(drawn, target, 4);
-      steps++;
-      expect(drawn.length).toBe(15);
-    }
-    expect(steps).toBe(4);
-    expect(ids(drawn)).toEqual(ids(target));
   });
 });
 

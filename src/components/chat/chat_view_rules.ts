@@ -53,34 +53,6 @@ export function chatTailRows(listHeightPx: number): number {
   return listHeightPx > 0 ? Math.ceil(listHeightPx / CHAT_ROW_MIN_PX) + 1 : 0;
 }
 
-/**
- * New lines the plain column adds in one frame. A flood's redraw brings a column of new rows
- * at once; added a few a frame, so that no one commit and layout is long, they read as a roll.
- */
-export const CHAT_ROLL_ROWS = 4;
-
-/**
- * The column's lines one frame on, from those drawn towards the newest (`target`): the next
- * `step` new lines below, the oldest going at the top. Anything but lines added after those
- * drawn (a removal, a line put in between, an echo confirmed) is drawn at once, as are a few
- * new lines; so is a column that draws nothing yet.
- */
-export function chatRollStep<T extends { readonly id: number }>(drawn: readonly T[] | undefined, target: readonly T[], step = CHAT_ROLL_ROWS): readonly T[] {
-  const last = drawn?.at(-1);
-  if (!drawn || !last) return target;
-  let from = target.lastIndexOf(last) + 1;
-  if (from > 0) {
-    // The lines up to the last one drawn are the same lines, in the same places.
-    const kept = drawn.slice(-from);
-    if (kept.length < from || kept.some((m, i) => m !== target[i])) return target;
-  } else if (last.id < 1 || target.some((m) => m.id <= last.id)) {
-    // Out of sight: only a column made wholly of newer confirmed lines rolls on from it.
-    return target;
-  } else from = 0;
-  if (target.length - from <= step) return target;
-  return drawn.concat(target.slice(from, from + step)).slice(-target.length);
-}
-
 /** The plain column keeps this many times its rows while the viewer scrolls up in it. */
 export const CHAT_TAIL_SCROLL_ROOM = 3;
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown, refresh } from 'ionicons/icons';
-import { type ReactNode, type RefObject, startTransition, type UIEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ChatMessage } from '../../models/chat_message';
 import { KvHaptics } from '../../platform/haptics';
@@ -18,7 +18,6 @@ import {
   buildLocalEcho,
   CHAT_TAIL_SCROLL_ROOM,
   chatDrawDelay,
-  chatRollStep,
   chatTailRows,
   chatDrawGap,
   followsNewest,
@@ -141,18 +140,9 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   const tailFrozen = useRef<readonly ChatMessage[] | undefined>(undefined);
   const lastTailOffset = useRef(0);
   const handOver = useRef<TailHandOver | undefined>(undefined);
-  /** The column's lines as last committed, which a roll goes on from; none while it is held still or not shown. */
-  const drawnTail = useRef<readonly ChatMessage[] | undefined>(undefined);
-  const [, setRollStep] = useState(0);
-  const rollFrame = useRef<number | undefined>(undefined);
   const listFocus = useRef<string | undefined>(undefined);
 
   const messages = service?.messages ?? [];
-  // What the column rolls towards: the newest lines as of the last redraw, not as of every render.
-  const tailTarget = useMemo(() => ({ version, lines: (service?.messages ?? []).slice(-tailRows) }), [version, service, tailRows]).lines;
-  const frozen = tailFrozen.current;
-  /** The column's lines in this render: held still, or one roll step on from those drawn. */
-  const tailShown = showTail ? (frozen ?? chatRollStep(drawnTail.current, tailTarget)) : undefined;
 
   const jumpToEnd = useCallback((smooth: boolean) => {
     const count = service?.messages.length ?? 0;
@@ -215,21 +205,6 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     followAfterDraw.current = false;
     if (!showTail) jumpToEnd(false);
   }, [version, jumpToEnd, showTail]);
-
-  // A roll goes on in the next frame, a few rows at a time, until the column ends on its target.
-  useLayoutEffect(() => {
-    const shown = tail.current && !frozen ? tailShown : undefined;
-    drawnTail.current = shown;
-    if (!shown || shown === tailTarget || rollFrame.current !== undefined) return;
-    // Pending before it is asked for: a frame can come at once (as in tests).
-    rollFrame.current = -1;
-    const frame = requestAnimationFrame(() => {
-      rollFrame.current = undefined;
-      setRollStep((n) => n + 1);
-    });
-    if (rollFrame.current === -1) rollFrame.current = frame;
-  });
-  useEffect(() => () => cancelAnimationFrame(rollFrame.current ?? 0), []);
 
   // The virtual list has taken over from the column: the same lines in view, the focus kept.
   useLayoutEffect(() => {
@@ -376,8 +351,8 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       </div>
     );
   } else {
-    const row = (m: ChatMessage, i: number, last = messages.at(-1)) => (
-      <div key={m.id === 0 ? `row-${i}` : m.id} className={m === messages[0] ? 'kv-chat-first' : m === last ? 'kv-chat-last' : undefined}>
+    const row = (m: ChatMessage, i: number) => (
+      <div key={m.id === 0 ? `row-${i}` : m.id} className={m === messages[0] ? 'kv-chat-first' : m === messages.at(-1) ? 'kv-chat-last' : undefined}>
         <ChatRow
           message={m}
           emojis={props.emojis}
@@ -392,17 +367,17 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       </div>
     );
     if (showTail) {
-      const shown = tailShown ?? tailTarget;
+      const shown = tailFrozen.current ?? messages.slice(-tailRows);
       const from = messages.length - shown.length;
       body = (
         <div ref={tail} className="kv-chat-list kv-chat-tail" data-testid="chat-list" onScroll={onTailScroll} onScrollEnd={onTailScrollEnd}>
-          <div className="kv-chat-tail-rows">{shown.map((m, i) => row(m, from + i, frozen ? undefined : shown.at(-1)))}</div>
+          <div className="kv-chat-tail-rows">{shown.map((m, i) => row(m, from + i))}</div>
         </div>
       );
     } else {
       body = (
         <VList ref={list} className="kv-chat-list" onScroll={onScroll} onScrollEnd={onListScrollEnd} shift={false} data-testid="chat-list">
-          {messages.map((m, i) => row(m, i))}
+          {messages.map(row)}
         </VList>
       );
     }

@@ -110,28 +110,6 @@ describe('the chat list while it follows the newest line', () => {
     expect(virtual.asked).toEqual([]);
   });
 
-  it('rolls a flood in a few new rows a frame and ends on the newest line', async () => {
-    const frames: FrameRequestCallback[] = [];
-    const nextFrame = () => act(() => frames.shift()?.(performance.now()));
-    const held = lines(1, 40);
-    const service = await openColumn(held);
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    held.push(...lines(41, 100));
-    await redraw(service);
-    // The column goes on from the lines it showed, the oldest leaving at the top.
-    expect(shownIds()).toEqual([39, 40, 95, 96, 97, 98]);
-    // Lines that land during the roll wait for the next redraw.
-    held.push(...lines(101, 110));
-    await nextFrame();
-    expect(shownIds()).toEqual([95, 96, 97, 98, 99, 100]);
-    await nextFrame();
-    expect([shownIds(), frames.length]).toEqual([[95, 96, 97, 98, 99, 100], 0]);
-    await redraw(service);
-    await nextFrame();
-    await nextFrame();
-    expect([shownIds(), frames.length, pill()]).toEqual([[105, 106, 107, 108, 109, 110], 0, null]);
-  });
-
   it('holds its lines still while the viewer scrolls up, then hands over to the virtual list at the same place', async () => {
     const held = lines(1, 40);
     const service = await openColumn(held);
