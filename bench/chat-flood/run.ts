@@ -186,10 +186,10 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     const busyFrom = await taskSeconds(cdp);
     const wallFrom = performance.now();
     const profiling = PROFILE && kind === 'app';
-    const events: { name: string; dur?: number; ph: string; tid: number; args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } } }[] = [];
+    const events: TraceEvent[] = [];
     if (profiling && TRACE) {
       cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
     } else if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -202,7 +202,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
       await done;
       const byName = new Map<string, number>();
       const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+      for (const e of events) if (e.ph === 'X' && e.dur && e.tid === main && !isTask(e)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
       for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${n}`);
       // Which events and which functions the dispatches and calls were.
       const byWhat = new Map<string, number>();
@@ -217,6 +217,7 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
         times.set(key, (times.get(key) ?? 0) + 1);
       }
       for (const [n, ms] of [...byWhat].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${String(times.get(n)).padStart(6)}×  ${n}`);
+      printLongFrames(events, main);
     } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
     const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
     const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number; verySlow: number; total: number } }).__frames);
@@ -249,6 +250,71 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
     };
   } finally {
     await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  dur?: number;
+  ph: string;
+  tid: number;
+  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+}
+
+/** A task of the thread's loop, as the trace's top level names it. */
+const isTask = (e: TraceEvent) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask';
+
+/** What a main-thread event was, for the breakdown of long frames. */
+function traceLabel(e: TraceEvent): string {
+  const d = e.args?.data;
+  if (e.name === 'EventDispatch') return `event ${d?.type}`;
+  if (e.name === 'FunctionCall') return `call ${d?.functionName || '(anonymous)'} ${d?.url?.split('/').pop()}:${d?.lineNumber}`;
+  if (e.name === 'TimerFire') return 'timer';
+  if (e.name === 'FireAnimationFrame') return 'animation frame callbacks';
+  return e.name;
+}
+
+/**
+ * The frames over 100 ms by what made them long: the longest task in each gap between two of
+ * the probe's animation frames, named by its longest step (the work inside it, a level down).
+ */
+function printLongFrames(events: TraceEvent[], main: number | undefined): void {
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame');
+  const tasks = onMain.filter(isTask);
+  const byKind = new Map<string, { count: number; taskMs: number }>();
+  let at = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const from = frames[i - 1].ts;
+    const to = frames[i].ts;
+    if ((to - from) / 1000 <= VERY_SLOW_FRAME_MS) continue;
+    while (at < tasks.length && tasks[at].ts + tasks[at].dur! < from) at++;
+    let longest: TraceEvent | undefined;
+    for (let j = at; j < tasks.length && tasks[j].ts < to; j++) if (!longest || tasks[j].dur! > longest.dur!) longest = tasks[j];
+    let kind = 'no task';
+    if (longest) {
+      const end = longest.ts + longest.dur!;
+      // The steps directly inside the task: events within it that no other such event holds.
+      const inside = onMain.filter((e) => !isTask(e) && e.ts >= longest.ts && e.ts + e.dur! <= end);
+      const steps: TraceEvent[] = [];
+      for (const e of inside) {
+        const last = steps.at(-1);
+        if (last && e.ts < last.ts + last.dur!) continue;
+        steps.push(e);
+      }
+      const step = steps.sort((a, b) => b.dur! - a.dur!)[0];
+      kind = step ? traceLabel(step) : 'task without steps';
+    }
+    const entry = byKind.get(kind) ?? { count: 0, taskMs: 0 };
+    entry.count++;
+    entry.taskMs += (longest?.dur ?? 0) / 1000;
+    byKind.set(kind, entry);
+  }
+  const total = [...byKind.values()].reduce((n, k) => n + k.count, 0);
+  console.log(`    frames over ${VERY_SLOW_FRAME_MS} ms in the trace: ${total}, by the longest task's largest step (count, mean task ms)`);
+  for (const [kind, { count, taskMs }] of [...byKind].sort((a, b) => b[1].count - a[1].count).slice(0, 15)) {
+    console.log(`    ${String(count).padStart(6)}  ${(taskMs / count).toFixed(0).padStart(5)} ms  ${kind}`);
   }
 }
 

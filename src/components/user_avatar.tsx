@@ -7,6 +7,14 @@ import './user_avatar.css';
 const ADMIN_RED = '#FF6B6B';
 const HIDDEN = { opacity: 0 } as const;
 
+/**
+ * Shows the picture when it has loaded, by a listener of its own: a busy chat mounts many
+ * avatars a second, and React's handling of each load event cost more than the picture.
+ */
+const showOnLoad = (img: HTMLImageElement | null) => {
+  img?.addEventListener('load', () => (img.style.opacity = '1'), { once: true });
+};
+
 /** The letter an avatar shows without a picture: the name's first character upper-cased, "?" when blank. */
 export function avatarInitial(name: string): string {
   // A whole character, so that a name starting with an emoji does not show half of one.
@@ -49,7 +57,7 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
           alt=""
           decoding="async"
           style={HIDDEN}
-          onLoad={(e) => (e.currentTarget.style.opacity = '1')}
+          ref={showOnLoad}
           onError={() => setFailed(address)}
         />
       )}

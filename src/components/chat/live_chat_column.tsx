@@ -110,6 +110,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
   /** The redraw under way was asked for at the newest line, and the list goes there once it holds the new lines. */
   const followAfterDraw = useRef(false);
   const [ready, setReady] = useState(false);
+  const readyRef = useRef(false);
   const [pinned, setPinned] = useState<ChatMessage | undefined>(service?.pinned);
   const atBottomRef = useRef(true);
   const [atBottom, setAtBottom] = useState(true);
@@ -169,7 +170,9 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     const onUpdate = () => {
       previousUpdate?.();
       if (!guard.isOpen) return;
-      setReady(true);
+      // Once: a flood reports ten times a second, and each call is a render to schedule.
+      if (!readyRef.current) setReady(true);
+      readyRef.current = true;
       if (!atBottomRef.current) setUnread((n) => n + 1);
       if (drawTimer.current !== undefined) return;
       const wait = chatDrawDelay(performance.now(), lastDrawAt.current, chatDrawGap(pace.current));
@@ -182,7 +185,10 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     };
     service.onUpdate = onUpdate;
     service.onPinned = onPinned;
-    if (service.messages.length > 0) setReady(true);
+    if (service.messages.length > 0) {
+      readyRef.current = true;
+      setReady(true);
+    }
     return () => {
       clearTimeout(drawTimer.current);
       drawTimer.current = undefined;
