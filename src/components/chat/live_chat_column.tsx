@@ -12,6 +12,7 @@ import { useRead } from '../../state/provider';
 import { failureText } from '../friendly_error';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
 import { useLoadGuard } from '../use_load_guard';
+import { useScrollEnd } from '../use_scroll_end';
 import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
 import {
@@ -86,12 +87,22 @@ function focusedRowId(list: Element | null): string | undefined {
   return active.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid') ?? undefined;
 }
 
-/** Gives the focus back to the same line in the list now drawn, or to its last line. */
-function refocusRow(list: Element | null, rowTestId: string): void {
+/** Gives the focus back to the same line in the list now drawn, or to its last line; false while no line is drawn. */
+function refocusRow(list: Element | null, rowTestId: string): boolean {
   const rows = list?.querySelectorAll<HTMLElement>('[data-testid^="chat-row-"]');
-  if (!rows || rows.length === 0) return;
+  if (!rows || rows.length === 0) return false;
   const row = [...rows].find((r) => r.getAttribute('data-testid') === rowTestId) ?? rows[rows.length - 1];
   row.querySelector<HTMLElement>('.kv-chat-name')?.focus({ preventScroll: true });
+  return true;
+}
+
+/** The virtual list draws its lines once it has measured itself: a frame or a few after it mounts. */
+const REFOCUS_FRAMES = 10;
+
+function refocusWhenDrawn(list: () => Element | null, rowTestId: string, frames = REFOCUS_FRAMES): void {
+  requestAnimationFrame(() => {
+    if (!refocusRow(list(), rowTestId) && frames > 1) refocusWhenDrawn(list, rowTestId, frames - 1);
+  });
 }
 
 /** Where the virtual list takes over from the plain column: the same last line, as far from the end, the focus on the same row. */
@@ -216,7 +227,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     const at = from.last ? held.indexOf(from.last) : -1;
     handle.scrollToIndex(at < 0 ? held.length - 1 : at, { align: 'end', offset: -from.distance });
     const focused = from.focused;
-    if (focused) requestAnimationFrame(() => refocusRow(stack.current, focused));
+    if (focused) refocusWhenDrawn(() => stack.current, focused);
   }, [showTail, service]);
 
   // And back: the column's rows are drawn now.
@@ -257,6 +268,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
 
   // The column's offset is 0 at its end and below 0 above it.
   const onTailScroll = (e: UIEvent<HTMLDivElement>) => {
+    tailEnd.scrolled(e);
     const offset = e.currentTarget.scrollTop;
     const movedUp = viewerMovedUp(offset, lastTailOffset.current);
     lastTailOffset.current = offset;
@@ -267,13 +279,17 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     settle(bottom);
   };
 
-  const onTailScrollEnd = (e: UIEvent<HTMLDivElement>) => {
-    if (atBottomRef.current) return;
+  /** The virtual list takes over from the column, at the same place, the focus kept. */
+  const toVirtualList = (column: HTMLDivElement) => {
     const shown = tailFrozen.current ?? messages;
-    handOver.current = { last: shown.at(-1), distance: -e.currentTarget.scrollTop, focused: focusedRowId(e.currentTarget) };
+    handOver.current = { last: shown.at(-1), distance: -column.scrollTop, focused: focusedRowId(column) };
     tailFrozen.current = undefined;
     setInTail(false);
   };
+
+  const tailEnd = useScrollEnd<HTMLDivElement>((column) => {
+    if (!atBottomRef.current) toVirtualList(column);
+  });
 
   const jumpToLatest = () => {
     if (showTail) {
@@ -370,7 +386,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       const shown = tailFrozen.current ?? messages.slice(-tailRows);
       const from = messages.length - shown.length;
       body = (
-        <div ref={tail} className="kv-chat-list kv-chat-tail" data-testid="chat-list" onScroll={onTailScroll} onScrollEnd={onTailScrollEnd}>
+        <div ref={tail} className="kv-chat-list kv-chat-tail" data-testid="chat-list" onScroll={onTailScroll} onScrollEnd={tailEnd.onScrollEnd}>
           <div className="kv-chat-tail-rows">{shown.map((m, i) => row(m, from + i))}</div>
         </div>
       );
