@@ -165,4 +165,25 @@ describe('live chat', () => {
     await expect.poll(fromEnd).toBeLessThan(12);
     await expect.poll(() => list.evaluate((el) => el.classList.contains('kv-chat-tail'))).toBe(true);
   });
+  it('steps a remote up through every line of the chat, past the newest few it draws while following', async () => {
+    const page = await openAliceLive({ viewport: TV, touch: false });
+    await rowsWith(chat(page), 'second split').first().waitFor({ timeout: 20_000 });
+    const lines = await app!.site.floodChat(ALICE, 100, 0.6);
+    await rowsWith(chat(page), `flood line ${lines}`).waitFor({ timeout: 20_000 });
+    const rowId = () => page.evaluate(() => Number(document.activeElement?.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid')?.slice('chat-row-'.length) ?? -1));
+    const field = chat(page).getByRole('textbox');
+    await field.focus();
+    // The first key tells the app that keys drive it.
+    await page.keyboard.press('ArrowDown');
+    await field.focus();
+    const steps = 40;
+    const seen: number[] = [];
+    for (let i = 0; i < steps; i++) {
+      await page.keyboard.press('ArrowUp');
+      // Each press lands on a line, the one above the line before.
+      await expect.poll(async () => { const at = await rowId(); return at > 0 && at !== seen.at(-1); }).toBe(true);
+      seen.push(await rowId());
+    }
+    expect(seen.slice(1)).toEqual(seen.slice(0, -1).map((id) => id - 1));
+  });
 });
