@@ -180,9 +180,17 @@ describe('live chat', () => {
     const seen: number[] = [];
     for (let i = 0; i < steps; i++) {
       await page.keyboard.press('ArrowUp');
-      // Each press lands on a line, the one above the line before.
-      await expect.poll(async () => { const at = await rowId(); return at > 0 && at !== seen.at(-1); }).toBe(true);
-      seen.push(await rowId());
+      // Each press lands on a line, the one above the line before; where the focus rests, a moment after.
+      let rests = -1;
+      await expect
+        .poll(async () => {
+          const at = await rowId();
+          const still = at === rests;
+          rests = at;
+          return still && at > 0 && at !== seen.at(-1);
+        })
+        .toBe(true);
+      seen.push(rests);
     }
     expect(seen.slice(1)).toEqual(seen.slice(0, -1).map((id) => id - 1));
   });

@@ -87,21 +87,26 @@ function focusedRowId(list: Element | null): string | undefined {
   return active.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid') ?? undefined;
 }
 
-/** Gives the focus back to the same line in the list now drawn, or to its last line; false while no line is drawn. */
-function refocusRow(list: Element | null, rowTestId: string): boolean {
-  const rows = list?.querySelectorAll<HTMLElement>('[data-testid^="chat-row-"]');
-  if (!rows || rows.length === 0) return false;
-  const row = [...rows].find((r) => r.getAttribute('data-testid') === rowTestId) ?? rows[rows.length - 1];
-  row.querySelector<HTMLElement>('.kv-chat-name')?.focus({ preventScroll: true });
-  return true;
+/**
+ * Gives the focus back to the same line in the list now drawn; unless `exact`, to its last
+ * line when that one is not drawn. False when it focused nothing.
+ */
+function refocusRow(list: Element | null, rowTestId: string, exact = false): boolean {
+  const rows = [...(list?.querySelectorAll<HTMLElement>('[data-testid^="chat-row-"]') ?? [])];
+  const row = rows.find((r) => r.getAttribute('data-testid') === rowTestId) ?? (exact ? undefined : rows.at(-1));
+  const name = row?.querySelector<HTMLElement>('.kv-chat-name');
+  name?.focus({ preventScroll: true });
+  return name !== undefined && name !== null;
 }
 
-/** The virtual list draws its lines once it has measured itself: a frame or a few after it mounts. */
+/** The virtual list draws the lines at its place once it has measured itself: a frame or a few after it mounts. */
 const REFOCUS_FRAMES = 10;
 
+/** The same line once the virtual list draws it; its last line only when it never does. */
 function refocusWhenDrawn(list: () => Element | null, rowTestId: string, frames = REFOCUS_FRAMES): void {
   requestAnimationFrame(() => {
-    if (!refocusRow(list(), rowTestId) && frames > 1) refocusWhenDrawn(list, rowTestId, frames - 1);
+    if (frames <= 1) refocusRow(list(), rowTestId);
+    else if (!refocusRow(list(), rowTestId, true)) refocusWhenDrawn(list, rowTestId, frames - 1);
   });
 }
 
