@@ -75,14 +75,23 @@ describe('the tab pages', () => {
     const list = page.getByTestId('home-list');
     await page.mouse.move(600, 500);
     await page.mouse.wheel(0, 900);
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(600);
-    const scrolled = await list.evaluate((el) => el.scrollTop);
+    // Where the wheel's scroll comes to rest.
+    let scrolled = -1;
+    await expect
+      .poll(async () => {
+        const top = await list.evaluate((el) => el.scrollTop);
+        const rests = top === scrolled;
+        scrolled = top;
+        return rests && top > 600;
+      })
+      .toBe(true);
     const firstShown = await list.getByTestId('stream-card').first().getAttribute('data-username');
     await tab(page, 1).click();
     await page.getByTestId('explore-soon-screen').getByTestId('stream-card').first().waitFor({ state: 'visible' });
     await tab(page, 0).click();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
-    await expect(list.getByTestId('stream-card').first().getAttribute('data-username')).resolves.toBe(firstShown);
+    // The list draws the rows at its place once it has seen its scroll again, a frame or so later.
+    await expect.poll(() => list.getByTestId('stream-card').first().getAttribute('data-username')).toBe(firstShown);
   });
 
   it('keeps the focus moving along a row, then down to the next row', async () => {

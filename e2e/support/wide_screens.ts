@@ -103,10 +103,18 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 /** The space between the bottom of the list's last item and the top of what floats over the page's foot. */
 export async function clearanceOfLast(page: Page, items: Locator, over: Locator = page.locator('.kv-tab-bar')): Promise<number> {
-  await scrollToEnd(page);
-  const last = (await boxes(items)).sort((a, b) => b.y + b.height - (a.y + a.height))[0];
-  const bar = (await over.boundingBox())!;
-  return bar.y - (last.y + last.height);
+  // A section still loading (a page's later results) lengthens the list after a first scroll
+  // to its end: the clearance is the one once the page has stopped growing.
+  let clearance = -Infinity;
+  const measure = async () => {
+    await scrollToEnd(page);
+    const last = (await boxes(items)).sort((a, b) => b.y + b.height - (a.y + a.height))[0];
+    const bar = (await over.boundingBox())!;
+    clearance = bar.y - (last.y + last.height);
+    return clearance >= 0;
+  };
+  await expect.poll(measure, { timeout: 10_000 }).toBe(true).catch(() => undefined);
+  return clearance;
 }
 
 export const shot = (page: Page, name: string) => {
