@@ -8,8 +8,9 @@
  * after, and whether every line's id arrived once and in order on the socket (or, from a socket in
  * a worker, as the worker handed it to the page); for the app
  * also whether its list ends on the flood's last line in id order.
- * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace]]
+ * Run: npx tsx bench/chat-flood/run.ts [--runs 3] [--seconds 60] [--rate 500] [--profile [--trace [--trace-out <file.json>]]]
  */
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
@@ -29,6 +30,8 @@ const RATE = arg('rate', 500);
 const PROFILE = process.argv.includes('--profile');
 // With --profile: main-thread trace events by name instead of JS functions.
 const TRACE = process.argv.includes('--trace');
+// With --trace: the main thread's trace events are also written to this file, to look into.
+const TRACE_OUT = process.argv.includes('--trace-out') ? process.argv[process.argv.indexOf('--trace-out') + 1] : undefined;
 const OUT = resolve('bench/out/chat-flood');
 const PHONE = { width: 412, height: 915 };
 const CHANNEL = 1;
@@ -218,6 +221,8 @@ async function sample(browser: Browser, site: DevSiteControl, kind: 'app' | 'raw
       }
       for (const [n, ms] of [...byWhat].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${String(times.get(n)).padStart(6)}×  ${n}`);
       printLongFrames(events, main);
+      printRedrawFrames(events, main);
+      if (TRACE_OUT) writeFileSync(TRACE_OUT, JSON.stringify(events.filter((e) => e.tid === main || e.ph === 'M')));
     } else if (profiling) printProfile(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile);
     const busy = ((await taskSeconds(cdp)) - busyFrom) / ((performance.now() - wallFrom) / 1_000);
     const frames = await page.evaluate(() => (window as unknown as { __frames: { on: boolean; slow: number; verySlow: number; total: number } }).__frames);
@@ -259,7 +264,11 @@ interface TraceEvent {
   dur?: number;
   ph: string;
   tid: number;
-  args?: { name?: string; data?: { type?: string; functionName?: string; url?: string; lineNumber?: number } };
+  args?: {
+    name?: string;
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number };
+    beginData?: { dirtyObjects?: number };
+  };
 }
 
 /** A task of the thread's loop, as the trace's top level names it. */
@@ -316,6 +325,35 @@ function printLongFrames(events: TraceEvent[], main: number | undefined): void {
   for (const [kind, { count, taskMs }] of [...byKind].sort((a, b) => b[1].count - a[1].count).slice(0, 15)) {
     console.log(`    ${String(count).padStart(6)}  ${(taskMs / count).toFixed(0).padStart(5)} ms  ${kind}`);
   }
+}
+
+/** A layout of more boxes than this is the chat list drawing a redraw's new rows. */
+const REDRAW_LAYOUT_BOXES = 100;
+
+/**
+ * The frames that drew a redraw of the list: the task holding each large layout, with its
+ * rendering steps, as medians [quartiles] over the trace.
+ */
+function printRedrawFrames(events: TraceEvent[], main: number | undefined): void {
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks = onMain.filter(isTask);
+  const within = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && e.ts + e.dur! <= outer.ts + outer.dur!;
+  const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'] as const;
+  const rows: { task: number; step: Map<string, number> }[] = [];
+  for (const layout of onMain.filter((e) => e.name === 'Layout' && (e.args?.beginData?.dirtyObjects ?? 0) > REDRAW_LAYOUT_BOXES)) {
+    const task = tasks.find((t) => within(t, layout));
+    if (!task) continue;
+    const step = new Map<string, number>();
+    // Paint nests one event per painted layer: the outermost is the step.
+    for (const e of onMain) if (within(task, e) && steps.includes(e.name as (typeof steps)[number])) step.set(e.name, Math.max(step.get(e.name) ?? 0, e.dur! / 1000));
+    rows.push({ task: task.dur! / 1000, step });
+  }
+  const figure = (values: number[]) => {
+    const { q1, median, q3 } = spread(values);
+    return `${median.toFixed(0)} [${q1.toFixed(0)}–${q3.toFixed(0)}]`;
+  };
+  console.log(`    redraw frames in the trace: ${rows.length}, task ms ${figure(rows.map((r) => r.task))}`);
+  console.log(`      ${steps.map((n) => `${n} ${figure(rows.map((r) => r.step.get(n) ?? 0))}`).join(', ')}`);
 }
 
 interface CpuProfile {

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { emojiPng, thumbnailPng } from './images';
+import { avatarPng, emojiPng, thumbnailPng } from './images';
 
 /** The size and the pixel rows of a PNG that has one IDAT chunk. */
 function readPng(bytes: Buffer): { width: number; height: number; rows: Buffer } {
@@ -24,6 +24,7 @@ describe('generated pictures', () => {
   it.each([
     ['a thumbnail', thumbnailPng('bob'), 640, 360, [600, 330]],
     ['an emoji', emojiPng('kv_heart'), 64, 64, [32, 44]],
+    ['an avatar', avatarPng('alice.png'), 128, 128, [64, 50]],
   ])('%s is an opaque RGBA PNG of its size', (_name, bytes, width, height, [x, y]) => {
     const image = readPng(bytes);
     expect([image.width, image.height, image.rows.length]).toEqual([width, height, (width * 4 + 1) * height]);

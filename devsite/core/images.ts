@@ -11,14 +11,23 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-function escape(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+const AVATAR_SIZE = 128;
 
-export function avatarSvg(seed: string): string {
-  const color = PALETTE[hash(seed) % PALETTE.length];
-  const letter = escape((seed.replace(/\.[a-z]+$/i, '')[0] ?? '?').toUpperCase());
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="${color}"/><text x="128" y="168" font-family="sans-serif" font-size="120" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
+/**
+ * A person's picture: a head and shoulders in a light shade over the name's colour, as raster
+ * bytes. Real avatars are photos; an SVG one is laid out and painted on the main thread each
+ * time a row shows it, which a busy chat does many times a second.
+ */
+export function avatarPng(seed: string): Buffer {
+  const [r, g, b] = rgbOf(PALETTE[hash(seed) % PALETTE.length]);
+  const light = [r, g, b].map((c) => Math.round(c + (255 - c) * 0.72));
+  const mid = AVATAR_SIZE / 2;
+  return png(AVATAR_SIZE, AVATAR_SIZE, (x, y, out) => {
+    const dx = x + 0.5 - mid;
+    const head = dx ** 2 + (y + 0.5 - 50) ** 2 <= 22 ** 2;
+    const shoulders = dx ** 2 / 46 ** 2 + (y + 0.5 - 128) ** 2 / 44 ** 2 <= 1;
+    out.set(head || shoulders ? [light[0], light[1], light[2], 255] : [r, g, b, 255]);
+  });
 }
 
 export function bannerSvg(seed: string): string {
@@ -54,33 +63,37 @@ export function thumbnailPng(seed: string): Buffer {
   });
 }
 
-const thumbnails = new Map<string, Buffer>();
+const made = new Map<string, Buffer>();
 
-/** Served pictures are made once per seed; the seeds are the demo data's few names. */
-function cachedThumbnail(seed: string): Buffer {
-  let bytes = thumbnails.get(seed);
+/** Served pictures are made once per kind and seed; the seeds are the demo data's few names. */
+function cached(kind: 'avatar' | 'thumb', seed: string, make: (seed: string) => Buffer): Buffer {
+  const key = `${kind}/${seed}`;
+  let bytes = made.get(key);
   if (!bytes) {
-    bytes = thumbnailPng(seed);
-    if (thumbnails.size < 256) thumbnails.set(seed, bytes);
+    bytes = make(seed);
+    if (made.size < 512) made.set(key, bytes);
   }
   return bytes;
 }
+
+/** An avatar's bytes, made once per seed. */
+export const cachedAvatar = (seed: string): Buffer => cached('avatar', seed, avatarPng);
 
 function sendSvg(res: Response, svg: string): void {
   res.type('image/svg+xml').set('Cache-Control', 'public, max-age=3600').send(svg);
 }
 
-function sendPng(res: Response, bytes: Buffer): void {
+export function sendPng(res: Response, bytes: Buffer): void {
   res.type('image/png').set('Cache-Control', 'public, max-age=3600').send(bytes);
 }
 
-/** Serves generated pictures under /img/ (thumbnails and emojis as PNG, the rest as SVG). */
+/** Serves generated pictures under /img/ (avatars, thumbnails and emojis as PNG, banners as SVG). */
 export function install(site: Site): void {
-  site.endpoints.add('/img/avatar/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, avatarSvg(String(req.params.seed))) }]);
+  site.endpoints.add('/img/avatar/:seed', [{ method: 'GET', handle: ({ req, res }) => sendPng(res, cachedAvatar(String(req.params.seed))) }]);
   site.endpoints.add('/img/banner/:seed', [{ method: 'GET', handle: ({ req, res }) => sendSvg(res, bannerSvg(String(req.params.seed))) }]);
   // The label names what the picture shows; the picture itself does not draw it.
   site.endpoints.add('/img/thumb/:seed', [
-    { method: 'GET', handle: ({ req, res }) => sendPng(res, cachedThumbnail(String(req.params.seed))) },
+    { method: 'GET', handle: ({ req, res }) => sendPng(res, cached('thumb', String(req.params.seed), thumbnailPng)) },
   ]);
   site.endpoints.add('/img/emoji/:seed', [{ method: 'GET', handle: ({ req, res }) => sendEmojiPng(res, String(req.params.seed)) }]);
 }

@@ -1,5 +1,5 @@
 import type { Call } from './endpoint';
-import { avatarSvg, bannerSvg, sendEmojiPng } from './images';
+import { bannerSvg, cachedAvatar, sendEmojiPng, sendPng } from './images';
 import type { Site } from './site_types';
 
 /** Picture types by their first bytes; the file name and the declared type are not trusted. */
@@ -21,8 +21,9 @@ function serveUpload(site: Site, { req, res }: Call): void {
     res.type(stored.contentType).send(stored.bytes);
     return;
   }
-  if (area === 'avatars' || area === 'banners') {
-    res.type('image/svg+xml').send(area === 'avatars' ? avatarSvg(file) : bannerSvg(file));
+  if (area === 'avatars') return sendPng(res, cachedAvatar(file));
+  if (area === 'banners') {
+    res.type('image/svg+xml').send(bannerSvg(file));
     return;
   }
   if (area === 'emojis') return sendEmojiPng(res, file);

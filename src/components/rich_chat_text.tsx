@@ -96,20 +96,35 @@ export function RichChatText(props: RichChatTextProps) {
   const has = (name: string) => emojis.has(name);
   const lines = text.split('\n');
   const dirs = dir ? lines.map(() => dir) : lineDirections(text, rtl);
+  const line = (content: string) => {
+    const tokens = tokenizeChatText(content, has);
+    // Latin text in a right-to-left layout keeps its own order inside isolates.
+    const isolate = rtl && !containsRtl(content);
+    // A plain line is one text: a busy chat lays out many lines a second, each text a box of its own.
+    if (tokens.length === 1 && tokens[0].kind === 'text') return isolate ? `\u2066${tokens[0].text}\u2069` : tokens[0].text;
+    return (
+      <>
+        {isolate ? '\u2066' : null}
+        {tokens.map((t, i) => renderToken(t, i, props))}
+        {isolate ? '\u2069' : null}
+      </>
+    );
+  };
+  // One line needs no box of its own inside the text's.
+  if (lines.length === 1) {
+    return (
+      <div className="kv-rich-chat-text kv-rich-chat-line" dir={dirs[0]} style={style}>
+        {line(lines[0])}
+      </div>
+    );
+  }
   return (
     <div className="kv-rich-chat-text" style={style}>
-      {lines.map((line, n) => {
-        const tokens = tokenizeChatText(line, has).map((t, i) => renderToken(t, i, props));
-        // Latin text in a right-to-left layout keeps its own order inside isolates.
-        const isolate = rtl && !containsRtl(line);
-        return (
-          <div key={n} dir={dirs[n]} className="kv-rich-chat-line">
-            {isolate ? '\u2066' : null}
-            {tokens}
-            {isolate ? '\u2069' : null}
-          </div>
-        );
-      })}
+      {lines.map((content, n) => (
+        <div key={n} dir={dirs[n]} className="kv-rich-chat-line">
+          {line(content)}
+        </div>
+      ))}
     </div>
   );
 }

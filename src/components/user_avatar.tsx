@@ -12,7 +12,34 @@ const HIDDEN = { opacity: 0 } as const;
  * avatars a second, and React's handling of each load event cost more than the picture.
  */
 const showOnLoad = (img: HTMLImageElement | null) => {
-  img?.addEventListener('load', () => (img.style.opacity = '1'), { once: true });
+  img?.addEventListener(
+    'load',
+    () => {
+      img.style.opacity = '1';
+      knownPictures.remember(img.getAttribute('src') ?? '');
+    },
+    { once: true },
+  );
+};
+
+/** At most this many addresses are remembered; then the memory starts again. */
+const KNOWN_PICTURES_MAX = 500;
+
+/**
+ * The addresses whose picture has loaded in this session. Their avatars draw the picture
+ * alone, with no initial under it and no later change when it loads: a chat repeats its
+ * senders, and a flood draws each avatar many times.
+ */
+export const knownPictures = {
+  addresses: new Set<string>(),
+  has(address: string): boolean {
+    return this.addresses.has(address);
+  },
+  remember(address: string): void {
+    if (address === '') return;
+    if (this.addresses.size >= KNOWN_PICTURES_MAX) this.addresses.clear();
+    this.addresses.add(address);
+  },
 };
 
 /** The letter an avatar shows without a picture: the name's first character upper-cased, "?" when blank. */
@@ -35,13 +62,19 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
   const [failed, setFailed] = useState<string>();
   const showPicture = address !== '' && failed !== address;
   const d = radius * 2;
-  const circle = (
+  const fill = showAdminBadge ? hexAlpha(ADMIN_RED, 0.22) : '#1F1F23';
+  const circle = showPicture && knownPictures.has(address) ? (
+    // While the picture decodes, the circle shows the fallback's fill.
+    <span className="kv-avatar kv-avatar-known" style={{ width: d, height: d, background: fill }} data-testid="user-avatar">
+      <img key={address} className="kv-avatar-picture" src={address} alt="" decoding="async" onError={() => setFailed(address)} />
+    </span>
+  ) : (
     <span className="kv-avatar" style={{ width: d, height: d }} data-testid="user-avatar">
       <span
         className="kv-avatar-fallback"
         style={{
           fontSize: radius * 0.85,
-          background: showAdminBadge ? hexAlpha(ADMIN_RED, 0.22) : '#1F1F23',
+          background: fill,
           color: showAdminBadge ? ADMIN_RED : KvColors.grey,
         }}
       >

@@ -42,3 +42,24 @@ describe('the moderator buttons on a chat line', () => {
     expect(screen.queryByRole('button', { name: 'Ban from chat' })).toBeNull();
   });
 });
+
+describe('swiping a chat line', () => {
+  it('keeps the line clipped to its place while it is dragged and until it has slid home', () => {
+    renderWithSettings(
+      <Provide objects={[new ChatPrefsState()]}>
+        <ChatRow message={line} emojis={new Map()} repliesToMe={false} canModerate={false} onReply={vi.fn()} />
+      </Provide>,
+    );
+    const row = screen.getByTestId('chat-row-40');
+    const clipped = () => row.parentElement!.classList.contains('kv-chat-row-swiping');
+    const seen = [clipped()];
+    fireEvent.pointerDown(row, { clientX: 10 });
+    fireEvent.pointerMove(row, { clientX: 60 });
+    seen.push(clipped());
+    fireEvent.pointerUp(row, { clientX: 60 });
+    seen.push(clipped());
+    fireEvent.transitionEnd(row);
+    seen.push(clipped());
+    expect(seen).toEqual([false, true, true, false]);
+  });
+});

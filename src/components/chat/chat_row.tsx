@@ -69,6 +69,8 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
   const prefs = useWatch(ChatPrefsState);
   const s = useS();
   const [dragX, setDragX] = useState(0);
+  /** Sliding back after a drag: the line is still clipped to its place until it is home. */
+  const [springing, setSpringing] = useState(false);
   const [timeoutOpen, setTimeoutOpen] = useState(false);
   const drag = useRef<{ x: number; moved: boolean } | undefined>(undefined);
   const row = useRef<HTMLDivElement>(null);
@@ -91,6 +93,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
   const onPointerEnd = () => {
     const width = row.current?.offsetWidth ?? 0;
     if (drag.current?.moved && width > 0 && dragX > width * CHAT_SWIPE_REPLY_SHARE) onReply?.(m);
+    if (dragX > 0) setSpringing(true);
     setDragX(0);
   };
   const onClick = () => {
@@ -117,7 +120,8 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
   );
 
   return (
-    <div className="kv-chat-row-swipe" data-key={`chat-${m.id}`}>
+    // Clipped only while it moves: a flood draws many lines a second, and a clip each would cost.
+    <div className={dragX > 0 || springing ? 'kv-chat-row-swipe kv-chat-row-swiping' : 'kv-chat-row-swipe'} data-key={`chat-${m.id}`}>
       {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
       {onReply && dragX > 0 && (
         <span className="kv-chat-row-reply-arrow" aria-hidden="true">
@@ -135,6 +139,8 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         onPointerMove={onReply ? onPointerMove : undefined}
         onPointerUp={onReply ? onPointerEnd : undefined}
         onPointerCancel={onReply ? onPointerEnd : undefined}
+        onTransitionEnd={springing ? () => setSpringing(false) : undefined}
+        onTransitionCancel={springing ? () => setSpringing(false) : undefined}
       >
         <UserAvatar url={m.avatarUrl} name={m.name} radius={12} showAdminBadge={m.showAdminBadge} />
         <div className="kv-chat-row-content">
