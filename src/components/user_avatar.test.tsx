@@ -6,7 +6,10 @@ import { knownPictures, UserAvatar } from './user_avatar';
 afterEach(cleanup);
 
 const ADDRESS = 'http://site.test/uploads/avatars/dana.png';
-const picture = () => screen.getByTestId('user-avatar').querySelector('img');
+const picture = () => {
+  const avatar = screen.getByTestId('user-avatar');
+  return avatar instanceof HTMLImageElement ? avatar : avatar.querySelector('img');
+};
 const initial = () => screen.queryByText('D');
 
 describe('an avatar', () => {

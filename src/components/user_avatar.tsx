@@ -64,10 +64,17 @@ export function UserAvatar({ url, name, radius, showAdminBadge = false }: UserAv
   const d = radius * 2;
   const fill = showAdminBadge ? hexAlpha(ADMIN_RED, 0.22) : '#1F1F23';
   const circle = showPicture && knownPictures.has(address) ? (
-    // While the picture decodes, the circle shows the fallback's fill.
-    <span className="kv-avatar kv-avatar-known" style={{ width: d, height: d, background: fill }} data-testid="user-avatar">
-      <img key={address} className="kv-avatar-picture" src={address} alt="" decoding="async" onError={() => setFailed(address)} />
-    </span>
+    // The picture is the circle; while it decodes, the circle shows the fallback's fill.
+    <img
+      key={address}
+      className="kv-avatar kv-avatar-known"
+      style={{ width: d, height: d, background: fill }}
+      data-testid="user-avatar"
+      src={address}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(address)}
+    />
   ) : (
     <span className="kv-avatar" style={{ width: d, height: d }} data-testid="user-avatar">
       <span

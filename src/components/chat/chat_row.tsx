@@ -16,6 +16,8 @@ export type ChatModAction = 'delete_message' | 'pin_message' | 'timeout' | 'ban'
 
 export interface ChatRowProps {
   message: ChatMessage;
+  /** The chat's first or last line, with room above or below it. */
+  edge?: 'first' | 'last';
   emojis: ReadonlyMap<string, EmojiInfo>;
   repliesToMe: boolean;
   canModerate: boolean;
@@ -32,6 +34,10 @@ function roleClass(m: ChatMessage): string {
   if (m.isMod) return 'kv-chat-name kv-chat-name-mod';
   if (m.isStreamer) return 'kv-chat-name kv-chat-name-streamer';
   return 'kv-chat-name';
+}
+
+function swipeClass(edge: ChatRowProps['edge'], moving: boolean): string {
+  return `kv-chat-row-swipe${edge ? ` kv-chat-${edge}` : ''}${moving ? ' kv-chat-row-swiping' : ''}`;
 }
 
 function TimeoutMenu({ onPick, onClose }: { onPick: (minutes: number) => void; onClose: () => void }) {
@@ -120,8 +126,9 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
   );
 
   return (
-    // Clipped only while it moves: a flood draws many lines a second, and a clip each would cost.
-    <div className={dragX > 0 || springing ? 'kv-chat-row-swipe kv-chat-row-swiping' : 'kv-chat-row-swipe'} data-key={`chat-${m.id}`}>
+    // A box of its own only at the chat's ends and while the line moves, clipped then: a flood
+    // draws many lines a second, and each box and clip costs.
+    <div className={swipeClass(props.edge, dragX > 0 || springing)}>
       {/* Only while dragged: a flood mounts many rows a second, and an icon each would cost. */}
       {onReply && dragX > 0 && (
         <span className="kv-chat-row-reply-arrow" aria-hidden="true">

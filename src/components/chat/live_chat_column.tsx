@@ -373,19 +373,19 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     );
   } else {
     const row = (m: ChatMessage, i: number) => (
-      <div key={m.id === 0 ? `row-${i}` : m.id} className={m === messages[0] ? 'kv-chat-first' : m === messages.at(-1) ? 'kv-chat-last' : undefined}>
-        <ChatRow
-          message={m}
-          emojis={props.emojis}
-          repliesToMe={repliesToViewer(m, viewer)}
-          canModerate={canModerate}
-          onReply={props.allowReply === false ? undefined : setReplyTarget}
-          onOpenUser={props.onOpenUser}
-          onMention={props.onMention}
-          onHashtag={props.onHashtag}
-          onModAction={props.onModAction}
-        />
-      </div>
+      <ChatRow
+        key={m.id === 0 ? `row-${i}` : m.id}
+        edge={m === messages[0] ? 'first' : m === messages.at(-1) ? 'last' : undefined}
+        message={m}
+        emojis={props.emojis}
+        repliesToMe={repliesToViewer(m, viewer)}
+        canModerate={canModerate}
+        onReply={props.allowReply === false ? undefined : setReplyTarget}
+        onOpenUser={props.onOpenUser}
+        onMention={props.onMention}
+        onHashtag={props.onHashtag}
+        onModAction={props.onModAction}
+      />
     );
     if (showTail) {
       const shown = tailFrozen.current ?? messages.slice(-tailRows);
