@@ -14,6 +14,12 @@ import {
   twinOf,
 } from './focus_rules';
 
+/** The control that opened an entry of the page stack, and what finds it again once drawn anew. */
+interface Opener {
+  el: HTMLElement;
+  likeness: Likeness;
+}
+
 /** What the focus manager reads of one entry of the page stack. */
 export interface FocusRoute {
   readonly id: number;
@@ -219,7 +225,9 @@ function keyTarget(e: KeyboardEvent): HTMLElement | null {
 export class RemoteFocus {
   private modality: Modality = 'none';
   private top: FocusRoute;
-  private readonly openers = new WeakMap<FocusRoute, { el: HTMLElement; likeness: Likeness }>();
+  private readonly openers = new WeakMap<FocusRoute, Opener>();
+  /** The opener of the entry that closed last, until the entry beneath has taken the focus back. */
+  private returning?: { route: FocusRoute; opened: Opener };
   /** Raised by every change of the top entry: a settle still waiting for its layer gives up. */
   private generation = 0;
   /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
@@ -446,14 +454,22 @@ export class RemoteFocus {
     if (previous.isActive) {
       // Opened above: remember who opened it, and let go of it now, so that OK pressed again
       // before the new entry is drawn cannot press the opener twice.
-      const opener = currentFocus() ?? this.droppedIn(previous);
-      if (opener) {
-        this.openers.set(top, { el: opener, likeness: likenessOf(opener) });
-        opener.blur();
-      }
+      // Focus left in an entry that has just closed, and is not yet taken away, opened nothing.
+      const focused = currentFocus();
+      const beneath = this.layerOf(previous);
+      const opener = (focused && (!beneath || this.allowed(focused, beneath)) ? focused : undefined) ?? this.droppedIn(previous);
+      // A dialog opened as soon as another closed (the second of two questions) gives the
+      // focus back where the first would have.
+      const returning = this.returning?.route === previous ? this.returning.opened : undefined;
+      this.returning = undefined;
+      const opened = opener ? { el: opener, likeness: likenessOf(opener) } : returning;
+      if (opened) this.openers.set(top, opened);
+      opener?.blur();
       void this.settleOpened(top);
     } else {
-      void this.settleClosed(top, this.openers.get(previous));
+      const opened = this.openers.get(previous);
+      this.returning = opened && { route: top, opened };
+      void this.settleClosed(top, opened);
     }
   }
 
@@ -485,7 +501,7 @@ export class RemoteFocus {
     if (layer) this.focusFirst(layer, false);
   }
 
-  private async settleClosed(route: FocusRoute, opened: { el: HTMLElement; likeness: Likeness } | undefined): Promise<void> {
+  private async settleClosed(route: FocusRoute, opened: Opener | undefined): Promise<void> {
     const opener = opened?.el;
     // The page beneath shows again at the start of the closing transition.
     const usable = (layer: HTMLElement) => !!opener && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
@@ -498,6 +514,7 @@ export class RemoteFocus {
     };
     const layer = await this.layerWhenReady(route, SETTLE_MS / 3, (l) => usable(l) || twin(l) !== undefined);
     if (!layer) return;
+    if (this.returning?.route === route) this.returning = undefined;
     const openerUsable = usable(layer);
     const stand = openerUsable ? undefined : twin(layer);
     const at = currentFocus();
