@@ -49,6 +49,8 @@ export const FLOAT_ATTR = 'data-kv-float';
 export const GROUP_ATTR = 'data-kv-group';
 /** On a bar that floats over the lower edge of a scrolling page (the shell's tab bar). */
 export const OBSCURES_ATTR = 'data-kv-obscures';
+/** On a line of a list that is shown whole when a control in it takes focus (a chat line, reached by its sender's name). */
+export const LINE_ATTR = 'data-kv-line';
 
 /** Everything that can take focus; what is disabled, hidden or inert is sorted out after. */
 const CONTROLS = 'a[href], button, input:not([type="hidden"]), textarea, select, [tabindex], ion-button, [contenteditable="true"]';
@@ -586,11 +588,17 @@ export class RemoteFocus {
     watch.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] });
   }
 
-  /** Focuses a control and scrolls it into view, clear of a bar that floats over the page. */
+  /** Focuses a control and scrolls it into view with the line it stands in, clear of a bar that floats over the page. */
   private focusAndReveal(el: HTMLElement, layer: HTMLElement): void {
     focusControl(el);
-    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-    const r = el.getBoundingClientRect();
+    // The whole line, else its top or bottom stays cut at the list's edge; then the control,
+    // should the line be taller than the list.
+    const line = el.parentElement?.closest<HTMLElement>(`[${LINE_ATTR}]`);
+    for (const shown of line ? [line, el] : [el]) shown.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    // The line clear of a bar too, unless it is taller than its list: then the control.
+    const lineBox = line?.getBoundingClientRect();
+    const fits = lineBox && lineBox.height <= (scrollerAround(el, 'down')?.clientHeight ?? innerHeight);
+    const r = fits ? lineBox : el.getBoundingClientRect();
     for (const bar of layer.querySelectorAll(`[${OBSCURES_ATTR}]`)) {
       if (bar.contains(el)) continue;
       const b = bar.getBoundingClientRect();

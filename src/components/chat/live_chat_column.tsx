@@ -12,6 +12,7 @@ import { useRead } from '../../state/provider';
 import { failureText } from '../friendly_error';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
 import { useLoadGuard } from '../use_load_guard';
+import { OBSCURES_ATTR } from '../remote_focus';
 import { useScrollEnd } from '../use_scroll_end';
 import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
@@ -411,7 +412,7 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
       <div ref={stack} className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
         {body}
         {!atBottom && (
-          <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
+          <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest} {...{ [OBSCURES_ATTR]: '' }}>
             <IonIcon icon={arrowDown} aria-hidden="true" />
             {unread === 0 ? s.jumpToLatest : `${s.jumpToLatest} (${unread})`}
           </button>
