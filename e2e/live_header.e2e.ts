@@ -22,17 +22,21 @@ interface Opening {
   as?: string;
   prefs?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel: 2 for a television's 1920×1080 drawn at 960×540. */
+  scale?: number;
+  /** A touch phone; false for a remote or a keyboard. */
+  touch?: boolean;
   /** Runs on the fresh site before the app opens. */
   prepare?: (site: DevSiteControl) => Promise<void>;
 }
 
 /** A channel's live page, opened from its stream card on a fresh site. */
-async function openLive(username: string, { as, prefs = {}, prepare, viewport = PHONE }: Opening = {}): Promise<Page> {
+async function openLive(username: string, { as, prefs = {}, prepare, viewport = PHONE, scale, touch }: Opening = {}): Promise<Page> {
   const site = new DevSiteControl(siteUrl());
   await site.reset();
   const token: Record<string, string> = as ? { kv_mobile_access_token: (await site.signIn(as)).access_token } : {};
   await prepare?.(site);
-  app = await openApp({ viewport, prefs: { ...token, ...prefs } });
+  app = await openApp({ viewport, deviceScaleFactor: scale, touch, prefs: { ...token, ...prefs } });
   const card = app.page.locator(`[data-testid="stream-card"][data-username="${username}"]`);
   await card.waitFor({ timeout: 15_000 });
   await card.click({ position: { x: 40, y: 40 } });
@@ -203,6 +207,99 @@ describe('the live header and pinned bar on screen', () => {
     await expect.poll(() => header(page).getAttribute('data-form')).toBe('expanded');
     await page.waitForFunction(() => document.querySelector('[data-testid="live-meta-header"]')!.getAnimations().length === 0);
     await page.screenshot({ path: `${SHOTS}/expanded-${locale}-${mode}.png` });
+  });
+});
+
+describe('the chat under the pinned bar by remote', () => {
+  /** Where the focused chat line is drawn: "ok" when it shows whole, below the pinned bar and clear of the jump pill; else the fault. */
+  const focusedLineSeen = (page: Page) =>
+    page.evaluate(() => {
+      const line = document.activeElement?.closest('[data-testid^="chat-row-"]');
+      if (!line) return 'the focus is on no line';
+      const r = line.getBoundingClientRect();
+      const list = line.closest('[data-testid="chat-list"]')!.getBoundingClientRect();
+      const bar = document.querySelector('.kv-pinned-bar')!.getBoundingClientRect();
+      const pill = document.querySelector('.kv-chat-jump-pill')?.getBoundingClientRect();
+      const name = `"${line.textContent?.slice(0, 40)}"`;
+      if (r.top < bar.bottom - 1) return `${name} has ${Math.round(bar.bottom - r.top)} px under the pinned bar`;
+      if (r.bottom > list.bottom + 1) return `${name} has ${Math.round(r.bottom - list.bottom)} px cut at the list's end`;
+      if (pill && r.bottom > pill.top && r.top < pill.bottom) return `${name} is under the jump pill`;
+      return 'ok';
+    });
+  const rowId = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid') ?? '');
+  /** The focused control, told apart from the others of its line (a line's name and a link in its text); none while the focus is on nothing. */
+  const focusAt = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return undefined;
+      return `${el.closest('[data-testid^="chat-row-"]')?.getAttribute('data-testid') ?? ''} ${el.tagName} ${el.textContent}`;
+    });
+
+  it.each([
+    ['en', TV, 1],
+    ['fa', { width: 960, height: 540 }, 2],
+    ['fa', PHONE, 1],
+  ] as const)('in %s at %o (×%d): every line the arrows step to shows whole, up to the first and back down', async (locale, viewport, scale) => {
+    const page = await openLive('alice', {
+      as: 'viewer',
+      viewport,
+      scale,
+      touch: false,
+      prefs: { kv_locale: locale },
+      prepare: async (site) => {
+        for (let i = 1; i <= 30; i++) await site.sayInChat(ALICE, 'bob', `line ${i}`);
+        await pinALine(site, locale === 'fa' ? 'قوانین چت را رعایت کنید' : 'Rules: be kind, no spoilers');
+      },
+    });
+    await pinnedBar(page).waitFor({ timeout: 20_000 });
+    const rows = page.locator('[data-testid^="chat-row-"]');
+    await rows.filter({ hasText: 'line 30' }).waitFor({ timeout: 20_000 });
+    const field = page.getByTestId('live-chat-column').first().getByRole('textbox');
+    await field.focus();
+    // The first key tells the app that keys drive it.
+    await page.keyboard.press('ArrowDown');
+    await field.focus();
+    /**
+     * One press; once the focus rests on another control, where its line is drawn ("" when it
+     * left the lines), and where the line before it stood at the press (the list may have
+     * placed itself anew under it meanwhile).
+     */
+    const step = async (key: string) => {
+      const before = await focusAt(page);
+      const leaving = (await rowId(page)) ? await focusedLineSeen(page) : 'ok';
+      await page.keyboard.press(key);
+      let rests: string | undefined;
+      await expect
+        .poll(async () => {
+          const at = await focusAt(page);
+          const still = at === rests;
+          rests = at;
+          // A line drawn anew (the newest few handing over to the whole list) has the focus back a frame or so later.
+          return still && at !== undefined && at !== before;
+        })
+        .toBe(true);
+      return [leaving, (await rowId(page)) ? await focusedLineSeen(page) : ''];
+    };
+    // Up, line by line, until the focus leaves the first line for what stands above the list.
+    const up: string[] = [];
+    let last = '';
+    for (let i = 0; i < 60; i++) {
+      const [leaving, shown] = await step('ArrowUp');
+      up.push(leaving);
+      if (shown === '') break;
+      up.push(shown);
+      last = await rowId(page);
+    }
+    expect(up.filter((s) => s !== 'ok')).toEqual([]);
+    expect(last).toBe(await rows.first().getAttribute('data-testid'));
+    expect(up.length).toBeGreaterThan(60);
+    // And down again, from the first line.
+    await rows.first().locator('.kv-chat-name').focus();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/pinned-first-line-${locale}-${viewport.width}.png` });
+    const down: string[] = [];
+    for (let i = 0; i < 12; i++) down.push(...(await step('ArrowDown')));
+    expect(down.filter((s) => s !== 'ok')).toEqual([]);
   });
 });
 

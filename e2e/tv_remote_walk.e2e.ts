@@ -92,6 +92,63 @@ const overlay = (page: Page) => page.getByTestId('player-overlay');
 const player = (page: Page) => page.getByTestId('live-player');
 const qualityButton = (page: Page) => overlay(page).getByTestId('live-quality');
 
+/**
+ * Quiet hours switched on with OK, and their range picked in the two time dialogs: up and
+ * down step the part that has the focus, left and right go along the parts and past the
+ * last one on to the button drawn on that side, and up comes back from the buttons.
+ */
+async function pickQuietHours(walk: Walk, lang: 'en' | 'fa'): Promise<void> {
+  const { page } = walk;
+  const fa = lang === 'fa';
+  await arrowTo(walk, page.getByTestId('set-quiet'));
+  await press(walk, 'Enter');
+  const range = page.getByTestId('set-quiet-range');
+  await arrowTo(walk, range);
+  const dialog = page.getByRole('dialog');
+  const parts = dialog.getByRole('spinbutton');
+  const done = dialog.getByRole('button', { name: fa ? 'تمام' : 'Done' });
+  const cancel = dialog.getByRole('button', { name: fa ? 'انصراف' : 'Cancel' });
+  /** The dialog named `title` is open, the focus on its first part. */
+  const opened = async (title: string) => {
+    await expect.poll(() => dialog.getAttribute('aria-label')).toBe(title);
+    await expect.poll(() => isFocused(parts.first())).toBe(true);
+    await expect.poll(() => focusSeen(page)).toBe('ok');
+  };
+  /** The keys pressed one after another, and the control where the focus rests then. */
+  const keys = async (pressed: string[], rests: Locator) => {
+    for (const key of pressed) await press(walk, key);
+    expect(await isFocused(rests)).toBe(true);
+  };
+  const [start, end] = fa ? ['شروع ساعات سکوت', 'پایان ساعات سکوت'] : ['Quiet hours start', 'Quiet hours end'];
+
+  await press(walk, 'Enter');
+  await opened(start);
+  await keys(['ArrowUp', 'ArrowRight', 'ArrowUp'], parts.last());
+  expect(await parts.allTextContents()).toEqual(['00', '01']);
+  await shot(walk, 'quiet-start');
+  await keys(['ArrowRight'], fa ? cancel : done);
+  await shot(walk, 'quiet-start-buttons');
+  await keys(['ArrowUp'], parts.last());
+  await keys(fa ? ['ArrowLeft', 'ArrowLeft'] : ['ArrowRight'], done);
+  await press(walk, 'Enter');
+  await opened(end);
+  await keys(fa ? ['ArrowDown', 'ArrowLeft'] : ['ArrowDown', 'ArrowRight', 'ArrowRight'], done);
+  expect(await parts.allTextContents()).toEqual(['07', '00']);
+  await press(walk, 'Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => range.innerText()).toContain('00:01 – 07:00');
+  await expect.poll(() => isFocused(range)).toBe(true);
+
+  // Cancel, reached from the first part the other way: nothing changes.
+  await press(walk, 'Enter');
+  await opened(start);
+  await keys(fa ? ['ArrowUp', 'ArrowRight', 'ArrowRight'] : ['ArrowUp', 'ArrowLeft'], cancel);
+  await press(walk, 'Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(() => isFocused(range)).toBe(true);
+  expect(await range.innerText()).toContain('00:01 – 07:00');
+}
+
 async function walkTheApp(lang: 'en' | 'fa', viewport: { width: number; height: number }): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   app = await openApp({ viewport, touch: false, noNavigate: true, prefs: lang === 'fa' ? { kv_locale: 'fa' } : {} });
@@ -203,6 +260,7 @@ async function walkTheApp(lang: 'en' | 'fa', viewport: { width: number; height: 
   await press(walk, 'Enter');
   await expect.poll(() => dark.evaluate((input) => (input as HTMLInputElement).checked)).toBe(false);
   await shot(walk, 'settings-light');
+  await pickQuietHours(walk, lang);
   // Down to the glass slider: left and right move its thumb the way pressed (towards the
   // stronger end, drawn on the left in Persian), and down leaves it.
   const slider = page.getByTestId('set-glass');

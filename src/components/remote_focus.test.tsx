@@ -55,6 +55,27 @@ describe('Back from the keyboard and the back key', () => {
     expect(navigator.routes).toHaveLength(0);
   });
 
+  it('gives the focus back to what opened a dialog that a second one followed at once', async () => {
+    const { navigator } = await shellWith(() => (
+      <>
+        <button type="button">first on the shell</button>
+        <button type="button">asks twice</button>
+      </>
+    ));
+    const opener = screen.getByRole('button', { name: 'asks twice' });
+    opener.focus();
+    void openSheet(navigator, 'first');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'first chosen' })));
+    // The answer to the first opens the second before a frame is drawn.
+    act(() => {
+      navigator.pop();
+      void navigator.showOverlay(() => <Sheet name="second" />);
+    });
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'second chosen' })));
+    press('Escape');
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('leaves the app from the shell with the back key, and does nothing there on Escape', async () => {
     const { navigator, exitApp } = await shellWith();
     expect(press('Escape')).toBe(false);

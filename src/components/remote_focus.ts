@@ -14,6 +14,12 @@ import {
   twinOf,
 } from './focus_rules';
 
+/** The control that opened an entry of the page stack, and what finds it again once drawn anew. */
+interface Opener {
+  el: HTMLElement;
+  likeness: Likeness;
+}
+
 /** What the focus manager reads of one entry of the page stack. */
 export interface FocusRoute {
   readonly id: number;
@@ -43,6 +49,8 @@ export const FLOAT_ATTR = 'data-kv-float';
 export const GROUP_ATTR = 'data-kv-group';
 /** On a bar that floats over the lower edge of a scrolling page (the shell's tab bar). */
 export const OBSCURES_ATTR = 'data-kv-obscures';
+/** On a line of a list that is shown whole when a control in it takes focus (a chat line, reached by its sender's name). */
+export const LINE_ATTR = 'data-kv-line';
 
 /** Everything that can take focus; what is disabled, hidden or inert is sorted out after. */
 const CONTROLS = 'a[href], button, input:not([type="hidden"]), textarea, select, [tabindex], ion-button, [contenteditable="true"]';
@@ -219,7 +227,9 @@ function keyTarget(e: KeyboardEvent): HTMLElement | null {
 export class RemoteFocus {
   private modality: Modality = 'none';
   private top: FocusRoute;
-  private readonly openers = new WeakMap<FocusRoute, { el: HTMLElement; likeness: Likeness }>();
+  private readonly openers = new WeakMap<FocusRoute, Opener>();
+  /** The opener of the entry that closed last, until the entry beneath has taken the focus back. */
+  private returning?: { route: FocusRoute; opened: Opener };
   /** Raised by every change of the top entry: a settle still waiting for its layer gives up. */
   private generation = 0;
   /** Raised by every key and tap: a focus still to come (a late mark, a move after a scroll) gives up. */
@@ -446,14 +456,22 @@ export class RemoteFocus {
     if (previous.isActive) {
       // Opened above: remember who opened it, and let go of it now, so that OK pressed again
       // before the new entry is drawn cannot press the opener twice.
-      const opener = currentFocus() ?? this.droppedIn(previous);
-      if (opener) {
-        this.openers.set(top, { el: opener, likeness: likenessOf(opener) });
-        opener.blur();
-      }
+      // Focus left in an entry that has just closed, and is not yet taken away, opened nothing.
+      const focused = currentFocus();
+      const beneath = this.layerOf(previous);
+      const opener = (focused && (!beneath || this.allowed(focused, beneath)) ? focused : undefined) ?? this.droppedIn(previous);
+      // A dialog opened as soon as another closed (the second of two questions) gives the
+      // focus back where the first would have.
+      const returning = this.returning?.route === previous ? this.returning.opened : undefined;
+      this.returning = undefined;
+      const opened = opener ? { el: opener, likeness: likenessOf(opener) } : returning;
+      if (opened) this.openers.set(top, opened);
+      opener?.blur();
       void this.settleOpened(top);
     } else {
-      void this.settleClosed(top, this.openers.get(previous));
+      const opened = this.openers.get(previous);
+      this.returning = opened && { route: top, opened };
+      void this.settleClosed(top, opened);
     }
   }
 
@@ -485,7 +503,7 @@ export class RemoteFocus {
     if (layer) this.focusFirst(layer, false);
   }
 
-  private async settleClosed(route: FocusRoute, opened: { el: HTMLElement; likeness: Likeness } | undefined): Promise<void> {
+  private async settleClosed(route: FocusRoute, opened: Opener | undefined): Promise<void> {
     const opener = opened?.el;
     // The page beneath shows again at the start of the closing transition.
     const usable = (layer: HTMLElement) => !!opener && opener.isConnected && layer.contains(opener) && isUsableControl(opener);
@@ -498,6 +516,7 @@ export class RemoteFocus {
     };
     const layer = await this.layerWhenReady(route, SETTLE_MS / 3, (l) => usable(l) || twin(l) !== undefined);
     if (!layer) return;
+    if (this.returning?.route === route) this.returning = undefined;
     const openerUsable = usable(layer);
     const stand = openerUsable ? undefined : twin(layer);
     const at = currentFocus();
@@ -569,11 +588,17 @@ export class RemoteFocus {
     watch.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'inert', 'aria-hidden'] });
   }
 
-  /** Focuses a control and scrolls it into view, clear of a bar that floats over the page. */
+  /** Focuses a control and scrolls it into view with the line it stands in, clear of a bar that floats over the page. */
   private focusAndReveal(el: HTMLElement, layer: HTMLElement): void {
     focusControl(el);
-    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-    const r = el.getBoundingClientRect();
+    // The whole line, else its top or bottom stays cut at the list's edge; then the control,
+    // should the line be taller than the list.
+    const line = el.parentElement?.closest<HTMLElement>(`[${LINE_ATTR}]`);
+    for (const shown of line ? [line, el] : [el]) shown.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+    // The line clear of a bar too, unless it is taller than its list: then the control.
+    const lineBox = line?.getBoundingClientRect();
+    const fits = lineBox && lineBox.height <= (scrollerAround(el, 'down')?.clientHeight ?? innerHeight);
+    const r = fits ? lineBox : el.getBoundingClientRect();
     for (const bar of layer.querySelectorAll(`[${OBSCURES_ATTR}]`)) {
       if (bar.contains(el)) continue;
       const b = bar.getBoundingClientRect();

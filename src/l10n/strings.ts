@@ -483,6 +483,8 @@ export const fixedTexts = {
   quietHoursRange: ['Quiet hours range', 'بازهٔ ساعات سکوت'],
   quietHoursStart: ['Quiet hours start', 'شروع ساعات سکوت'],
   quietHoursEnd: ['Quiet hours end', 'پایان ساعات سکوت'],
+  quietHoursHour: ['Hour', 'ساعت'],
+  quietHoursMinute: ['Minute', 'دقیقه'],
   quietHoursSub: [
     'Mute OS live alerts overnight (in-app banners still show)',
     'اعلان‌های لایو سیستم در شب بی‌صدا می‌شوند (بنرهای داخل اپ همچنان نشان داده می‌شوند)',

@@ -7,6 +7,7 @@ import { useS } from '../../l10n/strings';
 import { ChatPrefsState } from '../../state/chat_prefs_state';
 import { useWatch } from '../../state/provider';
 import { ChatBadgesRow } from '../badges';
+import { LINE_ATTR } from '../remote_focus';
 import { RichChatText } from '../rich_chat_text';
 import { SiteBadge } from '../site_badge';
 import { UserAvatar } from '../user_avatar';
@@ -140,6 +141,7 @@ export const ChatRow = memo(function ChatRow(props: ChatRowProps) {
         dir="rtl"
         className={`kv-chat-row kv-chat-row-${chatRowTint(m, repliesToMe)}`}
         data-testid={`chat-row-${m.id}`}
+        {...{ [LINE_ATTR]: '' }}
         style={dragX ? { transform: `translateX(${dragX}px)`, transition: 'none' } : undefined}
         onClick={onClick}
         onPointerDown={onReply ? onPointerDown : undefined}

@@ -9,6 +9,7 @@ import {
   chatTailRows,
   chatTimeLabel,
   followsNewest,
+  heldLineOffset,
   PINNED_CLOSED_CHARS,
   pinnedClosedText,
   repliesToViewer,
@@ -107,6 +108,22 @@ describe('chatTailRows', () => {
     [1, 2],
   ])('a list %d px high draws %d rows', (height, rows) => {
     expect(chatTailRows(height)).toBe(rows);
+  });
+});
+
+describe('heldLineOffset', () => {
+  // A line 48 px high in a list 400 px high.
+  it.each([
+    ['shown whole, it stays where it is', 120, 120],
+    ['cut at the top, under what stands above the list, it comes down to the top', -30, 0],
+    ['wholly above the list, likewise', -300, 0],
+    ['cut at the end, it goes up to show whole', 380, 352],
+  ])('%s', (_name, at, held) => {
+    expect(heldLineOffset(at, 48, 400)).toBe(held);
+  });
+
+  it('holds a line taller than the list by its top', () => {
+    expect(heldLineOffset(-50, 500, 400)).toBe(0);
   });
 });
 

@@ -56,6 +56,15 @@ export function chatTailRows(listHeightPx: number): number {
 /** The plain column keeps this many times its rows while the viewer scrolls up in it. */
 export const CHAT_TAIL_SCROLL_ROOM = 3;
 
+/**
+ * Where a focused line is held, as the distance of its top from the list's top: where it is
+ * drawn when it shows whole there, else just far enough in to show whole, its top first when
+ * it is taller than the list.
+ */
+export function heldLineOffset(at: number, size: number, listSize: number): number {
+  return Math.max(0, Math.min(at, listSize - size));
+}
+
 /** A row dragged past this share of its width starts a reply. */
 export const CHAT_SWIPE_REPLY_SHARE = 0.4;
 export const CHAT_TIMEOUT_MINUTES = [1, 5, 10, 30, 60] as const;

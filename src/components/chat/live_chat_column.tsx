@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowDown, refresh } from 'ionicons/icons';
-import { type ReactNode, type RefObject, startTransition, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FocusEvent, type ReactNode, type RefObject, startTransition, type UIEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { ChatMessage } from '../../models/chat_message';
 import { KvHaptics } from '../../platform/haptics';
@@ -12,6 +12,7 @@ import { useRead } from '../../state/provider';
 import { failureText } from '../friendly_error';
 import { kvShowSnackBar, kvSnackBarMessenger } from '../snack_bar';
 import { useLoadGuard } from '../use_load_guard';
+import { OBSCURES_ATTR } from '../remote_focus';
 import { useScrollEnd } from '../use_scroll_end';
 import { ChatInput } from './chat_input';
 import { type ChatModAction, ChatRow } from './chat_row';
@@ -22,6 +23,7 @@ import {
   chatTailRows,
   chatDrawGap,
   followsNewest,
+  heldLineOffset,
   VIEWER_SCROLL_MS,
   canShowSlashPalette,
   type ChatViewer,
@@ -296,6 +298,29 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     if (!atBottomRef.current) toVirtualList(column);
   });
 
+  /**
+   * A line that the keys put the focus on is held whole in view: the virtual list goes on
+   * placing itself for a moment after it takes over (and after each jump), and would carry
+   * the line back under the pinned bar, or the focus onto a line out of sight.
+   */
+  const holdFocusedLine = (e: FocusEvent<HTMLDivElement>) => {
+    const target = e.target;
+    if (showTail || !(target instanceof HTMLElement) || !target.matches(':focus-visible')) return;
+    const row = target.closest('[data-testid^="chat-row-"]');
+    if (!row) return;
+    // After the focus manager has revealed it (and cleared the jump pill), in the same key press.
+    queueMicrotask(() => {
+      const handle = list.current;
+      const scroller = row.closest('[data-testid="chat-list"]');
+      if (!handle || !scroller || !row.isConnected) return;
+      // The scroll as drawn: the list's own figure follows a scroll only once its event has come.
+      const offset = scroller.scrollTop;
+      const index = handle.findItemIndex(offset + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + 1);
+      const at = handle.getItemOffset(index) - offset;
+      handle.scrollToIndex(index, { align: 'start', offset: -heldLineOffset(at, handle.getItemSize(index), handle.viewportSize) });
+    });
+  };
+
   const jumpToLatest = () => {
     if (showTail) {
       tailFrozen.current = undefined;
@@ -408,10 +433,18 @@ export function LiveChatColumn(props: LiveChatColumnProps) {
     <div className="kv-live-chat-column">
       {props.showDivider !== false && <div className="kv-chat-divider" />}
       {pinned && props.renderPinned?.(pinned, () => setPinned(undefined))}
-      <div ref={stack} className="kv-chat-stack" onWheel={viewerScrolls} onTouchMove={viewerScrolls} onPointerDown={viewerScrolls} onKeyDown={viewerScrolls}>
+      <div
+        ref={stack}
+        className="kv-chat-stack"
+        onWheel={viewerScrolls}
+        onTouchMove={viewerScrolls}
+        onPointerDown={viewerScrolls}
+        onKeyDown={viewerScrolls}
+        onFocus={holdFocusedLine}
+      >
         {body}
         {!atBottom && (
-          <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest}>
+          <button type="button" className="kv-chat-jump-pill" onClick={jumpToLatest} {...{ [OBSCURES_ATTR]: '' }}>
             <IonIcon icon={arrowDown} aria-hidden="true" />
             {unread === 0 ? s.jumpToLatest : `${s.jumpToLatest} (${unread})`}
           </button>
