@@ -27,6 +27,10 @@ vi.mock('virtua', () => ({
       ref,
       () => ({
         scrollToIndex: (...args: unknown[]) => virtual.asked.push(['scrollToIndex', ...args]),
+        // Lines 40 px high, from the top.
+        findItemIndex: (offset: number) => Math.max(0, Math.floor(offset / 40)),
+        getItemOffset: (index: number) => index * 40,
+        getItemSize: () => 40,
         scrollSize: 10_000,
         viewportSize: 200,
       }),
