@@ -32,6 +32,9 @@ describe('splash screen', () => {
     await page.getByTestId('stream-card').first().waitFor({ state: 'attached' });
     await page.clock.runFor(599);
     await expect([await shell(page).isVisible(), await splash(page).isVisible()]).toEqual([false, true]);
+    // Keys pressed meanwhile reach nothing under the splash.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.closest('[data-testid="main-shell"]') ?? null)).resolves.toBeNull();
     await page.clock.runFor(1);
     await shell(page).waitFor({ state: 'visible' });
     await expect(splash(page).count()).resolves.toBe(0);

@@ -49,8 +49,9 @@ export function Boot() {
   return (
     <Provide objects={[theme]}>
       {ready && (
-        // Laid out under the splash but neither drawn, focusable nor read out before it leaves.
-        <div className={uncovered ? 'kv-boot-app' : 'kv-boot-app kv-boot-covered'}>
+        // Laid out under the splash, and neither focusable nor read out before it leaves: the
+        // shown tab page is visible of its own (hidden tabs keep their scroll), so inert too.
+        <div className={uncovered ? 'kv-boot-app' : 'kv-boot-app kv-boot-covered'} inert={!uncovered}>
           <ready.KorvanaApp app={ready.app} />
         </div>
       )}
