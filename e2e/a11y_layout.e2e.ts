@@ -102,8 +102,6 @@ describe('touch targets of at least 44 x 44 around small controls', () => {
     const app = await open('viewer');
     const { page } = app;
     await page.getByTestId('stream-card').first().waitFor({ timeout: 15_000 });
-    // The shell shows as the splash starts to leave; until it has gone, a tap lands on the splash.
-    await page.getByTestId('splash').waitFor({ state: 'detached' });
     const short: string[] = [];
     short.push(...(await shortTargets(page.locator('.kv-shell-page-shown .kv-glass-app-bar button'))));
 

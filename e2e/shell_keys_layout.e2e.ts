@@ -18,6 +18,8 @@ async function openHome(): Promise<Page> {
   await app.site.reset();
   await app.page.goto(app.appUrl);
   await card(app.page, 'alice').waitFor({ timeout: 15_000 });
+  // The cards are drawn under the splash; the keys reach the shell once it shows.
+  await app.page.getByTestId('main-shell').waitFor({ state: 'visible' });
   return app.page;
 }
 

@@ -32,8 +32,10 @@ export interface AxeFinding {
 /** Only these fail a screen; milder findings are advice. */
 const FAILING = new Set(['serious', 'critical']);
 
-/** Resolves once every finite animation and transition in the page has ended. */
+/** Resolves once the splash has gone and every finite animation and transition in the page has ended. */
 export async function settled(page: Page): Promise<void> {
+  // Under the splash the app is laid out but inert: neither taps nor a reader reach it yet.
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
