@@ -18,15 +18,9 @@ import { AppConfig } from '../config/app_config';
 import { siteHost } from '../config/site_address';
 import { LocaleState } from '../state/locale_state';
 import { useWatch } from '../state/provider';
+import { toPersianDigits } from './digits';
 
 type Pair = readonly [en: string, fa: string];
-
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-/** Writes the Western digits of a text as Persian digits. */
-export function toPersianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
-}
 
 const plainDecimal = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 

@@ -1,4 +1,5 @@
 import { typedText } from '../../l10n/blank_text';
+import { toLatinDigits } from '../../l10n/digits';
 
 /** The amounts offered as chips, in the order shown. */
 export const CHEER_PRESETS = [100, 250, 500, 1000, 5000, 10000] as const;
@@ -20,13 +21,9 @@ export type CheerPlan =
   | { send: true; amount: number; custom: boolean; useMax: boolean; message: string }
   | { send: false; error: 'koraMinCustom' | 'koraPickAmount' };
 
-// Persian and Arabic-Indic digits, as a Persian keyboard types them.
-const LOCAL_DIGITS = /[\u06F0-\u06F9\u0660-\u0669]/g;
-const localDigit = (d: string) => String(d.charCodeAt(0) & 0xf);
-
 /** A typed amount as a whole number; 0 for anything that is not one. */
 export function readCustomAmount(text: string): number {
-  const t = text.trim().replace(LOCAL_DIGITS, localDigit);
+  const t = toLatinDigits(text.trim());
   if (!/^[+-]?\d+$/.test(t)) return 0;
   const v = Number(t);
   return Number.isSafeInteger(v) ? v : 0;

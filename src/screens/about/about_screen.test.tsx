@@ -2,7 +2,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SUPPORT_PHONE } from '../../config/app_config';
-import { toPersianDigits } from '../../l10n/strings';
+import { toPersianDigits } from '../../l10n/digits';
 import { LocaleState } from '../../state/locale_state';
 import { renderAppPage, settle } from '../../test_support/app_view';
 import { AboutScreen } from './about_screen';

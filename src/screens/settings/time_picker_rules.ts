@@ -1,3 +1,5 @@
+import { toLatinDigits } from '../../l10n/digits';
+
 /** The last value of each part of a time of day. */
 export const LAST_HOUR = 23;
 export const LAST_MINUTE = 59;
@@ -26,14 +28,8 @@ export function typeDigit(held: number | undefined, digit: number, last: number)
   return { value: digit, held: digit, complete: false };
 }
 
-const DIGITS = ['0123456789', '۰۱۲۳۴۵۶۷۸۹', '٠١٢٣٤٥٦٧٨٩'];
-
 /** The digit a key types, Latin, Persian or Arabic; none for any other key. */
 export function digitOfKey(key: string): number | undefined {
-  if (key.length !== 1) return undefined;
-  for (const set of DIGITS) {
-    const at = set.indexOf(key);
-    if (at >= 0) return at;
-  }
-  return undefined;
+  const digit = toLatinDigits(key);
+  return /^[0-9]$/.test(digit) ? Number(digit) : undefined;
 }
