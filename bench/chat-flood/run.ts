@@ -271,6 +271,10 @@ interface TraceEvent {
   };
 }
 
+/** The main thread's complete events, in time order, an outer one before those it holds. */
+const mainThreadSpans = (events: TraceEvent[], main: number | undefined) =>
+  events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+
 /** A task of the thread's loop, as the trace's top level names it. */
 const isTask = (e: TraceEvent) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask';
 
@@ -289,7 +293,7 @@ function traceLabel(e: TraceEvent): string {
  * the probe's animation frames, named by its longest step (the work inside it, a level down).
  */
 function printLongFrames(events: TraceEvent[], main: number | undefined): void {
-  const onMain = events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const onMain = mainThreadSpans(events, main);
   const frames = onMain.filter((e) => e.name === 'FireAnimationFrame');
   const tasks = onMain.filter(isTask);
   const byKind = new Map<string, { count: number; taskMs: number }>();
@@ -335,7 +339,7 @@ const REDRAW_LAYOUT_BOXES = 100;
  * rendering steps, as medians [quartiles] over the trace.
  */
 function printRedrawFrames(events: TraceEvent[], main: number | undefined): void {
-  const onMain = events.filter((e) => e.ph === 'X' && e.dur && e.tid === main).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const onMain = mainThreadSpans(events, main);
   const tasks = onMain.filter(isTask);
   const within = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && e.ts + e.dur! <= outer.ts + outer.dur!;
   const steps = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'] as const;
